@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+process.env.TZ = "America/Chicago";
+
+export default defineConfig({
+  test: {
+    include: ["test/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
