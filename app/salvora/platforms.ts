@@ -1,0 +1,168 @@
+// The platform table: model generations that share a chassis, shipped with the
+// app as a CSV asset. It seeds a new garage car's donor list and answers the
+// interchange lookup. Pure TypeScript (no DOM, no Node API) so the server can
+// use the same module; only `load` touches the network, through global fetch.
+
+import { freezeInDev } from "./dev_mode";
+import { CompatEntry } from "./models";
+
+/** One model generation. */
+export interface PlatformRow {
+  /** Upper case, inner runs of white space as one blank. */
+  readonly make: string;
+  /** Normalised like make. */
+  readonly model: string;
+  /** Platform family name, upper case. */
+  readonly family: string;
+  /** First model year, inclusive. */
+  readonly yearFrom: number;
+  /** Last model year, inclusive. */
+  readonly yearTo: number;
+}
+
+/** The donor list of a platform lookup: families joined with "+", and every model of them. */
+export interface PlatformCompat {
+  readonly label: string;
+  readonly entries: ReadonlyArray<CompatEntry>;
+}
+
+const _yearRange = /^(\d{4})\s*-\s*(\d{4})$/;
+
+/** Where the asset sits relative to the app's base. */
+export const platformAssetPath = "assets/platforms.csv";
+
+function _assetUrl(): string {
+  const base = (import.meta as unknown as { env?: { BASE_URL?: unknown } }).env?.BASE_URL;
+  const prefix = typeof base === "string" && base !== "" ? base : "/";
+  return `${prefix.endsWith("/") ? prefix : `${prefix}/`}${platformAssetPath}`;
+}
+
+async function _fetchAsset(): Promise<string> {
+  // Relative to the page; under Node there is no page and fetch rejects, which load turns into no table.
+  const response = await fetch(_assetUrl());
+  if (!response.ok) throw new Error(`platforms ${response.status}`);
+  // A server that answers unknown paths with the app's page must not pass for an empty table.
+  if ((response.headers.get("content-type") ?? "").includes("text/html"))
+    throw new Error("platforms: not a table");
+  return response.text();
+}
+
+export class PlatformTable {
+  /** Rows in the order of the asset's lines. */
+  readonly rows: ReadonlyArray<PlatformRow>;
+
+  constructor(rows: ReadonlyArray<PlatformRow>) {
+    this.rows = freezeInDev([...rows]);
+    freezeInDev(this);
+  }
+
+  /**
+   * Reads and parses the asset. Any failure gives undefined, never an error:
+   * without a table the app simply knows no platforms. `read` replaces the
+   * asset reader (the server reads the file from disk; tests pass text).
+   */
+  static async load(read: () => Promise<string> = _fetchAsset): Promise<PlatformTable | undefined> {
+    try {
+      return PlatformTable.parse(await read());
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Parses the asset text: per line, "|"-separated columns (make, model, year
+   * range, anything further ignored), then the family after the line's last
+   * comma. Lines of any other shape are skipped, which also skips headers and
+   * comments whose third column is not a year range.
+   */
+  static parse(text: string): PlatformTable {
+    const rows: PlatformRow[] = [];
+    for (const rawLine of text.split("\n")) {
+      const line = rawLine.trim();
+      if (line === "") continue;
+      const comma = line.lastIndexOf(",");
+      if (comma <= 0) continue;
+      const family = line
+        .slice(comma + 1)
+        .trim()
+        .toUpperCase();
+      const columns = line.slice(0, comma).split("|");
+      if (columns.length < 3 || family === "") continue;
+      const years = _yearRange.exec((columns[2] ?? "").trim());
+      if (years === null) continue;
+      rows.push(
+        freezeInDev({
+          make: PlatformTable._norm(columns[0] ?? ""),
+          model: PlatformTable._norm(columns[1] ?? ""),
+          family,
+          yearFrom: Number(years[1]),
+          yearTo: Number(years[2]),
+        }),
+      );
+    }
+    return new PlatformTable(rows);
+  }
+
+  /** Trimmed, upper-cased, every run of white space as one blank. */
+  static _norm(text: string): string {
+    return text.trim().toUpperCase().replace(/\s+/g, " ");
+  }
+
+  /**
+   * Whether a row's model stands for the asked model: equal, or one is the
+   * other followed by a blank and more (SILVERADO ↔ SILVERADO 1500), but not
+   * a bare prefix (SIERRA does not hit SIERRA1500).
+   */
+  static _modelHit(rowModel: string, model: string): boolean {
+    return rowModel === model || rowModel.startsWith(`${model} `) || model.startsWith(`${rowModel} `);
+  }
+
+  /** Platform families of a car, distinct, in the order of their first matching row; empty when anything is absent. */
+  familiesFor(
+    make: string | null | undefined,
+    model: string | null | undefined,
+    year: number | null | undefined,
+  ): ReadonlySet<string> {
+    const families = new Set<string>();
+    if (make === null || make === undefined || model === null || model === undefined) return families;
+    if (year === null || year === undefined) return families;
+    const wantMake = PlatformTable._norm(make);
+    const wantModel = PlatformTable._norm(model);
+    for (const row of this.rows) {
+      if (
+        row.make === wantMake &&
+        PlatformTable._modelHit(row.model, wantModel) &&
+        row.yearFrom <= year &&
+        year <= row.yearTo
+      ) {
+        families.add(row.family);
+      }
+    }
+    return families;
+  }
+
+  /**
+   * The donor list for a car: every model generation of its families (its own
+   * included), each make, model and years once. Undefined when no family matches.
+   */
+  compatFor(
+    make: string | null | undefined,
+    model: string | null | undefined,
+    year: number | null | undefined,
+  ): PlatformCompat | undefined {
+    const families = this.familiesFor(make, model, year);
+    if (families.size === 0) return undefined;
+    const seen = new Set<string>();
+    const entries: CompatEntry[] = [];
+    for (const row of this.rows) {
+      if (!families.has(row.family)) continue;
+      const key = `${row.make}|${row.model}|${row.yearFrom}|${row.yearTo}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      entries.push(
+        new CompatEntry({ make: row.make, model: row.model, yearFrom: row.yearFrom, yearTo: row.yearTo }),
+      );
+    }
+    return freezeInDev({ label: [...families].join("+"), entries: freezeInDev(entries) });
+  }
+}
