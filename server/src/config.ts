@@ -1,16 +1,44 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+
+/** Where the data lives: a SQLite file (or memory) or a PostgreSQL database. */
+export type DatabaseSpec =
+  | { readonly kind: "sqlite"; readonly file: string }
+  | { readonly kind: "postgres"; readonly url: string; readonly schema?: string };
+
+/** One HTTP inventory feed: a URL answering a yard's whole snapshot as JSON, pulled every so often. */
+export interface FeedSpec {
+  readonly yard: string;
+  readonly url: string;
+  readonly everyMinutes: number;
+  /** Sent as the Authorization header when present (a feed behind a token). */
+  readonly authorization?: string;
+}
 
 /** Every setting of the server, read once from the environment at start. */
 export interface Config {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  readonly database: DatabaseSpec;
+  /** Bearer token of the admin routes; absent turns them off. Never logged. */
+  readonly adminToken: string | undefined;
+  /** Stocks the demo yards with the generated inventory. */
+  readonly demo: boolean;
+  readonly feeds: ReadonlyArray<FeedSpec>;
   /** Folder of the built app, served at "/"; absent when the app has not been built. */
   readonly appDist: string;
   readonly latestAppVersion: string;
+  /** Certificate and key files for serving HTTPS directly. */
+  readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
+  /** Coupons a new device's bounty wallet starts with. */
+  readonly couponGrant: number;
 }
 
-export class ConfigError extends Error {}
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
 
 function intSetting(
   env: NodeJS.ProcessEnv,
@@ -22,18 +50,124 @@ function intSetting(
   const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) {
+  if (!/^[+-]?\d+$/.test(raw.trim()) || !Number.isInteger(n) || n < min || n > max) {
     throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got ${JSON.stringify(raw)}`);
   }
   return n;
 }
 
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const v = raw.trim().toLowerCase();
+  if (["1", "true", "yes", "on"].includes(v)) return true;
+  if (["0", "false", "no", "off"].includes(v)) return false;
+  throw new ConfigError(`${name} must be 1 or 0 (true or false), got ${JSON.stringify(raw)}`);
+}
+
+function databaseSetting(raw: string | undefined, dataDir: string): DatabaseSpec {
+  if (raw === undefined || raw === "") return { kind: "sqlite", file: join(dataDir, "salvora.db") };
+  if (raw === "sqlite::memory:" || raw === ":memory:") return { kind: "sqlite", file: ":memory:" };
+  if (raw.startsWith("sqlite:")) {
+    const file = raw.slice("sqlite:".length).replace(/^\/\//, "");
+    if (!file) throw new ConfigError("DATABASE_URL sqlite: needs a file path, e.g. sqlite:./data/salvora.db");
+    return { kind: "sqlite", file };
+  }
+  if (/^postgres(ql)?:\/\//.test(raw)) {
+    try {
+      new URL(raw);
+    } catch {
+      throw new ConfigError("DATABASE_URL is not a valid postgres:// URL");
+    }
+    return { kind: "postgres", url: raw };
+  }
+  // The value may hold a password: name the accepted forms, not the value.
+  throw new ConfigError("DATABASE_URL must be postgres://…, sqlite:FILE or sqlite::memory:");
+}
+
+function feedsSetting(file: string | undefined): FeedSpec[] {
+  if (!file) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, "utf8"));
+  } catch (e) {
+    throw new ConfigError(`FEEDS_FILE ${file}: ${(e as Error).message}`);
+  }
+  const list = Array.isArray(parsed) ? parsed : (parsed as { feeds?: unknown } | null)?.feeds;
+  if (!Array.isArray(list)) throw new ConfigError(`FEEDS_FILE ${file}: expected a list of feeds`);
+  return list.map((f: unknown, i: number): FeedSpec => {
+    const at = `FEEDS_FILE ${file}: feed ${i}`;
+    if (typeof f !== "object" || f === null) throw new ConfigError(`${at}: expected an object`);
+    const o = f as Record<string, unknown>;
+    if (typeof o.yard !== "string" || !o.yard) throw new ConfigError(`${at}: "yard" must be a yard id`);
+    if (typeof o.url !== "string") throw new ConfigError(`${at}: "url" must be an http(s) URL`);
+    let url: URL;
+    try {
+      url = new URL(o.url);
+    } catch {
+      throw new ConfigError(`${at}: "url" must be an http(s) URL`);
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:") {
+      throw new ConfigError(`${at}: "url" must be an http(s) URL`);
+    }
+    const every = o.everyMinutes ?? 60;
+    if (typeof every !== "number" || !Number.isInteger(every) || every < 1 || every > 10080) {
+      throw new ConfigError(`${at}: "everyMinutes" must be an integer from 1 to 10080`);
+    }
+    if (o.authorization !== undefined && typeof o.authorization !== "string") {
+      throw new ConfigError(`${at}: "authorization" must be text`);
+    }
+    return { yard: o.yard, url: url.href, everyMinutes: every, authorization: o.authorization as string };
+  });
+}
+
+function tlsSetting(env: NodeJS.ProcessEnv): Config["tls"] {
+  const cert = env.TLS_CERT || undefined;
+  const key = env.TLS_KEY || undefined;
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new ConfigError("TLS_CERT and TLS_KEY must be set together");
+  for (const [name, file] of [
+    ["TLS_CERT", cert],
+    ["TLS_KEY", key],
+  ] as const) {
+    if (!existsSync(file)) throw new ConfigError(`${name}: no such file ${file}`);
+  }
+  return { certFile: cert, keyFile: key };
+}
+
+function adminTokenSetting(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === "") return undefined;
+  if (raw.length < 16 || /\s/.test(raw)) {
+    throw new ConfigError("ADMIN_TOKEN must be at least 16 characters without blanks");
+  }
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = resolve(env.DATA_DIR || "./data");
+  const hostRaw = env.HOST;
+  if (hostRaw !== undefined && hostRaw !== "" && !/^[\w.:[\]-]+$/.test(hostRaw)) {
+    throw new ConfigError(`HOST must be an address or host name, got ${JSON.stringify(hostRaw)}`);
+  }
+  const latest = env.LATEST_APP_VERSION || "0.24.4";
+  if (!/^\d+(\.\d+){0,3}([-+][\w.]+)?$/.test(latest)) {
+    throw new ConfigError(
+      `LATEST_APP_VERSION must be a version such as 0.24.4, got ${JSON.stringify(latest)}`,
+    );
+  }
+  const database = databaseSetting(env.DATABASE_URL, dataDir);
   return {
     port: intSetting(env, "PORT", 8080, 0, 65535),
-    host: env.HOST || "0.0.0.0",
-    dataDir: env.DATA_DIR || "./data",
+    host: hostRaw || "0.0.0.0",
+    dataDir,
+    database,
+    adminToken: adminTokenSetting(env.ADMIN_TOKEN),
+    // The embedded default (a SQLite file, nothing configured) is the demo; a real database is not.
+    demo: flagSetting(env, "DEMO", env.DATABASE_URL === undefined || env.DATABASE_URL === ""),
+    feeds: feedsSetting(env.FEEDS_FILE),
     appDist: env.APP_DIST || fileURLToPath(new URL("../../app/dist", import.meta.url)),
-    latestAppVersion: env.LATEST_APP_VERSION || "0.24.4",
+    latestAppVersion: latest,
+    tls: tlsSetting(env),
+    couponGrant: intSetting(env, "COUPON_GRANT", 10, 0, 1_000_000),
   };
 }

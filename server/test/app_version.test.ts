@@ -3,7 +3,9 @@ import { loadConfig } from "../src/config";
 import { buildApp } from "../src/http/app";
 
 describe("service basics", () => {
-  const appP = buildApp(loadConfig({ LATEST_APP_VERSION: "0.30.0", APP_DIST: "/nonexistent" }));
+  const appP = buildApp(
+    loadConfig({ LATEST_APP_VERSION: "0.30.0", APP_DIST: "/nonexistent", DATABASE_URL: "sqlite::memory:" }),
+  );
   afterAll(async () => (await appP).close());
 
   it("answers the published app version and its health", async () => {

@@ -1,0 +1,75 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from "kysely";
+import pg from "pg";
+import type { DatabaseSpec } from "../config";
+import type { Dialect } from "./dialect";
+import { migrations } from "./migrations";
+import type { Database } from "./schema";
+
+export { type Dialect, dialectOf } from "./dialect";
+
+/** The database handle, or a transaction on it: every repository method takes either. */
+export type Db = Kysely<Database> | Transaction<Database>;
+
+/** An open database with its migrations applied. */
+export interface Store {
+  readonly db: Kysely<Database>;
+  readonly dialect: Dialect;
+  close(): Promise<void>;
+}
+
+// int8 (COUNT, SUM, bigint columns) arrives as text by default; our counts fit a double.
+const _pgTypes = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === 20 && format !== "binary") return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as "text");
+  },
+} as unknown as pg.CustomTypesConfig;
+
+function _quoteIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`bad schema name ${name}`);
+  return `"${name}"`;
+}
+
+/** Opens the database named by `spec` (creating a SQLite file's folder) and migrates it to the latest schema. */
+export async function openStore(spec: DatabaseSpec): Promise<Store> {
+  let db: Kysely<Database>;
+  if (spec.kind === "sqlite") {
+    if (spec.file !== ":memory:") mkdirSync(dirname(spec.file), { recursive: true });
+    const sqlite = new SqliteDatabase(spec.file);
+    sqlite.pragma("journal_mode = WAL");
+    sqlite.pragma("synchronous = NORMAL");
+    sqlite.pragma("foreign_keys = ON");
+    sqlite.pragma("busy_timeout = 5000");
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  } else {
+    const pool = new pg.Pool({
+      connectionString: spec.url,
+      max: 10,
+      types: _pgTypes,
+      ...(spec.schema ? { options: `-c search_path=${_quoteIdent(spec.schema)}` } : {}),
+    });
+    // An idle client losing its connection must not take the process down; the pool replaces it.
+    pool.on("error", () => {});
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return { db, dialect: spec.kind, close: () => db.destroy() };
+}
+
+/** Applies every migration not applied yet, in name order. */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName;
+    throw new Error(`database migration ${failed ?? ""} failed: ${(error as Error).message ?? error}`);
+  }
+}
