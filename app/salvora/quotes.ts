@@ -1,0 +1,28 @@
+// Yard quotes for the loading view.
+
+/** The yard quotes, in the order they were written. */
+export const yardQuotes: ReadonlyArray<string> = Object.freeze([
+  "Cut my damn finger…",
+  "Where's my damn wrench?",
+  "Lil' elbow grease and she's brand new.",
+  "We're lookin', bro. We'll let you know. You keep gettin' at it.",
+  "It was the 10mm. It is always the 10mm.",
+  "PB Blaster first. Anger second.",
+  "That bolt has been there since the Vantreck administration.",
+  "Righty tighty. Usually.",
+  "Bring a friend for the hood. Seriously.",
+  "Check the trunk. There is always treasure in the trunk.",
+  "If it's stuck, you're building character.",
+  "One man's crusher queue is another man's parts catalog.",
+  "Wear the gloves. You know why.",
+  "The part you skipped is the part you needed.",
+]);
+
+/**
+ * One of the yard quotes, drawn uniformly. `random` returns a number in [0, 1)
+ * and defaults to Math.random: a quote needs no secure randomness.
+ */
+export function randomYardQuote(random: () => number = Math.random): string {
+  const i = Math.min(yardQuotes.length - 1, Math.floor(random() * yardQuotes.length));
+  return yardQuotes[i] ?? yardQuotes[0] ?? "";
+}
