@@ -79,9 +79,28 @@ describe("parts dictionary seed", () => {
     const headingIds = new Set(headings.map((h) => h.id));
     for (const part of rawParts) {
       expect(headingIds.has(part.parent_id as number), part.name).toBe(true);
+      // Ids are numbered within their heading's hundred, so a new part goes at its heading's end.
+      expect(part.id - (part.id % 100), part.name).toBe(part.parent_id);
       expect(part.name, part.name).toBe(part.name.trim().toUpperCase());
       expect(part.name, part.name).not.toMatch(/\s{2}/);
     }
+  });
+
+  it.each([
+    [101, "ENGINE ASSEMBLY"],
+    [301, "AUTOMATIC TRANSMISSION"],
+    [401, "ALTERNATOR"],
+    [601, "AC COMPRESSOR"],
+    [701, "RACK AND PINION"],
+    [801, "BRAKE CALIPER"],
+    [1103, "DOOR HANDLE"],
+    [1115, "BACK GLASS"],
+    [1201, "HEADLIGHT ASSEMBLY"],
+    [1301, "DOOR MIRROR"],
+    [1501, "SEAT"],
+    [1803, "MOUNTING BRACKET"],
+  ])("keeps id %i for %s, since garages store the id of the part they link", (id, name) => {
+    expect(catalog.byId(id)?.name).toBe(name);
   });
 
   it("prices every part and nothing else", () => {
