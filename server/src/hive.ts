@@ -1,0 +1,103 @@
+import { join } from "node:path";
+import type { Config } from "./config";
+import type { HiveSettings } from "./hive_config";
+import { FilePhotoStore, newPhotoName, type PhotoLimits, type PhotoStore, photoFromBase64 } from "./photos";
+import type { Store } from "./store/db";
+import { HiveError } from "./store/hive_common";
+import { DatabasePhotoStore, forgetPhoto, type PhotoPurpose, recordPhoto } from "./store/hive_photos";
+
+// The few hive rules that span resources: storing a photo with its record, and the dates of deals.
+
+/** Everything the hive's routes and admin commands share. */
+export interface Hive {
+  readonly store: Store;
+  readonly photos: PhotoStore;
+  readonly settings: HiveSettings;
+  readonly config: Config;
+}
+
+export function photoStoreFor(config: Config, settings: HiveSettings, store: Store): PhotoStore {
+  return settings.photoStore === "database"
+    ? new DatabasePhotoStore(store.db)
+    : new FilePhotoStore(join(config.dataDir, "photos"));
+}
+
+export const PHOTO_WIDTH = 1600;
+/** Yard maps are read zoomed in, so they keep more pixels than car photos. */
+export const MAP_WIDTH = 4096;
+
+export function photoLimits(settings: HiveSettings, maxWidth = PHOTO_WIDTH): PhotoLimits {
+  return { maxBytes: settings.photoMaxBytes, maxWidth };
+}
+
+/** Largest request body a photo route takes: the photo in Base64 plus room for the other members. */
+export function photoBodyLimit(settings: HiveSettings): number {
+  return Math.ceil(settings.photoMaxBytes / 3) * 4 + 64 * 1024;
+}
+
+/**
+ * Checks and re-encodes a Base64 photo, stores its bytes under a new random name and records it.
+ * Answers the name. Nothing is kept when any step fails.
+ */
+export async function savePhoto(
+  hive: Hive,
+  base64: string,
+  meta: { purpose: PhotoPurpose; carKey?: string; yardId?: string; deviceId?: string },
+  maxWidth = PHOTO_WIDTH,
+): Promise<string> {
+  const jpeg = await photoFromBase64(base64, photoLimits(hive.settings, maxWidth));
+  const name = newPhotoName();
+  await hive.photos.put(name, jpeg);
+  try {
+    await recordPhoto(hive.store.db, { name, ...meta });
+  } catch (e) {
+    await hive.photos.remove(name).catch(() => {});
+    throw e;
+  }
+  return name;
+}
+
+/** Drops a photo stored for a write that was then refused. */
+export async function discardPhoto(hive: Hive, name: string): Promise<void> {
+  await forgetPhoto(hive.store.db, name).catch(() => {});
+  await hive.photos.remove(name).catch(() => {});
+}
+
+function _pad(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** Today in the server's time zone, year-month-day: a deal lists through its last day there. */
+export function localToday(now = new Date()): string {
+  return `${now.getFullYear()}-${_pad(now.getMonth() + 1)}-${_pad(now.getDate())}`;
+}
+
+/**
+ * The last day of a deal from "year-month-day" (optionally followed by "T" and a time): a real
+ * calendar date, not before today. Answers the year-month-day.
+ */
+export function dealEnd(text: string, today = localToday()): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(T[\d:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.exec(text.trim());
+  if (!m) throw new HiveError(400, "ends must be a date, year-month-day");
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
+    throw new HiveError(400, `ends ${JSON.stringify(text)} is not a calendar date`);
+  }
+  const day = `${m[1]}-${m[2]}-${m[3]}`;
+  if (day < today) throw new HiveError(400, `ends ${day} is in the past`);
+  return day;
+}
+
+/** Text with blanks trimmed; a refusal naming the member when nothing is left. */
+export function requiredText(value: string, member: string): string {
+  const t = value.trim();
+  if (t === "") throw new HiveError(400, `${member} must not be blank`);
+  return t;
+}
+
+/** Trimmed text, or undefined when absent or blank. */
+export function optionalText(value: string | null | undefined): string | undefined {
+  const t = value?.trim();
+  return t ? t : undefined;
+}

@@ -1,0 +1,51 @@
+import { Type } from "@sinclair/typebox";
+import { photoBodyLimit, savePhoto } from "../hive";
+import { HiveError } from "../store/hive_common";
+import { listCarPhotos } from "../store/hive_photos";
+import { yardExists } from "../store/hive_yards";
+import type { HiveRoutes } from "./hive";
+import { requireIdentity } from "./identity";
+
+const CarKey = Type.String({ minLength: 1, maxLength: 300 });
+const ShareBody = Type.Object(
+  {
+    carKey: CarKey,
+    yardId: Type.String({ minLength: 1, maxLength: 100 }),
+    photo: Type.String({ minLength: 1 }),
+  },
+  { additionalProperties: false },
+);
+
+/** Where a stored photo is served, relative to the server's base URL. */
+export function photoPath(name: string): string {
+  return `request-photos/${name}`;
+}
+
+/** Photos users shared of one yard car, newest first, as paths relative to the base URL. */
+export const hiveCarPhotoRoutes: HiveRoutes = async (app, { hive, write }) => {
+  const db = hive.store.db;
+
+  app.get<{ Querystring: { carKey: string } }>(
+    "/pullbay/car-photos",
+    { schema: { querystring: Type.Object({ carKey: CarKey }) } },
+    async (request) => ({ photos: (await listCarPhotos(db, request.query.carKey)).map(photoPath) }),
+  );
+
+  app.post<{ Body: typeof ShareBody.static }>(
+    "/pullbay/car-photos",
+    { schema: { body: ShareBody }, preHandler: write, bodyLimit: photoBodyLimit(hive.settings) },
+    async (request) => {
+      const who = requireIdentity(request);
+      const b = request.body;
+      if (!(await yardExists(db, b.yardId)))
+        throw new HiveError(400, `unknown yard ${JSON.stringify(b.yardId)}`);
+      const name = await savePhoto(hive, b.photo, {
+        purpose: "car",
+        carKey: b.carKey,
+        yardId: b.yardId,
+        deviceId: who.id,
+      });
+      return { ok: true, photo: photoPath(name) };
+    },
+  );
+};

@@ -1,0 +1,51 @@
+import { Type } from "@sinclair/typebox";
+import { dealEnd, localToday, optionalText, requiredText } from "../hive";
+import { HiveError } from "../store/hive_common";
+import { addDeal, listDeals } from "../store/hive_deals";
+import { yardExists } from "../store/hive_yards";
+import type { HiveRoutes } from "./hive";
+import { requireIdentity } from "./identity";
+
+const DealBody = Type.Object(
+  {
+    scope: Type.Optional(Type.String({ maxLength: 20 })),
+    scopeId: Type.String({ minLength: 1, maxLength: 100 }),
+    title: Type.String({ minLength: 1, maxLength: 120 }),
+    detail: Type.Optional(Type.String({ maxLength: 500 })),
+    percent: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+    ends: Type.Optional(Type.String({ maxLength: 40 })),
+  },
+  { additionalProperties: false },
+);
+
+/** Deals reported at yards by users, and chain deals an admin added; a deal past its last day is gone. */
+export const hiveDealRoutes: HiveRoutes = async (app, { hive, write }) => {
+  const db = hive.store.db;
+
+  app.get("/pullbay/deals", async () => ({ deals: await listDeals(db, localToday()) }));
+
+  app.post<{ Body: typeof DealBody.static }>(
+    "/pullbay/deals",
+    { schema: { body: DealBody }, preHandler: write },
+    async (request) => {
+      const who = requireIdentity(request);
+      const b = request.body;
+      if ((b.scope ?? "yard") !== "yard") {
+        throw new HiveError(400, 'scope must be "yard": chain deals are added by an admin');
+      }
+      if (!(await yardExists(db, b.scopeId)))
+        throw new HiveError(400, `unknown yard ${JSON.stringify(b.scopeId)}`);
+      const deal = await addDeal(db, {
+        scope: "yard",
+        scopeId: b.scopeId,
+        title: requiredText(b.title, "title"),
+        detail: optionalText(b.detail),
+        percent: b.percent,
+        ends: b.ends === undefined ? undefined : dealEnd(b.ends),
+        source: "hive",
+        deviceId: who.id,
+      });
+      return { ok: true, deal };
+    },
+  );
+};

@@ -1,0 +1,97 @@
+import { Type } from "@sinclair/typebox";
+import { discardPhoto, photoBodyLimit, requiredText, savePhoto } from "../hive";
+import { HiveError } from "../store/hive_common";
+import { addRequest, answerRequest, findRequest, listRequests } from "../store/hive_requests";
+import { yardExists } from "../store/hive_yards";
+import type { HiveRoutes } from "./hive";
+import { requireIdentity } from "./identity";
+
+const CarKey = Type.String({ minLength: 1, maxLength: 300 });
+const RequestBody = Type.Object(
+  {
+    carKey: CarKey,
+    yardId: Type.String({ minLength: 1, maxLength: 100 }),
+    kind: Type.Union([Type.Literal("question"), Type.Literal("photo"), Type.Literal("part_check")]),
+    text: Type.Optional(Type.String({ maxLength: 300 })),
+    partName: Type.Optional(Type.String({ maxLength: 80 })),
+  },
+  { additionalProperties: false },
+);
+const AnswerBody = Type.Object(
+  {
+    answer: Type.Optional(Type.Union([Type.Literal("yes"), Type.Literal("no")])),
+    photo: Type.Optional(Type.String({ minLength: 1 })),
+  },
+  { additionalProperties: false },
+);
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+/** Questions, photo requests and inventory checks on one yard car, answered by the next picker there. */
+export const hiveRequestRoutes: HiveRoutes = async (app, { hive, write }) => {
+  const db = hive.store.db;
+
+  app.get<{ Querystring: { carKey: string } }>(
+    "/pullbay/requests",
+    { schema: { querystring: Type.Object({ carKey: CarKey }) } },
+    async (request) => ({ requests: await listRequests(db, request.query.carKey) }),
+  );
+
+  app.post<{ Body: typeof RequestBody.static }>(
+    "/pullbay/requests",
+    { schema: { body: RequestBody }, preHandler: write },
+    async (request) => {
+      const who = requireIdentity(request);
+      const b = request.body;
+      // A question or photo request says what it asks; an inventory check names its part.
+      const fields =
+        b.kind === "part_check"
+          ? { partName: requiredText(b.partName ?? "", "partName") }
+          : { text: requiredText(b.text ?? "", "text") };
+      if (!(await yardExists(db, b.yardId)))
+        throw new HiveError(400, `unknown yard ${JSON.stringify(b.yardId)}`);
+      const created = await addRequest(db, {
+        carKey: b.carKey,
+        yardId: b.yardId,
+        kind: b.kind,
+        deviceId: who.id,
+        ...fields,
+      });
+      return { ok: true, request: created };
+    },
+  );
+
+  app.post<{ Params: typeof IdParams.static; Body: typeof AnswerBody.static }>(
+    "/pullbay/requests/:id/answer",
+    {
+      schema: { params: IdParams, body: AnswerBody },
+      preHandler: write,
+      bodyLimit: photoBodyLimit(hive.settings),
+    },
+    async (request) => {
+      const who = requireIdentity(request);
+      const b = request.body;
+      const req = await findRequest(db, request.params.id);
+      if (req === undefined) throw new HiveError(404, "no such request");
+      if (req.status !== "open") throw new HiveError(409, "this request is closed");
+      if (req.kind === "photo") {
+        if (b.photo === undefined) throw new HiveError(400, "a photo request is answered with a photo");
+        const photoName = await savePhoto(hive, b.photo, {
+          purpose: "request",
+          carKey: req.car_key,
+          yardId: req.yard_id,
+          deviceId: who.id,
+        });
+        try {
+          return { ok: true, request: await answerRequest(db, req.id, { photoName }, who.id) };
+        } catch (e) {
+          await discardPhoto(hive, photoName);
+          throw e;
+        }
+      }
+      if (b.answer === undefined || b.photo !== undefined) {
+        throw new HiveError(400, 'this request is answered with "answer": "yes" or "no"');
+      }
+      return { ok: true, request: await answerRequest(db, req.id, { answer: b.answer }, who.id) };
+    },
+  );
+};
