@@ -151,7 +151,9 @@ export interface BountiesResult {
   readonly coupons: number;
 }
 
-/** A member of a write body; `undefined` members are left out ("if set"). */
+/** A write body as a caller builds it; sent as JSON with its keys in insertion order. */
+export type JsonBody = Readonly<Record<string, unknown>>;
+
 type _Body = Record<string, unknown>;
 
 function _ifSet(body: _Body, key: string, value: unknown): void {
@@ -187,7 +189,7 @@ export class ApiService {
     return _parseObject(answer.text, name);
   }
 
-  private async _write(method: string, path: string, body?: _Body): Promise<void> {
+  private async _write(method: string, path: string, body?: JsonBody): Promise<void> {
     const headers = this._h;
     const init: { method: string; headers: Record<string, string>; body?: string } = { method, headers };
     if (body !== undefined) {
@@ -269,11 +271,11 @@ export class ApiService {
 
   // Writes
 
-  addVehicle(body: _Body): Promise<void> {
+  addVehicle(body: JsonBody): Promise<void> {
     return this._write("POST", "/pullbay/vehicles", body);
   }
 
-  updateVehicle(vehicleId: string, body: _Body): Promise<void> {
+  updateVehicle(vehicleId: string, body: JsonBody): Promise<void> {
     return this._write("PUT", `/pullbay/vehicles/${vehicleId}`, body);
   }
 
@@ -281,11 +283,11 @@ export class ApiService {
     return this._write("DELETE", `/pullbay/vehicles/${vehicleId}`);
   }
 
-  addPart(vehicleId: string, body: _Body): Promise<void> {
+  addPart(vehicleId: string, body: JsonBody): Promise<void> {
     return this._write("POST", `/pullbay/parts/${vehicleId}`, body);
   }
 
-  updatePart(vehicleId: string, index: number, body: _Body): Promise<void> {
+  updatePart(vehicleId: string, index: number, body: JsonBody): Promise<void> {
     return this._write("PUT", `/pullbay/parts/${vehicleId}/${index}`, body);
   }
 
