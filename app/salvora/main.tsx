@@ -1,20 +1,172 @@
+// Entry point: one AppState for the whole app, the app root with its light and dark themes, and the
+// tabbed home with its bottom bar.
+
 import "@ionic/react/css/core.css";
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from "@ionic/react";
-import { StrictMode } from "react";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "./theme.css";
+import "./app.css";
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from "@ionic/react";
+import {
+  business,
+  businessOutline,
+  car,
+  carOutline,
+  location,
+  locationOutline,
+  map,
+  mapOutline,
+  settings,
+  settingsOutline,
+} from "ionicons/icons";
+import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { AppStateProvider, useAppState } from "./app_state";
+import { OverlayHost } from "./overlays";
+import { MyYardsScreen } from "./screens/my_yards_screen";
+import { TripScreen } from "./screens/trip_screen";
+import { YardScreen } from "./screens/yard_screen";
+import { SnackHost } from "./widgets";
 
-setupIonicReact({ mode: "md" });
+// Back is handled through browser history (see overlays.tsx), so Ionic's own handling stays off.
+setupIonicReact({ mode: "md", hardwareBackButton: false });
 
-/** The app root; the tabbed home replaces this placeholder. */
-export function SalvoraApp() {
+interface _Tab {
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly screen: () => ReactNode;
+}
+
+/** A tab whose screen is not built yet: its title and nothing that could mislead. */
+function PlaceholderScreen({ title }: { title: string }): ReactNode {
   return (
-    <IonApp>
+    <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Salvora</IonTitle>
+          <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">Welcome to the yard.</IonContent>
+      <IonContent>
+        <div className="placeholder-page">This screen is not available in this build yet.</div>
+      </IonContent>
+    </>
+  );
+}
+
+/** The home tabs by id: screen, label and icons (outlined; filled when selected). */
+const homeTabs: ReadonlyMap<string, _Tab> = new Map([
+  ["trip", { label: "Trip", icon: mapOutline, selectedIcon: map, screen: () => <TripScreen /> }],
+  ["yard", { label: "Yard", icon: businessOutline, selectedIcon: business, screen: () => <YardScreen /> }],
+  [
+    "garage",
+    {
+      label: "Garage",
+      icon: carOutline,
+      selectedIcon: car,
+      screen: () => <PlaceholderScreen title="Garage" />,
+    },
+  ],
+  [
+    "yards",
+    { label: "My Yards", icon: locationOutline, selectedIcon: location, screen: () => <MyYardsScreen /> },
+  ],
+  [
+    "settings",
+    {
+      label: "Settings",
+      icon: settingsOutline,
+      selectedIcon: settings,
+      screen: () => <PlaceholderScreen title="Settings" />,
+    },
+  ],
+]);
+
+/**
+ * The selected position: the user's last choice, else where "trip" stands, else 0; a position past
+ * the last tab becomes 0. A position, not an id: a new tab order keeps the position.
+ */
+export function selectedTabPosition(visible: ReadonlyArray<string>, choice: number | undefined): number {
+  const pos = choice ?? Math.max(0, visible.indexOf("trip"));
+  return pos < visible.length ? pos : 0;
+}
+
+/** The tabbed home screen. */
+export function HomeShell(): ReactNode {
+  const state = useAppState();
+  const [choice, setChoice] = useState<number | undefined>(undefined);
+  const visible = state.tabOrder.filter((id) => homeTabs.has(id));
+  const selected = selectedTabPosition(visible, choice);
+  const tab = homeTabs.get(visible[selected] ?? "");
+  return (
+    <div className="salvora-home">
+      {/* Keyed by position and id: a tab's screen is made anew each time it is shown. */}
+      <div className="salvora-tab-body ion-page" key={`${selected}:${visible[selected]}`}>
+        {tab?.screen()}
+      </div>
+      <IonTabBar id="salvora-tab-bar">
+        {visible.map((id, i) => {
+          const t = homeTabs.get(id)!;
+          const on = i === selected;
+          return (
+            <IonTabButton key={id} tab={id} selected={on} onClick={() => setChoice(i)}>
+              <IonIcon className="tab-icon" icon={on ? t.selectedIcon : t.icon} aria-hidden="true" />
+              <IonLabel>{t.label}</IonLabel>
+            </IonTabButton>
+          );
+        })}
+      </IonTabBar>
+    </div>
+  );
+}
+
+const _darkQuery = "(prefers-color-scheme: dark)";
+
+function _subscribeScheme(onChange: () => void): () => void {
+  const mq = window.matchMedia?.(_darkQuery);
+  mq?.addEventListener("change", onChange);
+  return () => mq?.removeEventListener("change", onChange);
+}
+
+function _systemDark(): boolean {
+  return window.matchMedia?.(_darkQuery).matches ?? false;
+}
+
+/** Whether the dark theme applies: "dark", or "system" while the phone is dark. */
+export function useDarkTheme(themePref: string): boolean {
+  const systemDark = useSyncExternalStore(_subscribeScheme, _systemDark, () => false);
+  return themePref === "dark" || (themePref === "system" && systemDark);
+}
+
+/** The app root: themes from the state's theme choice, the home shell, and the overlay and message hosts. */
+export function SalvoraApp(): ReactNode {
+  const state = useAppState();
+  const dark = useDarkTheme(state.themePref);
+  useEffect(() => {
+    document.documentElement.classList.toggle("salvora-dark", dark);
+    const meta = document.querySelector('meta[name="theme-color"]');
+    meta?.setAttribute("content", dark ? "#101410" : "#2e7d32");
+  }, [dark]);
+  useEffect(() => {
+    document.title = "Salvora";
+    document.documentElement.lang = "en-US";
+  }, []);
+  return (
+    <IonApp>
+      <HomeShell />
+      <OverlayHost />
+      <SnackHost />
     </IonApp>
   );
 }
@@ -23,7 +175,9 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <SalvoraApp />
+      <AppStateProvider>
+        <SalvoraApp />
+      </AppStateProvider>
     </StrictMode>,
   );
 }

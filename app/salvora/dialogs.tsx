@@ -1,0 +1,108 @@
+// Dialogs: a centred card over the screen with a title, content and buttons (a declining text
+// button first, the confirming filled button second). Each is an overlay, so back closes it as "no".
+
+import { IonButton, IonDatetime, IonModal } from "@ionic/react";
+import type { ReactNode } from "react";
+import { type OverlayProps, openForResult } from "./overlays";
+
+/** The frame of a dialog; `onDidPresent` is where fields take focus. */
+export function DialogFrame({
+  props,
+  title,
+  children,
+  actions,
+  onDidPresent,
+}: {
+  props: OverlayProps;
+  title?: string;
+  children?: ReactNode;
+  actions: ReactNode;
+  onDidPresent?: () => void;
+}): ReactNode {
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      onDidDismiss={props.onDidDismiss}
+      onDidPresent={onDidPresent}
+      className="salvora-dialog"
+    >
+      <div className="ion-page" role="dialog" aria-label={title}>
+        <div className="dialog-body">
+          {title === undefined ? null : <h2 className="dialog-title">{title}</h2>}
+          {children}
+        </div>
+        <div className="dialog-actions">{actions}</div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Asks a yes/no question; resolves true only for the confirming button. */
+export async function confirmDialog(opts: {
+  title: string;
+  text: string;
+  no: string;
+  yes: string;
+}): Promise<boolean> {
+  const answer = await openForResult<boolean>((done, props) => (
+    <DialogFrame
+      props={props}
+      title={opts.title}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => done(false)}>
+            {opts.no}
+          </IonButton>
+          <IonButton fill="solid" onClick={() => done(true)}>
+            {opts.yes}
+          </IonButton>
+        </>
+      }
+    >
+      <div className="dialog-text">{opts.text}</div>
+    </DialogFrame>
+  ));
+  return answer === true;
+}
+
+/** A local calendar day as year-month-day. */
+export function ymd(d: Date): string {
+  const m = String(d.getMonth() + 1).padStart(2, "0");
+  const day = String(d.getDate()).padStart(2, "0");
+  return `${d.getFullYear()}-${m}-${day}`;
+}
+
+/** Picks a day between `first` and `last` (year-month-day); resolves undefined when dismissed. */
+export function pickDate(opts: {
+  first: string;
+  last: string;
+  initial: string;
+}): Promise<string | undefined> {
+  let picked = opts.initial;
+  return openForResult<string>((done, props) => (
+    <DialogFrame
+      props={props}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => props.close()}>
+            Cancel
+          </IonButton>
+          <IonButton fill="solid" onClick={() => done(picked)}>
+            OK
+          </IonButton>
+        </>
+      }
+    >
+      <IonDatetime
+        presentation="date"
+        min={opts.first}
+        max={opts.last}
+        value={opts.initial}
+        onIonChange={(e) => {
+          const v = e.detail.value;
+          if (typeof v === "string") picked = v.slice(0, 10);
+        }}
+      />
+    </DialogFrame>
+  ));
+}

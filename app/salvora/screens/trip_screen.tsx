@@ -1,0 +1,461 @@
+// The Trip tab: the working list for a visit to one yard, one card per yard car that still carries a
+// part to pull, ordered by row, with the filters, the yard's deals and a welcome card above it.
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import {
+  add,
+  camera,
+  car,
+  caretDown,
+  checkmark,
+  checkmarkCircle,
+  documentText,
+  location,
+  pricetag,
+  star,
+  trashOutline,
+} from "ionicons/icons";
+import { type ReactNode, useMemo, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { errorText } from "../api";
+import type { AppState } from "../app_state";
+import { useAppState } from "../app_state";
+import { confirmDialog, DialogFrame, pickDate, ymd } from "../dialogs";
+import type { Inventory, Match } from "../models";
+import { openForResult } from "../overlays";
+import { daysAgo, shortYard, titleCase } from "../util";
+import {
+  CenteredText,
+  DayFilterDropdown,
+  LoadingBar,
+  QuoteLoader,
+  RefreshAction,
+  SharpBox,
+  SharpDropdown,
+  SharpToggle,
+  showSnack,
+} from "../widgets";
+import {
+  buildTripList,
+  carMenuLabel,
+  dealEnds,
+  dealTitle,
+  percentOf,
+  shownTripYard,
+  type TripStop,
+} from "./trip_list";
+import { showYardCar } from "./yard_car_sheet";
+
+/** The Trip tab. */
+export function TripScreen(): ReactNode {
+  const state = useAppState();
+  let body: ReactNode;
+  if (state.loading && state.inventory === undefined) body = <QuoteLoader />;
+  else if (state.error !== undefined) body = <CenteredText>Error: {state.error}</CenteredText>;
+  else if (state.inventory === undefined) body = <CenteredText>No data</CenteredText>;
+  else body = <TripBody state={state} inventory={state.inventory} />;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Trip</IonTitle>
+          <IonButtons slot="end">
+            <RefreshAction />
+          </IonButtons>
+        </IonToolbar>
+        <LoadingBar />
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+    </>
+  );
+}
+
+function TripBody({ state, inventory }: { state: AppState; inventory: Inventory }): ReactNode {
+  const visibleYards = inventory.yards;
+  const shown = shownTripYard(visibleYards, state.tripYard);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: passesDayFilter reads dayFilter; the marks are replaced, never changed in place, so identity is their version.
+  const stops = useMemo(
+    () =>
+      buildTripList({
+        matches: inventory.matches,
+        vehicles: state.vehicles,
+        shownYardId: shown?.id,
+        showCompat: state.showCompat,
+        passesDayFilter: (d) => state.passesDayFilter(d),
+        cleanCars: state.cleanCars,
+        tripHiddenCars: state.tripHiddenCars,
+        goneParts: state.goneParts,
+        hiddenParts: state.hiddenParts,
+      }),
+    [
+      inventory,
+      state.vehicles,
+      shown?.id,
+      state.showCompat,
+      state.dayFilter,
+      state.cleanCars,
+      state.tripHiddenCars,
+      state.goneParts,
+      state.hiddenParts,
+    ],
+  );
+
+  const noCars = state.vehicles.length === 0;
+  const noYards = state.yards === undefined || state.yards.myYards.length === 0;
+  return (
+    <div className="tab-body">
+      {noCars || noYards || state.replayOnboarding ? <Onboarding noCars={noCars} noYards={noYards} /> : null}
+      <FilterBlock state={state} inventory={inventory} shownId={shown?.id} />
+      {shown === undefined ? null : <DealsStrip state={state} yardId={shown.id} />}
+      {state.warming ? (
+        <div className="warming-line">
+          <IonSpinner name="circular" />
+          <span>warming up new yards — list updates itself</span>
+        </div>
+      ) : null}
+      {stops.length === 0 ? (
+        <CenteredText>Nothing on your list at this yard right now.</CenteredText>
+      ) : (
+        <StopList state={state} stops={stops} />
+      )}
+    </div>
+  );
+}
+
+function ListEnd(): ReactNode {
+  return <div className="list-end" />;
+}
+
+const _listComponents = { Footer: ListEnd };
+
+function StopList({ state, stops }: { state: AppState; stops: TripStop[] }): ReactNode {
+  const now = Date.now();
+  return (
+    <div className="list-fill">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void state.refreshAll().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <Virtuoso
+        className="ion-content-scroll-host"
+        style={{ height: "100%" }}
+        data={stops}
+        computeItemKey={(_i, s) => s.key}
+        itemContent={(_i, s) => <StopCard state={state} stop={s} now={now} />}
+        components={_listComponents}
+      />
+    </div>
+  );
+}
+
+function carText(m: Match): string {
+  const color = m.color !== undefined && m.color !== "" ? `${titleCase(m.color)} ` : "";
+  return `${m.modelYear} ${color}${titleCase(`${m.makeName} ${m.modelName}`)}`;
+}
+
+function StopCard({ state, stop, now }: { state: AppState; stop: TripStop; now: number }): ReactNode {
+  const m = stop.match;
+  const zone = state.zoneForRow(m.yardId, m.row);
+  const days = daysAgo(m.dateYardOn, now);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds its own trash button, and buttons cannot nest.
+    <div className="stop-card" role="button" tabIndex={0} onClick={() => showYardCar(m, stop.parts)}>
+      <div className="stop-head">
+        <span className="stop-row">Row {m.row ?? "?"}</span>
+        {zone === undefined ? null : <span className="stop-zone">{titleCase(zone)}</span>}
+        <span className="stop-car">{carText(m)}</span>
+        {state.isExactMatch(m.makeName, m.modelName) ? <span className="exact-badge">⚡ EXACT</span> : null}
+        {m.photos.length > 0 ? <IonIcon className="stop-icon" icon={camera} aria-label="Has photos" /> : null}
+        {state.hasNote(stop.key) ? (
+          <IonIcon className="stop-icon" icon={documentText} aria-label="Has a note" />
+        ) : null}
+        {days >= 0 ? <span className="stop-days">{days}d</span> : null}
+        <button
+          type="button"
+          className="stop-trash"
+          aria-label="Picked clean"
+          onClick={(e) => {
+            e.stopPropagation();
+            void markCleanCar(state, stop.key, m);
+          }}
+        >
+          <IonIcon icon={trashOutline} />
+        </button>
+      </div>
+      {stop.parts.map((p) => {
+        const who = state.carShortName(p.vehicleId ?? "", p.vehicleLabel);
+        const text = `${p.part}${p.position === undefined ? "" : ` (${p.position})`}${who === "" ? "" : `  ·  ${who}`}`;
+        return (
+          <div className="part-line" key={`${p.vehicleId ?? "-"}|${p.part}`}>
+            <span className={p.priority === "need" ? "part-dot need" : "part-dot"} />
+            <span className="part-text">{text}</span>
+            {state.favParts.has(`${stop.key}|${p.part}`) ? (
+              <IonIcon className="amber-star" icon={star} aria-label="Favorite" />
+            ) : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+async function markCleanCar(state: AppState, key: string, m: Match): Promise<void> {
+  const yes = await confirmDialog({
+    title: "Picked clean?",
+    text: `Hides the ${m.modelYear} ${titleCase(`${m.makeName} ${m.modelName}`)} everywhere in the app. Un-hide from Settings.`,
+    no: "Keep it",
+    yes: "Picked clean",
+  });
+  if (yes) state.markCleanCar(key);
+}
+
+function FilterBlock({
+  state,
+  inventory,
+  shownId,
+}: {
+  state: AppState;
+  inventory: Inventory;
+  shownId: string | undefined;
+}): ReactNode {
+  const yards = inventory.yards;
+  const cars = state.vehicles;
+  const yardPicker = yards.length >= 2;
+  const carPicker = cars.length >= 2;
+  return (
+    <div className="filter-block">
+      {yardPicker || carPicker ? (
+        <div className="filter-row">
+          {yardPicker ? (
+            <SharpDropdown
+              className="grow-2"
+              label="Yard"
+              value={shownId}
+              items={yards.map((y) => ({ value: y.id as string | undefined, label: shortYard(y.name) }))}
+              onChanged={(id) => {
+                if (id !== undefined) void state.setTripYard(id);
+              }}
+            />
+          ) : null}
+          {carPicker ? <CarMenu state={state} /> : null}
+        </div>
+      ) : null}
+      <div className="filter-row">
+        <div className="fixed">
+          <SharpToggle value={state.showCompat} onTap={() => state.toggleShowCompat()} />
+        </div>
+        <DayFilterDropdown className="grow-1" />
+      </div>
+    </div>
+  );
+}
+
+function CarMenu({ state }: { state: AppState }): ReactNode {
+  const [open, setOpen] = useState<Event | undefined>(undefined);
+  const cars = state.vehicles;
+  const label = carMenuLabel(cars.length, state.tripHiddenCars.size);
+  return (
+    <SharpBox className="grow-1">
+      <button
+        type="button"
+        className="sharp-menu-button"
+        title="Which of your cars to shop for"
+        aria-haspopup="menu"
+        onClick={(e) => setOpen(e.nativeEvent)}
+      >
+        <span className="part-text">{label}</span>
+        <IonIcon icon={caretDown} />
+      </button>
+      <IonPopover isOpen={open !== undefined} event={open} onDidDismiss={() => setOpen(undefined)}>
+        <IonList role="menu" lines="none">
+          {cars.map((v) => {
+            const checked = !state.tripHiddenCars.has(v.id);
+            return (
+              <IonItem
+                key={v.id}
+                button
+                detail={false}
+                role="menuitemcheckbox"
+                aria-checked={checked}
+                onClick={() => {
+                  state.toggleTripCar(v.id);
+                  setOpen(undefined);
+                }}
+              >
+                <IonIcon
+                  slot="start"
+                  icon={checkmark}
+                  style={{ visibility: checked ? "visible" : "hidden" }}
+                />
+                <IonLabel>{state.carShortName(v.id, v.label)}</IonLabel>
+              </IonItem>
+            );
+          })}
+        </IonList>
+      </IonPopover>
+    </SharpBox>
+  );
+}
+
+function DealsStrip({ state, yardId }: { state: AppState; yardId: string }): ReactNode {
+  const deals = state.dealsForYard(yardId);
+  return (
+    <div className="deals-strip">
+      {deals.map((d, i) => {
+        const ends = dealEnds(d.ends);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: deals carry no id and may repeat; the list is rebuilt whole.
+          <div className="deal-box" key={`${i}:${d.title}`}>
+            <IonIcon className="deal-tag" icon={pricetag} />
+            <span className="deal-text">{dealTitle(d)}</span>
+            {ends === undefined ? null : <span className="small-grey">{ends}</span>}
+          </div>
+        );
+      })}
+      <IonButton
+        className="deal-report"
+        fill="clear"
+        size="small"
+        onClick={() => void reportDeal(state, yardId, state.yards?.yards.get(yardId)?.name ?? "")}
+      >
+        <IonIcon slot="start" icon={add} />
+        {deals.length === 0 ? "Report a deal here" : "Add another deal"}
+      </IonButton>
+    </div>
+  );
+}
+
+interface _DealForm {
+  readonly title: string;
+  readonly percent: string;
+  readonly ends: string | undefined;
+}
+
+async function reportDeal(state: AppState, yardId: string, yardName: string): Promise<void> {
+  // Messages go to the app-wide snack bar, so the result shows on the Trip screen after the dialog is gone.
+  const form = await openForResult<_DealForm>((done, props) => (
+    <ReportDealDialog props={props} yardName={yardName} onPost={done} />
+  ));
+  if (form === undefined) return;
+  const title = form.title.trim();
+  if (title === "") return;
+  try {
+    await state.reportDeal(yardId, title, percentOf(form.percent), form.ends);
+    showSnack("Deal posted — thanks for helping the hive. 🦝", 4000);
+  } catch (e) {
+    showSnack(`Post failed: ${errorText(e)}`);
+  }
+}
+
+function ReportDealDialog({
+  props,
+  yardName,
+  onPost,
+}: {
+  props: Parameters<typeof DialogFrame>[0]["props"];
+  yardName: string;
+  onPost: (form: _DealForm) => void;
+}): ReactNode {
+  const [title, setTitle] = useState("");
+  const [percent, setPercent] = useState("");
+  const [ends, setEnds] = useState<string | undefined>(undefined);
+  const titleRef = useRef<HTMLIonInputElement>(null);
+  return (
+    <DialogFrame
+      props={props}
+      title={`Deal at ${shortYard(yardName)}`}
+      onDidPresent={() => void titleRef.current?.setFocus()}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => props.close()}>
+            Cancel
+          </IonButton>
+          <IonButton fill="solid" onClick={() => onPost({ title, percent, ends })}>
+            Post deal
+          </IonButton>
+        </>
+      }
+    >
+      <IonInput
+        ref={titleRef}
+        className="dialog-field"
+        label="What's the deal?"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="e.g. 40% off parts this weekend"
+        autocapitalize="sentences"
+        value={title}
+        onIonInput={(e) => setTitle(e.detail.value ?? "")}
+      />
+      <div className="dialog-row">
+        <IonInput
+          className="dialog-field narrow"
+          label="% off"
+          labelPlacement="floating"
+          fill="outline"
+          placeholder="40"
+          inputmode="numeric"
+          value={percent}
+          onIonInput={(e) => setPercent(e.detail.value ?? "")}
+        />
+        <IonButton
+          className="dialog-field grow"
+          fill="outline"
+          onClick={async () => {
+            const today = new Date();
+            const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 120);
+            const day = await pickDate({ first: ymd(today), last: ymd(last), initial: ymd(today) });
+            if (day !== undefined) setEnds(day);
+          }}
+        >
+          {ends === undefined ? "Ends? (optional)" : `thru ${ends}`}
+        </IonButton>
+      </div>
+    </DialogFrame>
+  );
+}
+
+function Onboarding({ noCars, noYards }: { noCars: boolean; noYards: boolean }): ReactNode {
+  return (
+    <div className="welcome-card">
+      <div className="welcome-title">👋 Welcome to Salvora</div>
+      <div className="welcome-sub">Two quick steps and your trip list fills in right here:</div>
+      <div className="welcome-step">
+        <IonIcon icon={noCars ? car : checkmarkCircle} className={noCars ? "" : "done"} aria-hidden="true" />
+        <span>
+          <b>Garage</b> — add a car you’re hunting parts for.
+        </span>
+      </div>
+      <div className="welcome-step">
+        <IonIcon
+          icon={noYards ? location : checkmarkCircle}
+          className={noYards ? "" : "done"}
+          aria-hidden="true"
+        />
+        <span>
+          <b>My Yards</b> — pick the junkyards near you.
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,203 @@
+// The Yard tab: every donor car at the user's yards, grouped by platform family, the user's own
+// models first and the compatible others under "Compats", newest arrivals first.
+
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { camera, star } from "ionicons/icons";
+import { type ReactNode, useMemo, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import type { AppState } from "../app_state";
+import { useAppState } from "../app_state";
+import type { Inventory } from "../models";
+import { daysAgo, shortYard, titleCase } from "../util";
+import {
+  CenteredText,
+  DayFilterDropdown,
+  LoadingBar,
+  QuoteLoader,
+  RefreshAction,
+  SharpDropdown,
+  SharpToggle,
+} from "../widgets";
+import { showYardCar } from "./yard_car_sheet";
+import { buildYardGroups, chosenCar, type YardCar, type YardRow, yardRows } from "./yard_groups";
+
+/** The Yard tab. */
+export function YardScreen(): ReactNode {
+  const state = useAppState();
+  // The tab's own choices: kept while the tab is shown, never stored, never reset by a refresh.
+  const [yardId, setYardId] = useState<string | undefined>(undefined);
+  const [vehicleId, setVehicleId] = useState<string | undefined>(undefined);
+  let body: ReactNode;
+  if (state.loading && state.inventory === undefined) body = <QuoteLoader />;
+  else if (state.error !== undefined) body = <CenteredText>Error: {state.error}</CenteredText>;
+  else if (state.inventory === undefined) body = <CenteredText>No data</CenteredText>;
+  else {
+    body = (
+      <YardBody
+        state={state}
+        inventory={state.inventory}
+        yardId={yardId}
+        vehicleId={vehicleId}
+        setYardId={setYardId}
+        setVehicleId={setVehicleId}
+      />
+    );
+  }
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Yard</IonTitle>
+          <IonButtons slot="end">
+            <RefreshAction />
+          </IonButtons>
+        </IonToolbar>
+        <LoadingBar />
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+    </>
+  );
+}
+
+function YardBody({
+  state,
+  inventory,
+  yardId,
+  vehicleId,
+  setYardId,
+  setVehicleId,
+}: {
+  state: AppState;
+  inventory: Inventory;
+  yardId: string | undefined;
+  vehicleId: string | undefined;
+  setYardId: (id: string | undefined) => void;
+  setVehicleId: (id: string | undefined) => void;
+}): ReactNode {
+  const vehicles = state.vehicles;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: passesDayFilter reads dayFilter; the marks are replaced, never changed in place, so identity is their version.
+  const groups = useMemo(
+    () =>
+      buildYardGroups({
+        matches: inventory.matches,
+        yards: inventory.yards,
+        vehicles,
+        yardId,
+        vehicleId,
+        passesDayFilter: (d) => state.passesDayFilter(d),
+        cleanCars: state.cleanCars,
+      }),
+    [inventory, vehicles, yardId, vehicleId, state.dayFilter, state.cleanCars],
+  );
+  const chosen = chosenCar(vehicles, vehicleId);
+  const rows = useMemo(
+    () => yardRows(groups, vehicles, chosen, state.showCompat),
+    [groups, vehicles, chosen, state.showCompat],
+  );
+  const now = Date.now();
+
+  return (
+    <div className="tab-body">
+      <div className="filter-block">
+        <div className="filter-row">
+          <SharpDropdown
+            className="grow-1"
+            label="Yard"
+            value={yardId}
+            items={[
+              { value: undefined as string | undefined, label: "All my yards" },
+              ...inventory.yards.map((y) => ({
+                value: y.id as string | undefined,
+                label: shortYard(y.name),
+              })),
+            ]}
+            onChanged={setYardId}
+          />
+          {vehicles.length >= 2 ? (
+            <SharpDropdown
+              className="grow-1"
+              label="Car"
+              value={vehicleId}
+              items={[
+                { value: undefined as string | undefined, label: "All my cars" },
+                ...vehicles.map((v) => ({
+                  value: v.id as string | undefined,
+                  label: state.carShortName(v.id, v.label),
+                })),
+              ]}
+              onChanged={setVehicleId}
+            />
+          ) : null}
+        </div>
+        <div className="filter-row">
+          <div className="fixed">
+            <SharpToggle value={state.showCompat} onTap={() => state.toggleShowCompat()} />
+          </div>
+          <DayFilterDropdown className="grow-1" />
+        </div>
+      </div>
+      {groups.length === 0 ? (
+        <CenteredText>No donor cars on these lots.</CenteredText>
+      ) : (
+        <div className="list-fill">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              void state.refreshAll().finally(() => e.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          <Virtuoso
+            className="ion-content-scroll-host"
+            style={{ height: "100%" }}
+            data={rows}
+            computeItemKey={(_i, r) => r.id}
+            itemContent={(_i, r) => <YardLine state={state} row={r} now={now} />}
+            components={_listComponents}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ListEnd(): ReactNode {
+  return <div className="list-end" />;
+}
+
+const _listComponents = { Footer: ListEnd };
+
+function YardLine({ state, row, now }: { state: AppState; row: YardRow; now: number }): ReactNode {
+  if (row.kind === "group") return <div className="group-heading">{row.name}</div>;
+  if (row.kind === "sub") return <div className="sub-label">{row.text}</div>;
+  return <CarRow state={state} car={row.car} now={now} />;
+}
+
+function CarRow({ state, car, now }: { state: AppState; car: YardCar; now: number }): ReactNode {
+  const m = car.match;
+  const color = m.color !== undefined && m.color !== "" ? `${titleCase(m.color)} ` : "";
+  const days = daysAgo(m.dateYardOn, now);
+  return (
+    <button type="button" className="car-row" onClick={() => showYardCar(m, car.parts)}>
+      <span className="car-text">{`${m.modelYear} ${color}${titleCase(`${m.makeName} ${m.modelName}`)}`}</span>
+      {m.photos.length > 0 ? <IonIcon className="stop-icon" icon={camera} aria-label="Has photos" /> : null}
+      {state.hasFavOnCar(car.key) ? (
+        <IonIcon className="amber-star" icon={star} aria-label="Favorite" />
+      ) : null}
+      <span className="car-where">
+        {shortYard(m.yardName)}
+        {days >= 0 ? ` · ${days}d` : ""}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,315 @@
+// The small shared controls of the tab screens (refresh action, loading bar, square filter boxes),
+// the loading view with a yard quote, the snack bar and the full-screen photo viewer.
+
+import {
+  IonButton,
+  IonIcon,
+  IonModal,
+  IonProgressBar,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonToast,
+} from "@ionic/react";
+import { checkbox, refresh, squareOutline } from "ionicons/icons";
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useAppState } from "./app_state";
+import { imageUrl } from "./device/documents";
+import { openOverlay } from "./overlays";
+import { randomYardQuote } from "./quotes";
+
+/** App-bar action: a small spinner while a refresh runs, else a button that starts one. */
+export function RefreshAction(): ReactNode {
+  const state = useAppState();
+  if (state.loading) {
+    return (
+      <div className="salvora-refresh-spinner" role="progressbar" aria-label="Refreshing">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return (
+    <IonButton title="Refresh" aria-label="Refresh" onClick={() => void state.refreshAll()}>
+      <IonIcon slot="icon-only" icon={refresh} />
+    </IonButton>
+  );
+}
+
+/** The 3-pixel strip under an app bar: an indeterminate bar while loading, else empty space of the same height. */
+export function LoadingBar(): ReactNode {
+  const { loading } = useAppState();
+  return (
+    <div className="salvora-loading-bar">{loading ? <IonProgressBar type="indeterminate" /> : null}</div>
+  );
+}
+
+/** A 44-pixel square-cornered box with a thin outline, so the controls of a filter row line up. */
+export function SharpBox({ children, className }: { children: ReactNode; className?: string }): ReactNode {
+  return <div className={className === undefined ? "sharp-box" : `sharp-box ${className}`}>{children}</div>;
+}
+
+/** The square "Compat" switch of the filter rows. */
+export function SharpToggle({ value, onTap }: { value: boolean; onTap: () => void }): ReactNode {
+  return (
+    <SharpBox className="sharp-toggle">
+      {/* biome-ignore lint/a11y/useSemanticElements: a square box icon and label in one tap target, as the filter rows need. */}
+      <button type="button" role="checkbox" aria-checked={value} className="sharp-toggle-row" onClick={onTap}>
+        <IonIcon icon={value ? checkbox : squareOutline} className="sharp-toggle-icon" aria-hidden="true" />
+        <span>Compat</span>
+      </button>
+    </SharpBox>
+  );
+}
+
+export interface DropdownItem<T> {
+  readonly value: T;
+  readonly label: string;
+}
+
+/**
+ * A dense square dropdown that fills its box. Values are matched by identity; a value that is not
+ * among the items shows no selection.
+ */
+export function SharpDropdown<T>({
+  value,
+  items,
+  onChanged,
+  label,
+  className,
+}: {
+  value: T;
+  items: ReadonlyArray<DropdownItem<T>>;
+  onChanged: (value: T) => void;
+  /** The accessible name of the control. */
+  label: string;
+  className?: string;
+}): ReactNode {
+  const index = items.findIndex((i) => i.value === value);
+  // A choice the caller refuses (the value stays) must not stay shown: each change remounts the select from `value`.
+  const [nonce, setNonce] = useState(0);
+  return (
+    <SharpBox className={className === undefined ? "sharp-dropdown" : `sharp-dropdown ${className}`}>
+      <IonSelect
+        key={nonce}
+        aria-label={label}
+        interface="popover"
+        value={index < 0 ? undefined : String(index)}
+        onIonChange={(e) => {
+          const item = items[Number(e.detail.value)];
+          if (item !== undefined) onChanged(item.value);
+          setNonce((n) => n + 1);
+        }}
+      >
+        {items.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the position is the option's value.
+          <IonSelectOption key={`${i}:${item.label}`} value={String(i)}>
+            {item.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </SharpBox>
+  );
+}
+
+/** The loading view: a spinner and a yard quote, drawn anew at each render. */
+export function QuoteLoader(): ReactNode {
+  return (
+    <div className="quote-loader">
+      <IonSpinner name="circular" />
+      <div className="quote-loader-text">“{randomYardQuote()}”</div>
+    </div>
+  );
+}
+
+/** A centred line of text filling the body (empty lists, errors). */
+export function CenteredText({ children }: { children: ReactNode }): ReactNode {
+  return <div className="centered-text">{children}</div>;
+}
+
+// ---------------------------------------------------------------------------
+// Snack bar
+
+interface _Snack {
+  readonly id: number;
+  readonly message: string;
+  readonly duration: number;
+}
+
+let _snack: _Snack | undefined;
+let _snackId = 0;
+const _snackListeners = new Set<() => void>();
+
+/** The toolkit's default time on screen for a message. */
+export const defaultSnackMs = 4000;
+
+/**
+ * Shows a message at the bottom of the screen; a newer message replaces one still showing. The host
+ * lives at the app root, so a message sent after a sheet has closed still appears.
+ */
+export function showSnack(message: string, durationMs: number = defaultSnackMs): void {
+  _snack = { id: ++_snackId, message, duration: durationMs };
+  for (const l of _snackListeners) l();
+}
+
+function _subscribeSnack(l: () => void): () => void {
+  _snackListeners.add(l);
+  return () => _snackListeners.delete(l);
+}
+
+/** Renders the current message; mount once inside IonApp. */
+export function SnackHost(): ReactNode {
+  const snack = useSyncExternalStore(_subscribeSnack, () => _snack);
+  if (snack === undefined) return null;
+  return (
+    <IonToast
+      key={snack.id}
+      isOpen={true}
+      message={snack.message}
+      duration={snack.duration}
+      position="bottom"
+      positionAnchor="salvora-tab-bar"
+      onDidDismiss={() => {
+        if (_snack?.id === snack.id) {
+          _snack = undefined;
+          for (const l of _snackListeners) l();
+        }
+      }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Photo viewer
+
+const _maxZoom = 6;
+
+/**
+ * Opens a full-screen view of one picture: a web address (source beginning with "http") or a local
+ * file path. The picture is fitted without cropping, can be panned and pinch- or wheel-zoomed up to
+ * 6×, and a tap anywhere closes the view.
+ */
+export function showPhotoViewer(source: string): void {
+  openOverlay(({ isOpen, close, onDidDismiss }) => (
+    <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="photo-viewer">
+      <ZoomablePhoto source={source} onTap={close} />
+    </IonModal>
+  ));
+}
+
+interface _View {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+function ZoomablePhoto({ source, onTap }: { source: string; onTap: () => void }): ReactNode {
+  const network = source.startsWith("http");
+  // Web addresses load as they are (the service worker keeps them on disk); a local file needs an address first.
+  const [src, setSrc] = useState<string | undefined>(network ? source : undefined);
+  const [loading, setLoading] = useState(network);
+  useEffect(() => {
+    if (network) return;
+    let shown = true;
+    imageUrl(source).then(
+      (url) => {
+        if (shown) setSrc(url);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [source, network]);
+  const [view, setView] = useState<_View>({ scale: 1, x: 0, y: 0 });
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const gesture = useRef<{ moved: boolean; startDist: number; startScale: number } | null>(null);
+
+  const clampScale = (s: number) => Math.min(_maxZoom, Math.max(1, s));
+
+  const onPointerDown = (e: PointerEvent) => {
+    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const pts = [...pointers.current.values()];
+    const dist = pts.length >= 2 ? Math.hypot(pts[0]!.x - pts[1]!.x, pts[0]!.y - pts[1]!.y) : 0;
+    gesture.current = { moved: gesture.current?.moved ?? false, startDist: dist, startScale: view.scale };
+    if (pts.length >= 2) gesture.current.moved = true;
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    const prev = pointers.current.get(e.pointerId);
+    if (prev === undefined || gesture.current === null) return;
+    const next = { x: e.clientX, y: e.clientY };
+    pointers.current.set(e.pointerId, next);
+    const pts = [...pointers.current.values()];
+    if (pts.length >= 2 && gesture.current.startDist > 0) {
+      const dist = Math.hypot(pts[0]!.x - pts[1]!.x, pts[0]!.y - pts[1]!.y);
+      const scale = clampScale((gesture.current.startScale * dist) / gesture.current.startDist);
+      setView((v) => ({ ...v, scale, ...(scale === 1 ? { x: 0, y: 0 } : {}) }));
+      return;
+    }
+    const dx = next.x - prev.x;
+    const dy = next.y - prev.y;
+    if (Math.abs(dx) + Math.abs(dy) > 0) {
+      if (Math.hypot(dx, dy) > 2) gesture.current.moved = true;
+      setView((v) => (v.scale > 1 ? { ...v, x: v.x + dx, y: v.y + dy } : v));
+    }
+  };
+
+  const onPointerUp = (e: PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size === 0) {
+      const tapped = gesture.current !== null && !gesture.current.moved;
+      gesture.current = null;
+      if (tapped) onTap();
+    }
+  };
+
+  return (
+    <div
+      className="photo-viewer-area"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onWheel={(e) => {
+        const scale = clampScale(view.scale * (e.deltaY < 0 ? 1.15 : 1 / 1.15));
+        setView((v) => ({ ...v, scale, ...(scale === 1 ? { x: 0, y: 0 } : {}) }));
+      }}
+    >
+      {loading ? <IonSpinner name="circular" className="photo-viewer-spinner" /> : null}
+      {src === undefined ? null : (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          onLoad={() => setLoading(false)}
+          onError={() => setLoading(false)}
+          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The age filter's values and labels, in the order the dropdown lists them. */
+export const dayFilterItems: ReadonlyArray<DropdownItem<string>> = [
+  { value: "all", label: "Any age" },
+  { value: "new", label: "New (≤2d)" },
+  { value: "7", label: "Week" },
+  { value: "30", label: "Month" },
+  { value: "last", label: "Last call" },
+];
+
+/** The age dropdown shared by the Trip and Yard tabs: one filter, shown and changed on both. */
+export function DayFilterDropdown({ className }: { className?: string }): ReactNode {
+  const state = useAppState();
+  return (
+    <SharpDropdown
+      className={className}
+      label="Age on the yard"
+      value={state.dayFilter}
+      items={dayFilterItems}
+      onChanged={(v) => state.setDayFilter(v ?? "all")}
+    />
+  );
+}
