@@ -4,8 +4,11 @@ import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Config } from "../config";
+import { latestAppVersion } from "../hive_admin";
+import { corsOrigin, loadHiveSettings } from "../hive_config";
 import { openStore, type Store } from "../store/db";
 import { installErrorHandler } from "./errors";
+import { hiveRoutes } from "./hive";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -20,7 +23,7 @@ declare module "fastify" {
  * The resource plugins, in registration order. Each is a plain async plugin that reads `app.store` and
  * `app.config`; add a plugin by adding it here.
  */
-const plugins: ReadonlyArray<FastifyPluginAsync> = [];
+const plugins: ReadonlyArray<FastifyPluginAsync> = [hiveRoutes];
 
 export interface BuildOptions {
   logger?: boolean;
@@ -48,10 +51,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (!opts.store) app.addHook("onClose", async () => store.close());
 
   installErrorHandler(app);
-  // Identity travels in a header, never in cookies, so any origin may call (the Android shell and
-  // web builds served elsewhere do).
+  // The app's own origins (the Capacitor shells; the web build is same-origin) and those CORS_ORIGINS adds.
   await app.register(fastifyCors, {
-    origin: true,
+    origin: corsOrigin(config.hive ?? loadHiveSettings()),
     methods: ["GET", "POST", "PUT", "DELETE"],
     allowedHeaders: ["Content-Type", "X-Device-Id", "Authorization"],
     maxAge: 86400,
@@ -59,7 +61,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   app.get("/healthz", async () => ({ ok: true }));
-  app.get("/app-version", async () => ({ version: config.latestAppVersion }));
+  app.get("/app-version", async () => ({ version: await latestAppVersion(store, config) }));
 
   for (const plugin of plugins) await app.register(plugin);
 

@@ -1,0 +1,142 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import sharp from "sharp";
+import { type Config, loadConfig } from "../src/config";
+import type { HiveSettings } from "../src/hive_config";
+import { buildApp } from "../src/http/app";
+import type { Store } from "../src/store/db";
+import { openTestStore, type TestDatabase } from "./databases";
+
+export const ADMIN_TOKEN = "test-admin-token-0123456789";
+
+/** Two chains, three yards, and a few cars in rows of the first yard. */
+export async function seedHiveFixture(store: Store): Promise<void> {
+  const db = store.db;
+  await db
+    .insertInto("chains")
+    .values([
+      { id: "hx-chain", name: "Hx Pull" },
+      { id: "hy-chain", name: "Hy Parts" },
+    ])
+    .execute();
+  const yard = (id: string, chain: string, name: string) => ({
+    id,
+    chain,
+    name,
+    site: null,
+    address: null,
+    city: null,
+    state: null,
+    lat: null,
+    lng: null,
+  });
+  await db
+    .insertInto("yards")
+    .values([
+      yard("hx-1", "hx-chain", "Hx Pull North"),
+      yard("hx-2", "hx-chain", "Hx Pull South"),
+      yard("hy-1", "hy-chain", "Hy Parts East"),
+    ])
+    .execute();
+  const car = (ticket: string, row: string | null) => ({
+    yard_id: "hx-1",
+    ticket_id: ticket,
+    vin: null,
+    row,
+    section: null,
+    space: null,
+    color: null,
+    make: "CHEVROLET",
+    model: "SILVERADO",
+    year: 2004,
+    date_on: "2026-12-01T08:00:00Z",
+    photos: "[]",
+  });
+  await db
+    .insertInto("yard_cars")
+    .values([car("t1", "12"), car("t2", "12"), car("t3", "Row 14"), car("t4", null)])
+    .execute();
+}
+
+export interface HiveTestApp {
+  readonly app: FastifyInstance;
+  readonly store: Store;
+  readonly dataDir: string;
+  /** An inject as a phone with this identity (none: no header). */
+  call(
+    device: string | undefined,
+    method: "GET" | "POST" | "PUT" | "DELETE",
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_TEST_SETTINGS: HiveSettings = {
+  photoStore: "files",
+  photoMaxBytes: 2 * 1024 * 1024,
+  writesPerMinute: 100_000,
+  writesPerMinutePerAddress: 100_000,
+  corsOrigins: [],
+};
+
+/** The real app on a fresh database of the engine, with the fixture yards and a photo folder of its own. */
+export async function startHiveApp(
+  tdb: TestDatabase,
+  opts: { settings?: Partial<HiveSettings>; env?: Record<string, string> } = {},
+): Promise<HiveTestApp> {
+  const store = await openTestStore(tdb);
+  await seedHiveFixture(store);
+  const dataDir = mkdtempSync(join(tmpdir(), "salvora-hive-"));
+  const base = loadConfig({
+    DATABASE_URL: "sqlite::memory:",
+    DEMO: "0",
+    APP_DIST: "/nonexistent",
+    DATA_DIR: dataDir,
+    ADMIN_TOKEN,
+    COUPON_GRANT: "10",
+    ...opts.env,
+  });
+  const config: Config = { ...base, hive: { ...DEFAULT_TEST_SETTINGS, ...opts.settings } };
+  const app = await buildApp(config, { store });
+  await app.ready();
+  return {
+    app,
+    store,
+    dataDir,
+    call: (device, method, url, body, headers = {}) =>
+      app.inject({
+        method,
+        url,
+        headers: { ...(device === undefined ? {} : { "x-device-id": device }), ...headers },
+        ...(body === undefined ? {} : { payload: body as object }),
+      }),
+    close: async () => {
+      await app.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A real photo as a phone sends it: a JPEG, Base64 encoded, carrying camera metadata and a GPS position. */
+export async function phonePhoto(width = 2400, height = 1200): Promise<string> {
+  const jpeg = await sharp({ create: { width, height, channels: 3, background: "#6b8e23" } })
+    .jpeg({ quality: 70 })
+    .withExif({
+      IFD0: { Make: "PhoneMaker", Model: "Camera 9", Copyright: "someone" },
+      IFD3: {
+        GPSLatitudeRef: "N",
+        GPSLatitude: "39/1 6/1 0/1",
+        GPSLongitudeRef: "W",
+        GPSLongitude: "84/1 30/1 0/1",
+      },
+    })
+    .toBuffer();
+  return jpeg.toString("base64");
+}
+
+export const NOT_AN_IMAGE = Buffer.from("GIF89a but really just text, not a picture").toString("base64");
