@@ -4,11 +4,17 @@ import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Config } from "../config";
+import { type Core, makeCore } from "../core";
 import { latestAppVersion } from "../hive_admin";
 import { corsOrigin, loadHiveSettings } from "../hive_config";
+import { seedStore } from "../seed";
 import { openStore, type Store } from "../store/db";
+import { catalogRoutes } from "./catalog";
 import { installErrorHandler } from "./errors";
 import { hiveRoutes } from "./hive";
+import { inventoryRoutes } from "./inventory";
+import { vehicleRoutes } from "./vehicles";
+import { yardRoutes } from "./yards";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -16,6 +22,8 @@ declare module "fastify" {
     config: Config;
     /** The open, migrated database. */
     store: Store;
+    /** Garages, yards, inventory, dictionary, compat groups and the feeds. */
+    core: Core;
   }
 }
 
@@ -23,12 +31,20 @@ declare module "fastify" {
  * The resource plugins, in registration order. Each is a plain async plugin that reads `app.store` and
  * `app.config`; add a plugin by adding it here.
  */
-const plugins: ReadonlyArray<FastifyPluginAsync> = [hiveRoutes];
+const plugins: ReadonlyArray<FastifyPluginAsync> = [
+  vehicleRoutes,
+  yardRoutes,
+  inventoryRoutes,
+  catalogRoutes,
+  hiveRoutes,
+];
 
 export interface BuildOptions {
   logger?: boolean;
   /** An already opened store; the app then leaves closing it to the caller. */
   store?: Store;
+  /** Leaves the feed schedules off (the admin tools and some tests drive feeds themselves). */
+  feeds?: boolean;
 }
 
 /** Builds the HTTP app: opens and migrates the store, the API routes and the built phone app at "/". */
@@ -49,6 +65,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("config", config);
   app.decorate("store", store);
   if (!opts.store) app.addHook("onClose", async () => store.close());
+  await seedStore(store);
+  const core = makeCore(store, config, app.log);
+  app.decorate("core", core);
+  if (opts.feeds !== false) {
+    app.addHook("onReady", async () => core.feeds.start());
+    // Registered after the store's hook, so it runs first: loads under way finish before the store closes.
+    app.addHook("onClose", async () => core.feeds.stop());
+  }
 
   installErrorHandler(app);
   // The app's own origins (the Capacitor shells; the web build is same-origin) and those CORS_ORIGINS adds.

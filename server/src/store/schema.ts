@@ -108,6 +108,12 @@ export interface CatalogAliasTable {
   category_id: number;
 }
 
+/** Small facts about the store itself, such as which seed was loaded. */
+export interface StoreMetaTable {
+  key: string;
+  value: string;
+}
+
 export interface Database {
   vehicles: VehicleTable;
   chains: ChainTable;
@@ -118,4 +124,5 @@ export interface Database {
   catalog_categories: CatalogCategoryTable;
   catalog_prices: CatalogPriceTable;
   catalog_aliases: CatalogAliasTable;
+  store_meta: StoreMetaTable;
 }

@@ -101,6 +101,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("core_price", "double precision")
     .addPrimaryKeyConstraint("catalog_prices_pk", ["category_id", "list"])
     .execute();
+  await db.schema
+    .createTable("store_meta")
+    .addColumn("key", "text", (c) => c.primaryKey())
+    .addColumn("value", "text", (c) => c.notNull())
+    .execute();
   const [idType, idBuild] = autoId(db);
   await db.schema
     .createTable("catalog_aliases")
@@ -113,6 +118,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const t of [
     "catalog_aliases",
+    "store_meta",
     "catalog_prices",
     "catalog_categories",
     "yard_snapshots",

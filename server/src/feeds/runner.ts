@@ -1,0 +1,153 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { PlatformTable } from "../../../app/salvora/platforms";
+import type { Config, FeedSpec } from "../config";
+import type { Store } from "../store/db";
+import { InventoryRepo } from "../store/inventory_repo";
+import { YardRepo } from "../store/yard_repo";
+import { parseJsonFeed } from "./cars";
+import { DemoInventory } from "./demo";
+
+/** The source name of demo snapshots; the demo feed never writes over a snapshot of another source. */
+export const demoSource = "demo";
+
+/** The most bytes read from one HTTP feed. */
+const _maxFeedBytes = 50 * 1024 * 1024;
+const _demoEveryMs = 15 * 60_000;
+
+/** Reads a feed's whole body, refusing one larger than `max` bytes. */
+async function _readLimited(response: Response, max: number): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return "";
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel();
+      throw new Error(`feed larger than ${max} bytes`);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+/**
+ * Keeps the inventory fresh: HTTP feeds on their schedules and, in demo mode, the generated lots of
+ * the yards that phones have chosen (a yard is stocked the moment it is first chosen).
+ */
+export class FeedRunner {
+  private readonly _timers: NodeJS.Timeout[] = [];
+  private readonly _running = new Set<Promise<unknown>>();
+  private readonly _inventory: InventoryRepo;
+  private readonly _yards: YardRepo;
+  private readonly _demo: DemoInventory | undefined;
+  private readonly _feedYards: Set<string>;
+  private _stopped = false;
+
+  constructor(
+    store: Store,
+    private readonly config: Pick<Config, "demo" | "feeds">,
+    table: PlatformTable,
+    private readonly log: FastifyBaseLogger,
+    /** The clock; tests move it. */
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this._inventory = new InventoryRepo(store.db, store.dialect);
+    this._yards = new YardRepo(store.db);
+    this._demo = config.demo ? new DemoInventory(table) : undefined;
+    this._feedYards = new Set(config.feeds.map((f) => f.yard));
+  }
+
+  /** Starts the schedules: each HTTP feed at once and then every so often; the demo refresh. */
+  start(): void {
+    for (const feed of this.config.feeds) {
+      this._track(this.pull(feed));
+      const t = setInterval(() => this._track(this.pull(feed)), feed.everyMinutes * 60_000);
+      t.unref();
+      this._timers.push(t);
+    }
+    if (this._demo) {
+      this._track(this.refreshDemo());
+      const t = setInterval(() => this._track(this.refreshDemo()), _demoEveryMs);
+      t.unref();
+      this._timers.push(t);
+    }
+  }
+
+  /** Stops the schedules and waits for loads under way. */
+  async stop(): Promise<void> {
+    this._stopped = true;
+    for (const t of this._timers) clearInterval(t);
+    await Promise.allSettled([...this._running]);
+  }
+
+  private _track(p: Promise<unknown>): void {
+    const guarded = p.catch((e) => this.log.error({ err: e }, "inventory feed failed"));
+    this._running.add(guarded);
+    void guarded.finally(() => this._running.delete(guarded));
+  }
+
+  /** Whether the demo feed may stock this yard: demo on, no HTTP feed for it, no snapshot from elsewhere. */
+  private _demoMay(yardId: string, source: string | undefined): boolean {
+    return (
+      this._demo !== undefined &&
+      !this._feedYards.has(yardId) &&
+      (source === undefined || source === demoSource)
+    );
+  }
+
+  /** Stocks, at once, those of `yardIds` that the demo feed serves and that hold no snapshot yet. */
+  async ensureStocked(yardIds: ReadonlyArray<string>): Promise<void> {
+    if (!this._demo || yardIds.length === 0) return;
+    const snaps = new Map((await this._inventory.snapshots(yardIds)).map((s) => [s.yard_id, s]));
+    for (const id of yardIds) {
+      if (!snaps.has(id) && this._demoMay(id, undefined)) await this.loadDemo(id);
+    }
+  }
+
+  /** Regenerates the demo lot of one yard as it stands now. */
+  async loadDemo(yardId: string): Promise<number> {
+    if (!this._demo) return 0;
+    const cars = this._demo.lot(yardId, this.now());
+    await this._inventory.replaceSnapshot(yardId, cars, demoSource);
+    return cars.length;
+  }
+
+  /** Brings every chosen demo yard up to the current hour: new arrivals in, departures out. */
+  async refreshDemo(): Promise<void> {
+    if (!this._demo) return;
+    const chosen = await this._yards.chosenByAnyone();
+    const snaps = new Map((await this._inventory.snapshots(chosen)).map((s) => [s.yard_id, s]));
+    const hour = this.now().toISOString().slice(0, 13);
+    for (const id of chosen) {
+      if (this._stopped) return;
+      const s = snaps.get(id);
+      if (!this._demoMay(id, s?.source)) continue;
+      if (s && s.loaded_at.slice(0, 13) === hour) continue;
+      await this.loadDemo(id);
+    }
+  }
+
+  /** Pulls one HTTP feed and replaces the yard's snapshot; a failed pull keeps the last snapshot. */
+  async pull(feed: FeedSpec): Promise<number> {
+    const known = await this._yards.byIds([feed.yard]);
+    if (!known.has(feed.yard)) throw new Error(`feed for unknown yard ${feed.yard}`);
+    const headers: Record<string, string> = { accept: "application/json" };
+    if (feed.authorization) headers.authorization = feed.authorization;
+    const response = await fetch(feed.url, {
+      headers,
+      signal: AbortSignal.timeout(60_000),
+      redirect: "follow",
+    });
+    if (response.status !== 200)
+      throw new Error(`feed ${new URL(feed.url).host} answered ${response.status}`);
+    const parsed = parseJsonFeed(await _readLimited(response, _maxFeedBytes));
+    await this._inventory.replaceSnapshot(feed.yard, parsed.cars, `http:${new URL(feed.url).host}`);
+    if (parsed.skipped.length > 0) {
+      this.log.warn(`feed for ${feed.yard}: ${parsed.skipped.length} records left out`);
+    }
+    return parsed.cars.length;
+  }
+}

@@ -1,0 +1,20 @@
+import { type TSchema, Type } from "@sinclair/typebox";
+
+// Shared pieces of the request schemas. Lengths are generous for what a person types and small enough
+// that one request cannot fill the store.
+
+export const Text = (max = 200) => Type.String({ maxLength: max });
+export const NullableText = (max = 200) => Type.Union([Type.String({ maxLength: max }), Type.Null()]);
+export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+
+export const CompatEntryBody = Type.Object(
+  {
+    make: Type.String({ minLength: 1, maxLength: 100 }),
+    model: Type.String({ minLength: 1, maxLength: 100 }),
+    yearFrom: Type.Integer({ minimum: 0, maximum: 9999 }),
+    yearTo: Type.Integer({ minimum: 0, maximum: 9999 }),
+  },
+  { additionalProperties: false },
+);
+
+export const VehicleIdParam = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
