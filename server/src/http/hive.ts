@@ -7,6 +7,7 @@ import type {
 } from "fastify";
 import { type Hive, photoStoreFor } from "../hive";
 import { loadHiveSettings } from "../hive_config";
+import { HttpError } from "./errors";
 import { hiveAdminRoutes } from "./hive_admin";
 import { hiveBountyRoutes } from "./hive_bounties";
 import { hiveCarPhotoRoutes } from "./hive_car_photos";
@@ -42,14 +43,26 @@ export const hiveRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   };
 
   await app.register(fastifyRateLimit, { global: false });
-  const write = [
-    app.rateLimit({ max: settings.writesPerMinute, timeWindow: 60_000, keyGenerator: _deviceKey }),
-    app.rateLimit({
+  // Two counters per write, one per identity and one per client address; the plugin's own hook runs
+  // only one limiter per request, so both are checked here.
+  const limits = [
+    app.createRateLimit({ max: settings.writesPerMinute, timeWindow: 60_000, keyGenerator: _deviceKey }),
+    app.createRateLimit({
       max: settings.writesPerMinutePerAddress,
       timeWindow: 60_000,
       keyGenerator: (request) => `ip:${request.ip}`,
     }),
-  ] as unknown as preHandlerAsyncHookHandler[];
+  ];
+  const limitWrites: preHandlerAsyncHookHandler = async (request, reply) => {
+    for (const limit of limits) {
+      const r = await limit(request);
+      if (!r.isAllowed && r.isExceeded) {
+        reply.header("retry-after", String(r.ttlInSeconds));
+        throw new HttpError(429, `too many writes: try again in ${r.ttlInSeconds} s`);
+      }
+    }
+  };
+  const write = [limitWrites];
 
   const opts: HiveRouteOptions = { hive, write };
   for (const routes of [
