@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestServer, type TestServer } from "../../server/src/testing";
 import { _isNewer, AppState, type AppStateDeps } from "../salvora/app_state";
 import { KeyValueStore, MemoryBackend } from "../salvora/device/store";
 import { CompatEntry, Match, Part } from "../salvora/models";
+import { PlatformTable } from "../salvora/platforms";
 import { type Fixture, startFixture } from "./http_fixture";
 
 let peer: Fixture;
@@ -100,321 +102,545 @@ function paths(): string[] {
   return peer.requests.map((r) => `${r.method} ${r.url}`);
 }
 
-let state: AppState;
-let notified: number;
-beforeEach(async () => {
-  serveAll();
-  state = newState();
-  await state.init();
-  peer.requests.length = 0;
-  notified = 0;
-  state.subscribe(() => notified++);
-});
-
-describe("refreshAll against a misbehaving peer", () => {
-  it("fills every field from one good run", () => {
-    expect(state.error).toBeUndefined();
-    expect(state.loading).toBe(false);
-    expect(state.inventory?.matches).toHaveLength(1);
-    expect(state.vehicles.map((v) => v.id)).toEqual(["v1", "v2"]);
-    expect(state.compatGroups.get("p2")?.name).toBe("P2");
-    expect(state.yards?.myYards).toEqual(["y1"]);
-    expect(state.catalog?.parts.map((p) => p.name)).toEqual(["MIRROR"]);
-    expect(state.deals).toHaveLength(3);
-    expect([...state.zones.keys()]).toEqual(["y1", "y2"]);
-    expect(state.zonesFor("y1").map((z) => z.id)).toEqual([1, 3]);
-    expect(state.coupons).toBe(7);
-  });
-
-  it("a 500 inventory sets the error and keeps the old data", async () => {
-    const before = [state.inventory, state.vehicles, state.yards];
-    peer.reply("/pullbay/inventory", 500, "down");
-    const seen: boolean[] = [];
-    state.subscribe(() => seen.push(state.loading));
-    await state.refreshAll();
-    expect(state.error).toBe("Exception: inventory 500");
-    expect([state.inventory, state.vehicles, state.yards]).toEqual(before);
-    expect(seen).toEqual([true, false]);
-  });
-
-  it("a failing garage applies none of the three and asks nothing further", async () => {
-    const before = state.inventory;
-    peer.reply("/pullbay/inventory", 200, { matches: [], yards: [] });
-    peer.reply("/pullbay/vehicles", 503, "");
-    peer.reply("/pullbay/yards", 200, { yards: {}, myYards: [] });
-    await state.refreshAll();
-    expect(state.error).toBe("Exception: vehicles 503");
-    expect(state.inventory).toBe(before);
-    expect(state.yards?.myYards).toEqual(["y1"]);
-    expect(paths().sort()).toEqual(["GET /pullbay/inventory", "GET /pullbay/vehicles", "GET /pullbay/yards"]);
-  });
-
-  it("the error is the first failure to happen, not the first in the list", async () => {
-    peer.on("/pullbay/inventory", (_req, res) => {
-      setTimeout(() => res.writeHead(500).end(), 80);
-    });
-    peer.reply("/pullbay/yards", 502, "");
-    await state.refreshAll();
-    expect(state.error).toBe("Exception: yards 502");
-  });
-
-  it("a failing deals read keeps the old deals and still loads zones and bounties", async () => {
-    const oldDeals = state.deals;
-    peer.reply("/pullbay/deals", 500, "");
-    peer.reply("/pullbay/zones", 200, {
-      zones: [{ id: 9, yard_id: "y2", row_from: 1, row_to: 9, label: "A" }],
-    });
-    peer.reply("/pullbay/bounties", 200, { open: [], mine: [], coupons: 2 });
-    await state.refreshAll();
-    expect(state.error).toBeUndefined();
-    expect(state.deals).toBe(oldDeals);
-    expect([...state.zones.keys()]).toEqual(["y2"]);
-    expect(state.coupons).toBe(2);
-    expect(paths().slice(3)).toEqual(["GET /pullbay/deals", "GET /pullbay/zones", "GET /pullbay/bounties"]);
-  });
-
-  it("asks for the dictionary only until it has one", async () => {
-    const s = newState();
-    peer.reply("/pullbay/catalog", 500, "");
-    await s.init();
-    expect(s.catalog).toBeUndefined();
+describe("against a scripted local peer", () => {
+  let state: AppState;
+  let notified: number;
+  beforeEach(async () => {
     serveAll();
-    await s.refreshAll();
-    await s.refreshAll();
-    expect(s.catalog).toBeDefined();
-    expect(paths().filter((p) => p.includes("catalog"))).toHaveLength(2);
-  });
-
-  it("without a client does nothing and tells no one", async () => {
-    const s = newState({ defaultBaseUrl: "" });
-    await s.init();
-    let calls = 0;
-    s.subscribe(() => calls++);
-    await s.refreshAll();
-    expect([s.api, s.loading, calls]).toEqual([undefined, false, 0]);
-  });
-
-  it("a body that does not decode is a failure of the refresh, not a crash", async () => {
-    peer.reply("/pullbay/vehicles", 200, { vehicles: { not: "a list" } });
-    await state.refreshAll();
-    expect(state.error).toMatch(/^DecodeError: vehicles\.vehicles/);
-    expect(state.loading).toBe(false);
-  });
-});
-
-describe("garage operations", () => {
-  it("addModelToPart adds the donor once and excludes it from the other parts that lack it", async () => {
-    peer.reply("/pullbay/vehicles/v1", 200, "");
-    peer.on("/pullbay/parts/v1/1", (_q, res) => res.end());
-    peer.on("/pullbay/parts/v1/2", (_q, res) => res.end());
-    const v1 = state.vehicles[0];
-    if (v1 === undefined) throw new Error("no vehicle");
-    const mark = new CompatEntry({ make: "LINCOLN", model: "MARK LT", yearFrom: 2006, yearTo: 2008 });
-    expect(await state.addModelToPart(v1, 0, mark)).toBe(true);
-    const writes = peer.requests.filter((r) => r.method === "PUT").map((r) => [r.url, r.body.toString()]);
-    expect(writes).toEqual([
-      [
-        "/pullbay/vehicles/v1",
-        '{"compat":[{"make":"FORD","model":"F-150","yearFrom":2004,"yearTo":2008},{"make":"LINCOLN","model":"MARK LT","yearFrom":2006,"yearTo":2008}]}',
-      ],
-      ["/pullbay/parts/v1/2", '{"excludeModels":["LINCOLN|MARK LT"]}'],
-    ]);
-    expect(paths().at(-1)).toBe("GET /pullbay/bounties"); // then reloaded
-
+    state = newState();
+    await state.init();
     peer.requests.length = 0;
-    const same = new CompatEntry({ make: "FORD", model: "F-150", yearFrom: 1990, yearTo: 1991 });
-    expect(await state.addModelToPart(v1, 0, same)).toBe(false);
-    expect(peer.requests).toHaveLength(0);
+    notified = 0;
+    state.subscribe(() => notified++);
   });
 
-  it("a failed write reaches the caller and skips the refresh", async () => {
-    peer.reply("/pullbay/vehicles/v2", 500, "nope");
-    await expect(state.deleteVehicle("v2")).rejects.toThrow("DELETE /pullbay/vehicles/v2 500: nope");
-    expect(paths()).toEqual(["DELETE /pullbay/vehicles/v2"]);
-  });
-});
-
-describe("picks", () => {
-  const match = new Match({
-    yardId: "y1",
-    yardName: "LKQ (Cincinnati)",
-    makeName: "FORD",
-    modelName: "F-150",
-    modelYear: 2005,
-  });
-
-  it("a failed delete keeps the pick at the front of the history and shows it", async () => {
-    peer.reply("/pullbay/parts/v1/0", 500, "gone");
-    const part = new Part({ part: "MIRROR", vehicleId: "v1", vehicleLabel: "F-150", partIdx: 0 });
-    await expect(state.pickPart(part, match)).rejects.toThrow("DELETE /pullbay/parts/v1/0 500: gone");
-    expect(state.picks[0]).toMatchObject({ part: "MIRROR", car: "Dad", donor: "2005 FORD F-150", row: null });
-    expect(Object.keys(state.picks[0] ?? {})).toEqual(["ts", "part", "car", "donor", "yard", "row"]);
-    expect(notified).toBeGreaterThan(0);
-  });
-
-  it("a part that does not point back to the garage is not picked", async () => {
-    await state.pickPart(new Part({ part: "MIRROR", partIdx: 0 }), match);
-    expect(state.picks).toEqual([]);
-    expect(peer.requests).toHaveLength(0);
-  });
-});
-
-describe("yards and community", () => {
-  it("saveMyYards with a failing write neither refreshes nor warms", async () => {
-    peer.reply("/pullbay/myyards", 500, "");
-    await expect(state.saveMyYards(["y1", "y2"])).rejects.toThrow("setMyYards 500");
-    expect(state.warming).toBe(false);
-    expect(paths()).toEqual(["PUT /pullbay/myyards"]);
-  });
-
-  it("zone writes reload the zones; a failing reload keeps them", async () => {
-    peer.on("/pullbay/zones", (req, res) => {
-      if (req.method === "POST") res.end();
-      else res.writeHead(500).end();
+  describe("refreshAll against a misbehaving peer", () => {
+    it("fills every field from one good run", () => {
+      expect(state.error).toBeUndefined();
+      expect(state.loading).toBe(false);
+      expect(state.inventory?.matches).toHaveLength(1);
+      expect(state.vehicles.map((v) => v.id)).toEqual(["v1", "v2"]);
+      expect(state.compatGroups.get("p2")?.name).toBe("P2");
+      expect(state.yards?.myYards).toEqual(["y1"]);
+      expect(state.catalog?.parts.map((p) => p.name)).toEqual(["MIRROR"]);
+      expect(state.deals).toHaveLength(3);
+      expect([...state.zones.keys()]).toEqual(["y1", "y2"]);
+      expect(state.zonesFor("y1").map((z) => z.id)).toEqual([1, 3]);
+      expect(state.coupons).toBe(7);
     });
-    const before = state.zones;
-    await state.addZone("y1", 1, 9, "Front");
-    expect(state.zones).toBe(before);
-    expect(paths()).toEqual(["POST /pullbay/zones", "GET /pullbay/zones"]);
+
+    it("a 500 inventory sets the error and keeps the old data", async () => {
+      const before = [state.inventory, state.vehicles, state.yards];
+      peer.reply("/pullbay/inventory", 500, "down");
+      const seen: boolean[] = [];
+      state.subscribe(() => seen.push(state.loading));
+      await state.refreshAll();
+      expect(state.error).toBe("Exception: inventory 500");
+      expect([state.inventory, state.vehicles, state.yards]).toEqual(before);
+      expect(seen).toEqual([true, false]);
+    });
+
+    it("a failing garage applies none of the three and asks nothing further", async () => {
+      const before = state.inventory;
+      peer.reply("/pullbay/inventory", 200, { matches: [], yards: [] });
+      peer.reply("/pullbay/vehicles", 503, "");
+      peer.reply("/pullbay/yards", 200, { yards: {}, myYards: [] });
+      await state.refreshAll();
+      expect(state.error).toBe("Exception: vehicles 503");
+      expect(state.inventory).toBe(before);
+      expect(state.yards?.myYards).toEqual(["y1"]);
+      expect(paths().sort()).toEqual([
+        "GET /pullbay/inventory",
+        "GET /pullbay/vehicles",
+        "GET /pullbay/yards",
+      ]);
+    });
+
+    it("the error is the first failure to happen, not the first in the list", async () => {
+      peer.on("/pullbay/inventory", (_req, res) => {
+        setTimeout(() => res.writeHead(500).end(), 80);
+      });
+      peer.reply("/pullbay/yards", 502, "");
+      await state.refreshAll();
+      expect(state.error).toBe("Exception: yards 502");
+    });
+
+    it("a failing deals read keeps the old deals and still loads zones and bounties", async () => {
+      const oldDeals = state.deals;
+      peer.reply("/pullbay/deals", 500, "");
+      peer.reply("/pullbay/zones", 200, {
+        zones: [{ id: 9, yard_id: "y2", row_from: 1, row_to: 9, label: "A" }],
+      });
+      peer.reply("/pullbay/bounties", 200, { open: [], mine: [], coupons: 2 });
+      await state.refreshAll();
+      expect(state.error).toBeUndefined();
+      expect(state.deals).toBe(oldDeals);
+      expect([...state.zones.keys()]).toEqual(["y2"]);
+      expect(state.coupons).toBe(2);
+      expect(paths().slice(3)).toEqual(["GET /pullbay/deals", "GET /pullbay/zones", "GET /pullbay/bounties"]);
+    });
+
+    it("asks for the dictionary only until it has one", async () => {
+      const s = newState();
+      peer.reply("/pullbay/catalog", 500, "");
+      await s.init();
+      expect(s.catalog).toBeUndefined();
+      serveAll();
+      await s.refreshAll();
+      await s.refreshAll();
+      expect(s.catalog).toBeDefined();
+      expect(paths().filter((p) => p.includes("catalog"))).toHaveLength(2);
+    });
+
+    it("without a client does nothing and tells no one", async () => {
+      const s = newState({ defaultBaseUrl: "" });
+      await s.init();
+      let calls = 0;
+      s.subscribe(() => calls++);
+      await s.refreshAll();
+      expect([s.api, s.loading, calls]).toEqual([undefined, false, 0]);
+    });
+
+    it("a body that does not decode is a failure of the refresh, not a crash", async () => {
+      peer.reply("/pullbay/vehicles", 200, { vehicles: { not: "a list" } });
+      await state.refreshAll();
+      expect(state.error).toMatch(/^DecodeError: vehicles\.vehicles/);
+      expect(state.loading).toBe(false);
+    });
   });
 
-  it.each([
-    ["Row 241", "Trucks"],
-    ["241-B", "Trucks"],
-    ["row A", undefined],
-    ["19", undefined],
-  ])("zoneForRow(y1, %j) is %j", (row, label) => {
-    expect(state.zoneForRow("y1", row)).toBe(label);
+  describe("garage operations", () => {
+    it("addModelToPart adds the donor once and excludes it from the other parts that lack it", async () => {
+      peer.reply("/pullbay/vehicles/v1", 200, "");
+      peer.on("/pullbay/parts/v1/1", (_q, res) => res.end());
+      peer.on("/pullbay/parts/v1/2", (_q, res) => res.end());
+      const v1 = state.vehicles[0];
+      if (v1 === undefined) throw new Error("no vehicle");
+      const mark = new CompatEntry({ make: "LINCOLN", model: "MARK LT", yearFrom: 2006, yearTo: 2008 });
+      expect(await state.addModelToPart(v1, 0, mark)).toBe(true);
+      const writes = peer.requests.filter((r) => r.method === "PUT").map((r) => [r.url, r.body.toString()]);
+      expect(writes).toEqual([
+        [
+          "/pullbay/vehicles/v1",
+          '{"compat":[{"make":"FORD","model":"F-150","yearFrom":2004,"yearTo":2008},{"make":"LINCOLN","model":"MARK LT","yearFrom":2006,"yearTo":2008}]}',
+        ],
+        ["/pullbay/parts/v1/2", '{"excludeModels":["LINCOLN|MARK LT"]}'],
+      ]);
+      expect(paths().at(-1)).toBe("GET /pullbay/bounties"); // then reloaded
+
+      peer.requests.length = 0;
+      const same = new CompatEntry({ make: "FORD", model: "F-150", yearFrom: 1990, yearTo: 1991 });
+      expect(await state.addModelToPart(v1, 0, same)).toBe(false);
+      expect(peer.requests).toHaveLength(0);
+    });
+
+    it("a failed write reaches the caller and skips the refresh", async () => {
+      peer.reply("/pullbay/vehicles/v2", 500, "nope");
+      await expect(state.deleteVehicle("v2")).rejects.toThrow("DELETE /pullbay/vehicles/v2 500: nope");
+      expect(paths()).toEqual(["DELETE /pullbay/vehicles/v2"]);
+    });
   });
 
-  it("deals apply to their yard and to every yard of their chain", () => {
-    expect(state.dealsForYard("y1").map((d) => d.title)).toEqual(["Chain sale", "Cincy only"]);
-    expect(state.dealsForYard("y2").map((d) => d.title)).toEqual(["Chain sale", "Dayton only"]);
-    expect(state.dealsForYard("elsewhere").map((d) => d.title)).toEqual([]);
+  describe("picks", () => {
+    const match = new Match({
+      yardId: "y1",
+      yardName: "LKQ (Cincinnati)",
+      makeName: "FORD",
+      modelName: "F-150",
+      modelYear: 2005,
+    });
+
+    it("a failed delete keeps the pick at the front of the history and shows it", async () => {
+      peer.reply("/pullbay/parts/v1/0", 500, "gone");
+      const part = new Part({ part: "MIRROR", vehicleId: "v1", vehicleLabel: "F-150", partIdx: 0 });
+      await expect(state.pickPart(part, match)).rejects.toThrow("DELETE /pullbay/parts/v1/0 500: gone");
+      expect(state.picks[0]).toMatchObject({
+        part: "MIRROR",
+        car: "Dad",
+        donor: "2005 FORD F-150",
+        row: null,
+      });
+      expect(Object.keys(state.picks[0] ?? {})).toEqual(["ts", "part", "car", "donor", "yard", "row"]);
+      expect(notified).toBeGreaterThan(0);
+    });
+
+    it("a part that does not point back to the garage is not picked", async () => {
+      await state.pickPart(new Part({ part: "MIRROR", partIdx: 0 }), match);
+      expect(state.picks).toEqual([]);
+      expect(peer.requests).toHaveLength(0);
+    });
   });
 
-  it("bounties for a car: open, same family, covering the yard, not declined", () => {
-    expect(state.bountiesForCar("p2", "y1").map((b) => b.id)).toEqual([1, 5]);
-    state.declineBounty(1);
-    expect(state.bountiesForCar("p2", "y1").map((b) => b.id)).toEqual([5]);
-    expect(state.bountiesForCar("p2", "y2").map((b) => b.id)).toEqual([4, 5]);
-    expect(notified).toBe(1);
+  describe("yards and community", () => {
+    it("saveMyYards with a failing write neither refreshes nor warms", async () => {
+      peer.reply("/pullbay/myyards", 500, "");
+      await expect(state.saveMyYards(["y1", "y2"])).rejects.toThrow("setMyYards 500");
+      expect(state.warming).toBe(false);
+      expect(paths()).toEqual(["PUT /pullbay/myyards"]);
+    });
+
+    it("zone writes reload the zones; a failing reload keeps them", async () => {
+      peer.on("/pullbay/zones", (req, res) => {
+        if (req.method === "POST") res.end();
+        else res.writeHead(500).end();
+      });
+      const before = state.zones;
+      await state.addZone("y1", 1, 9, "Front");
+      expect(state.zones).toBe(before);
+      expect(paths()).toEqual(["POST /pullbay/zones", "GET /pullbay/zones"]);
+    });
+
+    it.each([
+      ["Row 241", "Trucks"],
+      ["241-B", "Trucks"],
+      ["row A", undefined],
+      ["19", undefined],
+    ])("zoneForRow(y1, %j) is %j", (row, label) => {
+      expect(state.zoneForRow("y1", row)).toBe(label);
+    });
+
+    it("deals apply to their yard and to every yard of their chain", () => {
+      expect(state.dealsForYard("y1").map((d) => d.title)).toEqual(["Chain sale", "Cincy only"]);
+      expect(state.dealsForYard("y2").map((d) => d.title)).toEqual(["Chain sale", "Dayton only"]);
+      expect(state.dealsForYard("elsewhere").map((d) => d.title)).toEqual([]);
+    });
+
+    it("bounties for a car: open, same family, covering the yard, not declined", () => {
+      expect(state.bountiesForCar("p2", "y1").map((b) => b.id)).toEqual([1, 5]);
+      state.declineBounty(1);
+      expect(state.bountiesForCar("p2", "y1").map((b) => b.id)).toEqual([5]);
+      expect(state.bountiesForCar("p2", "y2").map((b) => b.id)).toEqual([4, 5]);
+      expect(notified).toBe(1);
+    });
+
+    it.each([
+      ["0.25", true],
+      ["0.24.10", true],
+      ["1.0.0-beta", true],
+      ["0.24.4", false],
+      ["0.24.4.1", false],
+      ["0.24.3", false],
+      ["garbage", false],
+    ])("_isNewer(%j) is %j", (version, newer) => {
+      expect(_isNewer(version)).toBe(newer);
+    });
+
+    it("checkForUpdate names a newer published version only", async () => {
+      expect(await state.checkForUpdate()).toBeUndefined();
+      peer.reply("/app-version", 200, { version: "0.25.1" });
+      expect(await state.checkForUpdate()).toBe("0.25.1");
+      peer.reply("/app-version", 404, "");
+      expect(await state.checkForUpdate()).toBeUndefined();
+    });
+
+    it("feedback carries the counts of cars and chosen yards", async () => {
+      peer.reply("/pullbay/feedback", 200, "");
+      await state.submitFeedback("more yards 🦝");
+      expect(peer.requests[0]?.body.toString()).toBe(
+        '{"text":"more yards 🦝","appVersion":"0.24.4","yardCount":1,"carCount":2}',
+      );
+    });
   });
 
-  it.each([
-    ["0.25", true],
-    ["0.24.10", true],
-    ["1.0.0-beta", true],
-    ["0.24.4", false],
-    ["0.24.4.1", false],
-    ["0.24.3", false],
-    ["garbage", false],
-  ])("_isNewer(%j) is %j", (version, newer) => {
-    expect(_isNewer(version)).toBe(newer);
-  });
+  describe("marks and settings", () => {
+    it("favorites toggle, and favPairs splits at the second bar", () => {
+      state.toggleFav("y1|T1", "DOOR|FRONT");
+      state.toggleFav("y1|T2", "RADIO");
+      state.toggleFav("y1|T2", "RADIO");
+      expect([...state.favParts]).toEqual(["y1|T1|DOOR|FRONT"]);
+      expect(state.hasFavOnCar("y1|T1")).toBe(true);
+      expect(state.hasFavOnCar("y1|T")).toBe(false);
+      state.toggleHidden("y1|T1", undefined, "X");
+      expect(state.isHiddenFor("y1|T1", undefined, "X")).toBe(true);
+      expect([...state.hiddenParts]).toEqual(["y1|T1||X"]);
+      expect(notified).toBe(4);
+    });
 
-  it("checkForUpdate names a newer published version only", async () => {
-    expect(await state.checkForUpdate()).toBeUndefined();
-    peer.reply("/app-version", 200, { version: "0.25.1" });
-    expect(await state.checkForUpdate()).toBe("0.25.1");
-    peer.reply("/app-version", 404, "");
-    expect(await state.checkForUpdate()).toBeUndefined();
-  });
+    it("favPairs skips members with fewer than two bars", async () => {
+      const s = newState({
+        openStore: () =>
+          KeyValueStore.open(new MemoryBackend(new Map([["favParts", 'l:["a|b|c|d","nobar","one|bar"]']]))),
+        defaultBaseUrl: "",
+      });
+      await s.init();
+      expect(s.favPairs).toEqual([["a|b", "c|d"]]);
+    });
 
-  it("feedback carries the counts of cars and chosen yards", async () => {
-    peer.reply("/pullbay/feedback", 200, "");
-    await state.submitFeedback("more yards 🦝");
-    expect(peer.requests[0]?.body.toString()).toBe(
-      '{"text":"more yards 🦝","appVersion":"0.24.4","yardCount":1,"carCount":2}',
-    );
+    it.each<[string, number, boolean]>([
+      ["all", -1, true],
+      ["new", -1, false],
+      ["7", -1, false],
+      ["30", -1, false],
+      ["last", -1, false],
+      ["new", 2, true],
+      ["new", 3, false],
+      ["7", 7, true],
+      ["30", 45, false],
+      ["last", 45, true],
+      ["last", 44, false],
+      ["anything", 9999, true],
+    ])("day filter %j passes %i days: %j", (filter, days, passes) => {
+      state.setDayFilter(filter);
+      expect(state.passesDayFilter(days)).toBe(passes);
+    });
+
+    it("short names, exact matches and the wheelbarrow total", () => {
+      expect(state.carShortName("v1")).toBe("Dad"); // nickname blank, owner set
+      expect(state.carShortName("v2")).toBe("Zippy");
+      expect(state.carShortName("v9", "2001 Honda")).toBe("2001 Honda");
+      expect(state.carShortName("v9")).toBe("");
+      expect(state.isExactMatch("HONDA", "CIVIC")).toBe(true);
+      expect(state.isExactMatch("FORD", "RANGER")).toBe(false);
+      state.addToWheelbarrow({ part: "A", price: 10.5 });
+      state.addToWheelbarrow({ part: "B", price: null });
+      state.addToWheelbarrow({ part: "C", price: 4 });
+      expect(state.wheelbarrowTotal).toBe(14.5);
+      state.removeFromWheelbarrow(5);
+      state.removeFromWheelbarrow(-1);
+      state.removeFromWheelbarrow(1);
+      expect(state.wheelbarrow.map((e) => e.part)).toEqual(["A", "C"]);
+      state.finishTrip();
+      expect(state.picks.map((e) => e.part)).toEqual(["C", "A"]);
+      expect(state.wheelbarrow).toEqual([]);
+    });
+
+    it("tab order takes exactly the five tabs; the default yard also becomes the trip yard", () => {
+      state.setTabOrder(["trip", "yard", "yards", "garage"]);
+      state.setTabOrder(["trip", "trip", "yards", "garage", "settings"]);
+      expect(state.tabOrder).toEqual(["settings", "garage", "yards", "yard", "trip"]);
+      state.setTabOrder(["trip", "yard", "yards", "garage", "settings"]);
+      expect(state.tabOrder[0]).toBe("trip");
+      state.setDefaultYard("y2");
+      expect([state.defaultYard, state.tripYard]).toEqual(["y2", "y2"]);
+      state.setDefaultYard(undefined);
+      expect([state.defaultYard, state.tripYard]).toEqual([undefined, "y2"]);
+      expect(state.mapUrl("y2")).toBe(`${peer.origin}/pullbay/map/y2`);
+    });
+
+    it("setHomePlace changes nothing when the place is not found, and passes lookup errors on", async () => {
+      const s = newState({
+        geocode: async (t) => {
+          if (t === "boom") throw new Error("offline");
+          return undefined;
+        },
+      });
+      await s.init();
+      expect(await s.setHomePlace("Nowhere")).toBe(false);
+      await expect(s.setHomePlace("boom")).rejects.toThrow("offline");
+      expect([s.homeLat, s.homeLng, s.homeLabel]).toEqual([undefined, undefined, ""]);
+    });
   });
 });
 
-describe("marks and settings", () => {
-  it("favorites toggle, and favPairs splits at the second bar", () => {
-    state.toggleFav("y1|T1", "DOOR|FRONT");
-    state.toggleFav("y1|T2", "RADIO");
-    state.toggleFav("y1|T2", "RADIO");
-    expect([...state.favParts]).toEqual(["y1|T1|DOOR|FRONT"]);
-    expect(state.hasFavOnCar("y1|T1")).toBe(true);
-    expect(state.hasFavOnCar("y1|T")).toBe(false);
-    state.toggleHidden("y1|T1", undefined, "X");
-    expect(state.isHiddenFor("y1|T1", undefined, "X")).toBe(true);
-    expect([...state.hiddenParts]).toEqual(["y1|T1||X"]);
-    expect(notified).toBe(4);
+// Real time passing while setTimeout is faked, so requests can cross the loopback.
+async function until(cond: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe("against the real server", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
   });
 
-  it("favPairs skips members with fewer than two bars", async () => {
-    const s = newState({
-      openStore: () =>
-        KeyValueStore.open(new MemoryBackend(new Map([["favParts", 'l:["a|b|c|d","nobar","one|bar"]']]))),
-      defaultBaseUrl: "",
-    });
-    await s.init();
-    expect(s.favPairs).toEqual([["a|b", "c|d"]]);
-  });
+  const table = PlatformTable.parse(
+    [
+      "make|model|years,family",
+      "CHEVROLET|SILVERADO 1500|1999-2006,GMT800",
+      "GMC|SIERRA 1500|1999-2006,GMT800",
+      "CHEVROLET|TAHOE|2000-2006,GMT800",
+      "FORD|F-150|2004-2008,P2",
+    ].join("\n"),
+  );
+  const silverado = {
+    label: "2003 Chevrolet Silverado 1500",
+    make: "CHEVROLET",
+    model: "SILVERADO 1500",
+    year: 2003,
+  };
 
-  it.each<[string, number, boolean]>([
-    ["all", -1, true],
-    ["new", -1, false],
-    ["7", -1, false],
-    ["30", -1, false],
-    ["last", -1, false],
-    ["new", 2, true],
-    ["new", 3, false],
-    ["7", 7, true],
-    ["30", 45, false],
-    ["last", 45, true],
-    ["last", 44, false],
-    ["anything", 9999, true],
-  ])("day filter %j passes %i days: %j", (filter, days, passes) => {
-    state.setDayFilter(filter);
-    expect(state.passesDayFilter(days)).toBe(passes);
-  });
-
-  it("short names, exact matches and the wheelbarrow total", () => {
-    expect(state.carShortName("v1")).toBe("Dad"); // nickname blank, owner set
-    expect(state.carShortName("v2")).toBe("Zippy");
-    expect(state.carShortName("v9", "2001 Honda")).toBe("2001 Honda");
-    expect(state.carShortName("v9")).toBe("");
-    expect(state.isExactMatch("HONDA", "CIVIC")).toBe(true);
-    expect(state.isExactMatch("FORD", "RANGER")).toBe(false);
-    state.addToWheelbarrow({ part: "A", price: 10.5 });
-    state.addToWheelbarrow({ part: "B", price: null });
-    state.addToWheelbarrow({ part: "C", price: 4 });
-    expect(state.wheelbarrowTotal).toBe(14.5);
-    state.removeFromWheelbarrow(5);
-    state.removeFromWheelbarrow(-1);
-    state.removeFromWheelbarrow(1);
-    expect(state.wheelbarrow.map((e) => e.part)).toEqual(["A", "C"]);
-    state.finishTrip();
-    expect(state.picks.map((e) => e.part)).toEqual(["C", "A"]);
-    expect(state.wheelbarrow).toEqual([]);
-  });
-
-  it("tab order takes exactly the five tabs; the default yard also becomes the trip yard", () => {
-    state.setTabOrder(["trip", "yard", "yards", "garage"]);
-    state.setTabOrder(["trip", "trip", "yards", "garage", "settings"]);
-    expect(state.tabOrder).toEqual(["settings", "garage", "yards", "yard", "trip"]);
-    state.setTabOrder(["trip", "yard", "yards", "garage", "settings"]);
-    expect(state.tabOrder[0]).toBe("trip");
-    state.setDefaultYard("y2");
-    expect([state.defaultYard, state.tripYard]).toEqual(["y2", "y2"]);
-    state.setDefaultYard(undefined);
-    expect([state.defaultYard, state.tripYard]).toEqual([undefined, "y2"]);
-    expect(state.mapUrl("y2")).toBe(`${peer.origin}/pullbay/map/y2`);
-  });
-
-  it("setHomePlace changes nothing when the place is not found, and passes lookup errors on", async () => {
-    const s = newState({
-      geocode: async (t) => {
-        if (t === "boom") throw new Error("offline");
-        return undefined;
+  function phone(map = new Map<string, string>()) {
+    return {
+      map,
+      async start(): Promise<AppState> {
+        const s = new AppState({
+          openStore: () => KeyValueStore.open(new MemoryBackend(map)),
+          loadPlatforms: async () => table,
+          deleteFile: async () => {},
+          defaultBaseUrl: server.baseUrl,
+          devProfiles: [],
+        });
+        await s.init();
+        return s;
       },
+    };
+  }
+
+  // The chosen yard is stocked with a known lot through the server's own inventory store, so the
+  // matches do not depend on the demo feed.
+  const lot = [
+    {
+      ticketId: "T1",
+      row: "12",
+      make: "CHEVROLET",
+      model: "SILVERADO 1500",
+      year: 2002,
+      dateOn: "2026-12-01",
+      photos: [],
+    },
+    { ticketId: "T2", make: "GMC", model: "SIERRA 1500", year: 2005, photos: [] },
+    { ticketId: "T3", row: "40", make: "FORD", model: "F-150", year: 2005, photos: [] },
+    { ticketId: "T4", row: "41", make: "HONDA", model: "CIVIC", year: 2001, photos: [] },
+  ];
+
+  async function withYardAndCar(s: AppState): Promise<string> {
+    const yardIds = [...(s.yards?.yards.keys() ?? [])];
+    const yard = yardIds[0] ?? "";
+    await s.api?.setMyYards([yard]);
+    await server.app.core.inventory.replaceSnapshot(yard, lot, "test");
+    expect(await s.addVehicle(silverado)).toBe("GMT800 — 3 donor models");
+    return yard;
+  }
+
+  it("a first start fills the state; garage, yards and hive data come back after a restart", async () => {
+    const p = phone();
+    const s = await p.start();
+    expect(s.error).toBeUndefined();
+    expect(s.vehicles).toEqual([]);
+    expect(s.yards?.yards.size).toBeGreaterThan(50);
+    expect(s.catalog?.parts.length).toBeGreaterThan(100);
+
+    const yard = await withYardAndCar(s);
+    const car = s.vehicles[0];
+    expect(car?.compat.map((e) => `${e.make} ${e.model} ${e.yearFrom}-${e.yearTo}`)).toEqual([
+      "CHEVROLET SILVERADO 1500 1999-2006",
+      "GMC SIERRA 1500 1999-2006",
+      "CHEVROLET TAHOE 2000-2006",
+    ]);
+    await s.addPart(car?.id ?? "", { part: "ALTERNATOR", priority: "need" });
+    await s.addZone(yard, 200, 299, "Trucks");
+    await s.reportDeal(yard, "Half off", 50, "2099-12-31");
+    await s.postBounty(undefined, undefined, 1, "any colour", "TAILGATE");
+    expect(s.error).toBeUndefined();
+    expect(s.inventory?.matches.map((m) => [m.yardId, m.ticketID]).sort()).toEqual([
+      [yard, "T1"],
+      [yard, "T2"],
+    ]);
+
+    const again = await p.start();
+    expect(again.error).toBeUndefined();
+    expect(again.deviceId).toBe(s.deviceId);
+    expect(again.vehicles.map((v) => [v.label, v.parts.map((x) => x.part)])).toEqual([
+      [silverado.label, ["ALTERNATOR"]],
+    ]);
+    expect(again.yards?.myYards).toEqual([yard]);
+    expect(again.inventory?.matches.length).toBe(s.inventory?.matches.length);
+    expect(again.zonesFor(yard).map((z) => z.label)).toEqual(["Trucks"]);
+    expect(again.dealsForYard(yard).map((d) => [d.title, d.percent])).toEqual([["Half off", 50]]);
+    expect(again.myBounties.map((b) => b.part)).toEqual(["TAILGATE"]);
+    expect(again.catalog).toBeDefined();
+  });
+
+  it("garage operations reach the backend and come back through the refresh", async () => {
+    const s = await phone().start();
+    expect(await s.addVehicle({ ...silverado, compatGroup: "gmt800" })).toBeUndefined();
+    expect(
+      await s.addVehicle({ label: "1987 Yugo GV", make: "YUGO", model: "GV", year: 1987 }),
+    ).toBeUndefined();
+    expect(s.vehicles).toHaveLength(2);
+    expect(s.vehicles[1]?.compat.every((e) => e.make === "YUGO")).toBe(true); // nothing seeded by the app
+    const yugo = s.vehicles[1]?.id ?? "";
+    await s.deleteVehicle(yugo);
+    expect(s.vehicles.map((v) => v.id)).not.toContain(yugo);
+
+    const id = s.vehicles[0]?.id ?? "";
+    await s.updateVehicle(id, { nickname: "Big Red" });
+    for (const part of ["MIRROR", "RADIO", "TAILGATE"]) await s.addPart(id, { part });
+    await s.updatePart(id, 1, { part: "RADIO", excludeModels: ["FORD|F-150"], priority: "need" });
+    expect(s.carShortName(id)).toBe("Big Red");
+    expect(s.vehicles[0]?.parts[1]?.priority).toBe("need");
+
+    const v = s.vehicles[0];
+    if (v === undefined) throw new Error("no car");
+    const f150 = new CompatEntry({ make: "FORD", model: "F-150", yearFrom: 2004, yearTo: 2008 });
+    expect(await s.addModelToPart(v, 0, f150)).toBe(true);
+    const after = s.vehicles[0];
+    expect(after?.compat.at(-1)).toEqual(f150);
+    expect(after?.parts.map((x) => x.excludeModels)).toEqual([[], ["FORD|F-150"], ["FORD|F-150"]]);
+
+    await s.deletePart(id, 0);
+    expect(s.vehicles[0]?.parts.map((x) => x.part)).toEqual(["RADIO", "TAILGATE"]);
+  });
+
+  it("pickPart puts the pick in front, deletes the part on the backend and refreshes", async () => {
+    const p = phone();
+    const s = await p.start();
+    await withYardAndCar(s);
+    const id = s.vehicles[0]?.id ?? "";
+    await s.addPart(id, { part: "ALTERNATOR" });
+    await s.addPart(id, { part: "STARTER" });
+    const match = s.inventory?.matches.find((m) => m.pullableParts.some((x) => x.part === "STARTER"));
+    const part = match?.pullableParts.find((x) => x.part === "STARTER");
+    if (match === undefined || part === undefined) throw new Error("no donor on the lot");
+    s.finishTrip(); // an empty wheelbarrow: the history stays empty
+    await s.pickPart(part, match);
+    expect(s.picks[0]).toMatchObject({
+      part: "STARTER",
+      car: silverado.label,
+      donor: `${match.modelYear} ${match.makeName} ${match.modelName}`,
+      yard: match.yardName,
+      row: match.row ?? null,
     });
-    await s.init();
-    expect(await s.setHomePlace("Nowhere")).toBe(false);
-    await expect(s.setHomePlace("boom")).rejects.toThrow("offline");
-    expect([s.homeLat, s.homeLng, s.homeLabel]).toEqual([undefined, undefined, ""]);
+    expect(s.vehicles[0]?.parts.map((x) => x.part)).toEqual(["ALTERNATOR"]);
+    expect(JSON.parse(p.map.get("picks")?.slice(2) ?? "[]")).toHaveLength(1);
+  });
+
+  it("a garage with a name outside ASCII is a garage of its own", async () => {
+    const s = await phone().start();
+    await s.addVehicle(silverado);
+    await s.addGarage("Camión de José");
+    expect(s.error).toBeUndefined();
+    expect(s.vehicles).toEqual([]);
+    await s.addVehicle({ label: "2005 Ford F-150", make: "FORD", model: "F-150", year: 2005 });
+    await s.switchGarage("Main");
+    expect(s.vehicles.map((v) => v.make)).toEqual(["CHEVROLET"]);
+    await s.switchGarage("Camión de José");
+    expect(s.vehicles.map((v) => v.make)).toEqual(["FORD"]);
+  });
+
+  it("saving a new yard starts the warm-retry loop once; a second save during it does not", async () => {
+    const s = await phone().start();
+    const ids = [...(s.yards?.yards.keys() ?? [])];
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let refreshes = 0;
+    const refresh = s.refreshAll.bind(s);
+    vi.spyOn(s, "refreshAll").mockImplementation(async () => {
+      await refresh();
+      refreshes++;
+    });
+
+    await s.saveMyYards(ids.slice(0, 1));
+    expect(s.warming).toBe(true);
+    await s.saveMyYards(ids.slice(0, 2));
+    expect(refreshes).toBe(2);
+    for (let round = 1; round <= 4; round++) {
+      await vi.advanceTimersByTimeAsync(12_000);
+      await until(() => refreshes === 2 + round);
+    }
+    await until(() => !s.warming);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(refreshes).toBe(6);
+
+    // The same yards again: nothing new, no loop.
+    await s.saveMyYards(ids.slice(0, 2));
+    expect(s.warming).toBe(false);
+    expect(s.yards?.myYards).toEqual(ids.slice(0, 2));
   });
 });
