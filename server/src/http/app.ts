@@ -3,6 +3,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import type { CompatGroups } from "../compat_groups";
 import type { Config } from "../config";
 import { type Core, makeCore } from "../core";
 import { latestAppVersion } from "../hive_admin";
@@ -43,6 +44,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** An already opened store; the app then leaves closing it to the caller. */
   store?: Store;
+  /** The platform families (default: the app's platform table). */
+  groups?: CompatGroups;
   /** Leaves the feed schedules off (the admin tools and some tests drive feeds themselves). */
   feeds?: boolean;
 }
@@ -57,7 +60,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 1024 * 1024,
     // Unknown body members are refused (400) where a schema says additionalProperties: false,
     // instead of being dropped silently.
-    ajv: { customOptions: { removeAdditional: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true } },
     ...https,
   }) as unknown as FastifyInstance;
 
@@ -66,7 +69,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("store", store);
   if (!opts.store) app.addHook("onClose", async () => store.close());
   await seedStore(store);
-  const core = makeCore(store, config, app.log);
+  const core = makeCore(store, config, app.log, opts.groups);
   app.decorate("core", core);
   if (opts.feeds !== false) {
     app.addHook("onReady", async () => core.feeds.start());

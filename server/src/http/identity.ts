@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError } from "./errors";
 
 /**
@@ -57,4 +57,14 @@ export function adminGuard(token: string) {
     const m = /^Bearer\s+(\S+)$/i.exec(header);
     if (!m?.[1] || !timingSafeEqual(_digest(m[1]), want)) throw new HttpError(401, "admin token required");
   };
+}
+
+/**
+ * Makes every route of the calling plugin device-scoped: a request without a valid X-Device-Id is
+ * refused with 400 before its body is looked at. Handlers read the identity with requireIdentity.
+ */
+export function deviceScoped(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request) => {
+    requireIdentity(request);
+  });
 }

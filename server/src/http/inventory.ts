@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { groupedVehicles } from "../garage_view";
 import { DonorIndex, matchInventory } from "../matching";
-import { requireIdentity } from "./identity";
+import { deviceScoped, requireIdentity } from "./identity";
 
 /** The donor cars for the caller's garage standing in the phone's chosen yards (GET /pullbay/inventory). */
 export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
   const { garage, yards, inventory, groups, feeds } = app.core;
+  deviceScoped(app);
 
   app.get("/pullbay/inventory", async (request) => {
     const id = requireIdentity(request);

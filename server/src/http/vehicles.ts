@@ -4,7 +4,7 @@ import type { CompatEntryJson } from "../compat_groups";
 import { garageJson } from "../garage_view";
 import { CorruptRecordError, type PartRecord, type VehicleFields } from "../store/garage_repo";
 import { HttpError, notFound } from "./errors";
-import { requireIdentity } from "./identity";
+import { deviceScoped, requireIdentity } from "./identity";
 import { CompatEntryBody, Nullable, NullableText, Text, VehicleIdParam } from "./schemas";
 
 const Year = Type.Integer({ minimum: 1900, maximum: 2100 });
@@ -131,6 +131,7 @@ const _newPart: PartRecord = {
 /** The garage: its cars (GET, POST, PUT, DELETE /pullbay/vehicles) and their parts (/pullbay/parts). */
 export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   const { garage, groups } = app.core;
+  deviceScoped(app);
 
   async function changeParts<R>(
     owner: string,

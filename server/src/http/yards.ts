@@ -1,6 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import { requireIdentity } from "./identity";
+import { deviceScoped, requireIdentity } from "./identity";
 
 const MyYardsBody = Type.Object(
   { myYards: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 200 }) },
@@ -10,6 +10,7 @@ const MyYardsBody = Type.Object(
 /** The yards (GET /pullbay/yards) and the phone's chosen yards (PUT /pullbay/myyards). */
 export async function yardRoutes(app: FastifyInstance): Promise<void> {
   const { yards, feeds } = app.core;
+  deviceScoped(app);
 
   /** Every yard by id, the chains by id, and the yards this phone has chosen. */
   app.get("/pullbay/yards", async (request) => {

@@ -1,0 +1,199 @@
+import { describe, expect, it } from "vitest";
+import { Inventory } from "../../app/salvora/models";
+import { DonorIndex, type GroupedVehicle, matchInventory } from "../src/matching";
+import type { PartRecord, VehicleRecord } from "../src/store/garage_repo";
+import type { StockedCar } from "../src/store/inventory_repo";
+
+const part = (name: string, extra: Partial<PartRecord> = {}): PartRecord => ({
+  part: name,
+  priority: "want",
+  colorRequired: false,
+  modelSpecific: false,
+  excludeModels: [],
+  ...extra,
+});
+
+function vehicle(
+  id: string,
+  make: string,
+  model: string,
+  compat: Array<[string, string, number, number]>,
+  parts: PartRecord[],
+) {
+  const v: VehicleRecord = {
+    id,
+    label: `${id} label`,
+    make,
+    model,
+    year: 2004,
+    compat: compat.map(([make, model, yearFrom, yearTo]) => ({ make, model, yearFrom, yearTo })),
+    parts,
+  };
+  return v;
+}
+
+const car = (make: string, model: string, year: number, extra: Partial<StockedCar> = {}): StockedCar => ({
+  yardId: "y1",
+  ticketId: `${make}-${model}-${year}`,
+  make,
+  model,
+  year,
+  photos: [],
+  ...extra,
+});
+
+const yards = [
+  { id: "y1", name: "Yard One" },
+  { id: "y2", name: "Yard Two" },
+];
+
+function run(vehicles: VehicleRecord[], cars: StockedCar[], group = (v: VehicleRecord) => `G-${v.id}`) {
+  const grouped: GroupedVehicle[] = vehicles.map((v) => ({
+    vehicle: v,
+    groupId: group(v),
+    groupName: `${group(v)} name`,
+  }));
+  return matchInventory(new DonorIndex(grouped), cars, yards);
+}
+
+describe("matching a garage against yard cars", () => {
+  const truck = vehicle(
+    "t",
+    "CHEVROLET",
+    "SILVERADO 1500",
+    [["CHEVROLET", "SILVERADO", 1999, 2006]],
+    [part("TAILGATE")],
+  );
+
+  it.each([
+    ["the same model", "CHEVROLET", "SILVERADO", 2003, true],
+    ["a longer model after a blank", "CHEVROLET", "SILVERADO 1500", 2003, true],
+    ["a model glued to the name", "CHEVROLET", "SILVERADO1500", 2003, false],
+    ["another make", "GMC", "SILVERADO", 2003, false],
+    ["the first year", "CHEVROLET", "SILVERADO", 1999, true],
+    ["the last year", "CHEVROLET", "SILVERADO", 2006, true],
+    ["a year before", "CHEVROLET", "SILVERADO", 1998, false],
+    ["a year after", "CHEVROLET", "SILVERADO", 2007, false],
+  ])("%s", (_what, make, model, year, hit) => {
+    expect(run([truck], [car(make, model, year)]).length).toBe(hit ? 1 : 0);
+  });
+
+  it("treats F150 and F-150 as different models, and a shorter entry as covering the longer car", () => {
+    const f = vehicle("f", "FORD", "F-150", [["FORD", "F150", 2004, 2008]], [part("DOOR")]);
+    expect(run([f], [car("FORD", "F-150", 2005)])).toHaveLength(0);
+    expect(run([f], [car("FORD", "F150", 2005)])).toHaveLength(1);
+    const s = vehicle(
+      "s",
+      "CHEVROLET",
+      "SILVERADO 1500",
+      [["CHEVROLET", "SILVERADO 1500 HD", 2001, 2006]],
+      [part("HOOD")],
+    );
+    expect(run([s], [car("CHEVROLET", "SILVERADO 1500", 2003)])).toHaveLength(1);
+  });
+
+  it("leaves out excluded parts and model-specific parts of other models, and a car with nothing to give", () => {
+    const v = vehicle(
+      "v",
+      "CHEVROLET",
+      "SILVERADO 1500",
+      [
+        ["CHEVROLET", "SILVERADO 1500", 1999, 2006],
+        ["GMC", "SIERRA 1500", 1999, 2006],
+      ],
+      [
+        part("MIRROR", { excludeModels: ["GMC|SIERRA 1500"] }),
+        part("GRILLE", { modelSpecific: true }),
+        part("SEAT"),
+      ],
+    );
+    const [own] = run([v], [car("CHEVROLET", "SILVERADO 1500", 2002)]);
+    expect(own?.pullableParts.map((p) => [p.part, p.partIdx])).toEqual([
+      ["MIRROR", 0],
+      ["GRILLE", 1],
+      ["SEAT", 2],
+    ]);
+    const [sibling] = run([v], [car("GMC", "SIERRA 1500", 2002)]);
+    expect(sibling?.pullableParts.map((p) => p.part)).toEqual(["SEAT"]);
+
+    const onlyExcluded = vehicle(
+      "o",
+      "CHEVROLET",
+      "SILVERADO 1500",
+      [["GMC", "SIERRA 1500", 1999, 2006]],
+      [part("MIRROR", { excludeModels: ["GMC|SIERRA 1500"] })],
+    );
+    expect(run([onlyExcluded], [car("GMC", "SIERRA 1500", 2002)])).toEqual([]);
+  });
+
+  it("keeps a part whose exclusion names only one of two entries the car falls under", () => {
+    const v = vehicle(
+      "v",
+      "CHEVROLET",
+      "SILVERADO 1500",
+      [
+        ["CHEVROLET", "SILVERADO", 1999, 2006],
+        ["CHEVROLET", "SILVERADO 1500", 2003, 2003],
+      ],
+      [part("DOOR", { excludeModels: ["CHEVROLET|SILVERADO 1500"] })],
+    );
+    expect(run([v], [car("CHEVROLET", "SILVERADO 1500", 2003)])[0]?.pullableParts).toHaveLength(1);
+  });
+
+  it("puts two cars of one group in one match, and a car serving two groups in two", () => {
+    const a = vehicle("a", "CHEVROLET", "TAHOE", [["CHEVROLET", "TAHOE", 2000, 2006]], [part("SEAT")]);
+    const b = vehicle("b", "CHEVROLET", "SILVERADO", [["CHEVROLET", "TAHOE", 2000, 2006]], [part("RADIO")]);
+    const shared = run([a, b], [car("CHEVROLET", "TAHOE", 2004)], () => "GMT800");
+    expect(shared).toHaveLength(1);
+    expect(shared[0]?.pullableParts.map((p) => [p.vehicleId, p.vehicleLabel, p.part])).toEqual([
+      ["a", "a label", "SEAT"],
+      ["b", "b label", "RADIO"],
+    ]);
+    const apart = run([a, b], [car("CHEVROLET", "TAHOE", 2004)]);
+    expect(apart.map((m) => [m.compatGroup, m.compatName])).toEqual([
+      ["G-a", "G-a name"],
+      ["G-b", "G-b name"],
+    ]);
+  });
+
+  it("answers matches the app decodes, in yard order then by row", () => {
+    const cars = [
+      car("CHEVROLET", "SILVERADO", 2001, { yardId: "y2", ticketId: "9", row: "3" }),
+      car("CHEVROLET", "SILVERADO", 2002, {
+        ticketId: "8",
+        row: "12",
+        vin: "1GCEC14V12Z000001",
+        color: "RED",
+      }),
+      car("CHEVROLET", "SILVERADO", 2003, {
+        ticketId: "7",
+        row: "4",
+        section: "DOMESTIC",
+        space: "5",
+        dateOn: "2026-12-01T10:00:00.000Z",
+        photos: ["https://img.example/7.jpg"],
+      }),
+    ];
+    const matches = run([truck], cars);
+    const decoded = Inventory.fromJson({ matches, yards });
+    expect(decoded.matches.map((m) => [m.yardId, m.row, m.ticketID])).toEqual([
+      ["y1", "4", "7"],
+      ["y1", "12", "8"],
+      ["y2", "3", "9"],
+    ]);
+    const first = decoded.matches[0];
+    expect(first?.yardName).toBe("Yard One");
+    expect(first?.dateYardOn).toBe("2026-12-01T10:00:00.000Z");
+    expect(first?.photos).toEqual(["https://img.example/7.jpg"]);
+    expect(first?.pullableParts[0]?.vehicleId).toBe("t");
+    expect(first?.pullableParts[0]?.partIdx).toBe(0);
+    expect(decoded.matches[1]?.vin).toBe("1GCEC14V12Z000001");
+  });
+
+  it("reads only the makes the garage names", () => {
+    const index = new DonorIndex([{ vehicle: truck, groupId: "g", groupName: "g" }]);
+    expect(index.makes()).toEqual(["CHEVROLET"]);
+    const partless = vehicle("p", "FORD", "F-150", [["FORD", "F-150", 2004, 2008]], []);
+    expect(new DonorIndex([{ vehicle: partless, groupId: "g", groupName: "g" }]).makes()).toEqual([]);
+  });
+});
