@@ -412,19 +412,31 @@ export class ApiService {
 /** The User-Agent the geocoder's usage policy asks for. */
 export const geocoderUserAgent = `Salvora/0.24 (${webDomain})`;
 
-type _Platform = { readonly Capacitor?: { readonly isNativePlatform?: () => boolean } };
+type _Platform = {
+  readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
+  readonly document?: unknown;
+};
 
 function _isNative(): boolean {
   return (globalThis as _Platform).Capacitor?.isNativePlatform?.() === true;
 }
 
+function _isBrowser(): boolean {
+  return (globalThis as _Platform).document !== undefined;
+}
+
 /**
- * A GET with headers a browser may refuse to send (User-Agent). Inside the
- * native shell it goes through the native HTTP stack, which sends them; a
- * browser's fetch drops a User-Agent it will not set and sends its own.
+ * A GET that names the app in its User-Agent where the platform lets it:
+ * inside the native shell through the native HTTP stack, under Node through
+ * fetch. A browser keeps its own User-Agent (and a custom one would cost a
+ * CORS preflight), so a web build sends the browser's User-Agent and the
+ * page's Referer, which is how the geocoder's policy identifies web apps.
  */
 async function _getWithAgent(url: URL, headers: Record<string, string>, timeoutMs: number): Promise<_Answer> {
-  if (!_isNative()) return _exchange(url, { method: "GET", headers }, timeoutMs, "whole");
+  if (!_isNative()) {
+    const sent = _isBrowser() ? {} : headers;
+    return _exchange(url, { method: "GET", headers: sent }, timeoutMs, "whole");
+  }
   const what = `GET ${url.href}`;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {

@@ -1030,13 +1030,20 @@ const AppStateContext = createContext<AppState | null>(null);
  * construction values first and follow each notification.
  */
 export function AppStateProvider({ state, children }: { state?: AppState; children?: ReactNode }): ReactNode {
-  const [own] = useState<AppState>(() => {
-    if (state !== undefined) return state;
-    const made = new AppState();
-    void made.init();
-    return made;
-  });
+  const [own] = useState<AppState>(() => state ?? _appWide());
   return createElement(AppStateContext.Provider, { value: state ?? own }, children);
+}
+
+let _shared: AppState | undefined;
+
+// One per app run, however often React calls the initialiser (it calls it twice in StrictMode):
+// a second state would make and store a second device id at first start.
+function _appWide(): AppState {
+  if (_shared === undefined) {
+    _shared = new AppState();
+    void _shared.init();
+  }
+  return _shared;
 }
 
 /** The app's state; the calling component re-renders after every notification. */

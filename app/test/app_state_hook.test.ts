@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { act, createElement, type ReactNode, StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { expect, it } from "vitest";
+import { AppState, AppStateProvider, useAppState } from "../salvora/app_state";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+it("a component that reads the state re-renders after each notification", async () => {
+  const state = new AppState({ defaultBaseUrl: "" });
+  let renders = 0;
+  function Probe(): ReactNode {
+    const s = useAppState();
+    renders++;
+    return createElement("span", null, `${s.dayFilter}/${s.favParts.size}`);
+  }
+  const host = document.createElement("div");
+  const root = createRoot(host);
+  await act(async () => {
+    root.render(
+      createElement(StrictMode, null, createElement(AppStateProvider, { state }, createElement(Probe))),
+    );
+  });
+  expect(host.textContent).toBe("all/0");
+  const before = renders;
+  await act(async () => {
+    state.setDayFilter("7");
+  });
+  expect(host.textContent).toBe("7/0");
+  await act(async () => {
+    state.toggleFav("y|1", "DOOR");
+  });
+  expect(host.textContent).toBe("7/1");
+  expect(renders).toBeGreaterThan(before);
+  await act(async () => root.unmount());
+});
+
+it("useAppState outside a provider says what is missing", () => {
+  function Bare(): ReactNode {
+    useAppState();
+    return null;
+  }
+  const root = createRoot(document.createElement("div"));
+  expect(() => act(() => root.render(createElement(Bare)))).toThrow(/AppStateProvider/);
+});
