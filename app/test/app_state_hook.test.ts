@@ -6,14 +6,21 @@ import { AppState, AppStateProvider, useAppState } from "../salvora/app_state";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+let renders = 0;
+
+function Probe(): ReactNode {
+  const s = useAppState();
+  renders++;
+  return createElement("span", null, `${s.dayFilter}/${s.favParts.size}`);
+}
+
+function Bare(): ReactNode {
+  useAppState();
+  return null;
+}
+
 it("a component that reads the state re-renders after each notification", async () => {
   const state = new AppState({ defaultBaseUrl: "" });
-  let renders = 0;
-  function Probe(): ReactNode {
-    const s = useAppState();
-    renders++;
-    return createElement("span", null, `${s.dayFilter}/${s.favParts.size}`);
-  }
   const host = document.createElement("div");
   const root = createRoot(host);
   await act(async () => {
@@ -36,10 +43,6 @@ it("a component that reads the state re-renders after each notification", async 
 });
 
 it("useAppState outside a provider says what is missing", () => {
-  function Bare(): ReactNode {
-    useAppState();
-    return null;
-  }
   const root = createRoot(document.createElement("div"));
   expect(() => act(() => root.render(createElement(Bare)))).toThrow(/AppStateProvider/);
 });
