@@ -1,0 +1,387 @@
+// Checks the shipped platform table itself: a fault in the data (a line the
+// parser drops, a misspelt family, a generation that swallows the next one)
+// shows up nowhere else until a user gets the wrong donors.
+
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { PlatformTable } from "../salvora/platforms";
+
+const text = readFileSync(new URL("../assets/platforms.csv", import.meta.url), "utf8");
+const table = PlatformTable.parse(text);
+const header = "make|model|years,family";
+const dataLines = text
+  .split("\n")
+  .map((line) => line.trim())
+  .filter((line) => line !== "" && !line.startsWith("#") && line !== header);
+
+type Car = readonly [make: string, model: string, year: number];
+
+const families = (car: Car): string[] => [...table.familiesFor(...car)];
+const shared = (a: Car, b: Car): string[] => families(a).filter((family) => families(b).includes(family));
+
+describe("the asset", () => {
+  it("parses every data line, and nothing else", () => {
+    const dropped = dataLines.filter((line) => PlatformTable.parse(line).rows.length !== 1);
+    expect(dropped).toEqual([]);
+    expect(table.rows).toHaveLength(dataLines.length);
+    expect(table.rows.length).toBeGreaterThanOrEqual(650);
+  });
+
+  it("writes each line in its normal form, so what a reader sees is what the app matches", () => {
+    const untidy = dataLines.filter((line, i) => {
+      const row = table.rows[i];
+      return (
+        row === undefined || line !== `${row.make}|${row.model}|${row.yearFrom}-${row.yearTo},${row.family}`
+      );
+    });
+    expect(untidy).toEqual([]);
+  });
+
+  it("has model years in order and inside the years yards carry", () => {
+    const bad = table.rows.filter((r) => r.yearFrom > r.yearTo || r.yearFrom < 1985 || r.yearTo > 2025);
+    expect(bad).toEqual([]);
+  });
+
+  it("has no row twice", () => {
+    const keys = table.rows.map((r) => `${r.make}|${r.model}|${r.yearFrom}-${r.yearTo},${r.family}`);
+    expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
+  });
+
+  it("covers the makes yards carry", () => {
+    const makes = new Set(table.rows.map((r) => r.make));
+    for (const make of [
+      "CHEVROLET",
+      "GMC",
+      "CADILLAC",
+      "BUICK",
+      "PONTIAC",
+      "OLDSMOBILE",
+      "SATURN",
+      "FORD",
+      "LINCOLN",
+      "MERCURY",
+      "DODGE",
+      "RAM",
+      "JEEP",
+      "CHRYSLER",
+      "PLYMOUTH",
+      "TOYOTA",
+      "LEXUS",
+      "SCION",
+      "HONDA",
+      "ACURA",
+      "NISSAN",
+      "INFINITI",
+      "HYUNDAI",
+      "KIA",
+      "MAZDA",
+      "SUBARU",
+      "VOLKSWAGEN",
+      "AUDI",
+      "BMW",
+      "MERCEDES-BENZ",
+      "VOLVO",
+      "MITSUBISHI",
+    ]) {
+      expect(makes, make).toContain(make);
+    }
+  });
+});
+
+describe("spellings", () => {
+  // [make, spelling, make, canonical name]: every row of the spelling sits in a
+  // family that the canonical name has in that year.
+  it.each<[string, string, string, string]>([
+    ["FORD", "F150", "FORD", "F-150"],
+    ["FORD", "F250", "FORD", "F-250"],
+    ["FORD", "F350", "FORD", "F-350"],
+    ["FORD", "F150 HERITAGE", "FORD", "F-150 HERITAGE"],
+    ["FORD", "E150", "FORD", "E-150"],
+    ["FORD", "E350", "FORD", "E-350"],
+    ["FORD", "TRANSIT 250", "FORD", "TRANSIT-250"],
+    ["FORD", "CROWN VIC", "FORD", "CROWN VICTORIA"],
+    ["CHEVROLET", "SILVERADO", "CHEVROLET", "SILVERADO 1500"],
+    ["CHEVROLET", "SILVERADO 2500HD", "CHEVROLET", "SILVERADO 2500 HD"],
+    ["CHEVROLET", "SILVERADO CLASSIC", "CHEVROLET", "SILVERADO 1500 CLASSIC"],
+    ["CHEVROLET", "S-10", "CHEVROLET", "S10"],
+    ["CHEVROLET", "S-10 BLAZER", "CHEVROLET", "S10 BLAZER"],
+    ["CHEVROLET", "K1500", "CHEVROLET", "C1500"],
+    ["GMC", "SIERRA", "GMC", "SIERRA 1500"],
+    ["GMC", "SIERRA 3500HD", "GMC", "SIERRA 3500 HD"],
+    ["DODGE", "RAM1500", "DODGE", "RAM 1500"],
+    ["RAM", "1500", "DODGE", "RAM 1500"],
+    ["RAM", "RAM 1500", "DODGE", "RAM 1500"],
+    ["RAM", "2500", "DODGE", "RAM 2500"],
+    ["HONDA", "CRV", "HONDA", "CR-V"],
+    ["HONDA", "HRV", "HONDA", "HR-V"],
+    ["HONDA", "CR-X", "HONDA", "CRX"],
+    ["TOYOTA", "4 RUNNER", "TOYOTA", "4RUNNER"],
+    ["TOYOTA", "RAV 4", "TOYOTA", "RAV4"],
+    ["TOYOTA", "CAMRY SOLARA", "TOYOTA", "SOLARA"],
+    ["TOYOTA", "COROLLA MATRIX", "TOYOTA", "MATRIX"],
+    ["TOYOTA", "SCION XB", "SCION", "XB"],
+    ["LEXUS", "ES350", "LEXUS", "ES"],
+    ["LEXUS", "RX 300", "LEXUS", "RX"],
+    ["LEXUS", "GX470", "LEXUS", "GX"],
+    ["MAZDA", "MAZDA 3", "MAZDA", "MAZDA3"],
+    ["MAZDA", "3", "MAZDA", "MAZDA3"],
+    ["MAZDA", "MIATA", "MAZDA", "MX-5 MIATA"],
+    ["MAZDA", "CX5", "MAZDA", "CX-5"],
+    ["CHRYSLER", "TOWN AND COUNTRY", "CHRYSLER", "TOWN & COUNTRY"],
+    ["CHRYSLER", "300C", "CHRYSLER", "300"],
+    ["NISSAN", "HARDBODY", "NISSAN", "PICKUP"],
+    ["NISSAN", "240 SX", "NISSAN", "240SX"],
+    ["SUBARU", "XV CROSSTREK", "SUBARU", "CROSSTREK"],
+    ["SUBARU", "LEGACY OUTBACK", "SUBARU", "OUTBACK"],
+    ["BMW", "328I", "BMW", "3 SERIES"],
+    ["BMW", "535I", "BMW", "5 SERIES"],
+    ["MERCEDES-BENZ", "C300", "MERCEDES-BENZ", "C-CLASS"],
+    ["MERCEDES-BENZ", "ML350", "MERCEDES-BENZ", "M-CLASS"],
+    ["VOLKSWAGEN", "JETTA III", "VOLKSWAGEN", "JETTA"],
+  ])("%s %s files like %s %s", (make, spelling, canonicalMake, canonical) => {
+    const rows = table.rows.filter((r) => r.make === make && r.model === spelling);
+    expect(rows.length, "spelling rows").toBeGreaterThan(0);
+    expect(
+      table.rows.some((r) => r.make === canonicalMake && r.model === canonical),
+      "canonical rows",
+    ).toBe(true);
+    const strays: string[] = [];
+    for (const row of rows) {
+      for (let year = row.yearFrom; year <= row.yearTo; year++) {
+        if (!table.familiesFor(canonicalMake, canonical, year).has(row.family))
+          strays.push(`${year} ${row.family}`);
+      }
+    }
+    expect(strays).toEqual([]);
+  });
+});
+
+describe("platform facts", () => {
+  // Pairs that share a family: badge siblings and models built on one chassis.
+  it.each<[string, Car, Car]>([
+    ["Tahoe and Yukon", ["CHEVROLET", "TAHOE", 2004], ["GMC", "YUKON", 2004]],
+    ["Tahoe and Escalade", ["CHEVROLET", "TAHOE", 2004], ["CADILLAC", "ESCALADE", 2004]],
+    ["Silverado and Sierra", ["CHEVROLET", "SILVERADO 1500", 2005], ["GMC", "SIERRA 1500", 2005]],
+    [
+      "a 2007 Silverado Classic and a 2006 Silverado",
+      ["CHEVROLET", "SILVERADO 1500 CLASSIC", 2007],
+      ["CHEVROLET", "SILVERADO 1500", 2006],
+    ],
+    ["Silverado and Avalanche", ["CHEVROLET", "SILVERADO 1500", 2010], ["CHEVROLET", "AVALANCHE", 2010]],
+    ["K1500 and Tahoe", ["CHEVROLET", "K1500", 1998], ["CHEVROLET", "TAHOE", 1998]],
+    [
+      "Silverado 2500 HD and Sierra 2500HD",
+      ["CHEVROLET", "SILVERADO 2500 HD", 2011],
+      ["GMC", "SIERRA 2500HD", 2011],
+    ],
+    ["Blazer and Jimmy", ["CHEVROLET", "BLAZER", 1999], ["GMC", "JIMMY", 1999]],
+    ["Cobalt, Ion and G5", ["CHEVROLET", "COBALT", 2007], ["PONTIAC", "G5", 2007]],
+    ["Cobalt and Ion", ["CHEVROLET", "COBALT", 2005], ["SATURN", "ION", 2005]],
+    ["a 2004 F-150 Heritage and a 2003 F-150", ["FORD", "F-150 HERITAGE", 2004], ["FORD", "F-150", 2003]],
+    [
+      "Crown Victoria and Grand Marquis",
+      ["FORD", "CROWN VICTORIA", 1998],
+      ["MERCURY", "GRAND MARQUIS", 1998],
+    ],
+    ["Crown Victoria and Town Car", ["FORD", "CROWN VICTORIA", 2005], ["LINCOLN", "TOWN CAR", 2005]],
+    ["Escape, Tribute and Mariner", ["FORD", "ESCAPE", 2008], ["MERCURY", "MARINER", 2008]],
+    ["Escape and Tribute", ["FORD", "ESCAPE", 2003], ["MAZDA", "TRIBUTE", 2003]],
+    ["Ranger and B4000", ["FORD", "RANGER", 2005], ["MAZDA", "B4000", 2005]],
+    ["Dodge Ram and Ram", ["DODGE", "RAM 1500", 2012], ["RAM", "1500", 2012]],
+    ["Dakota and Durango", ["DODGE", "DAKOTA", 2001], ["DODGE", "DURANGO", 2001]],
+    ["Grand Cherokee and Durango", ["JEEP", "GRAND CHEROKEE", 2012], ["DODGE", "DURANGO", 2012]],
+    ["Caravan and Town & Country", ["DODGE", "GRAND CARAVAN", 2010], ["CHRYSLER", "TOWN AND COUNTRY", 2010]],
+    ["Corolla and Vibe", ["TOYOTA", "COROLLA", 2005], ["PONTIAC", "VIBE", 2005]],
+    ["Matrix and Vibe", ["TOYOTA", "MATRIX", 2010], ["PONTIAC", "VIBE", 2010]],
+    ["Camry and ES 350", ["TOYOTA", "CAMRY", 2010], ["LEXUS", "ES 350", 2010]],
+    ["Camry and Avalon on TNGA-K", ["TOYOTA", "CAMRY", 2019], ["TOYOTA", "AVALON", 2020]],
+    ["FR-S and BRZ", ["SCION", "FR-S", 2015], ["SUBARU", "BRZ", 2015]],
+    ["GR Supra and Z4", ["TOYOTA", "GR SUPRA", 2020], ["BMW", "Z4", 2020]],
+    ["Accord and TL", ["HONDA", "ACCORD", 2001], ["ACURA", "TL", 2001]],
+    ["Odyssey and Oasis", ["HONDA", "ODYSSEY", 1996], ["ISUZU", "OASIS", 1996]],
+    ["Rodeo and Passport", ["ISUZU", "RODEO", 2000], ["HONDA", "PASSPORT", 2000]],
+    ["Titan and QX56", ["NISSAN", "TITAN", 2007], ["INFINITI", "QX56", 2007]],
+    ["Sonata and Optima", ["HYUNDAI", "SONATA", 2015], ["KIA", "OPTIMA", 2017]],
+    ["Impreza and 9-2X", ["SUBARU", "IMPREZA", 2005], ["SAAB", "9-2X", 2005]],
+    ["Passat and A4", ["VOLKSWAGEN", "PASSAT", 2000], ["AUDI", "A4", 2000]],
+  ])("%s share a family", (_label, a, b) => {
+    expect(shared(a, b)).not.toEqual([]);
+  });
+
+  // Pairs that must not: the next generation, and namesakes on other platforms.
+  it.each<[string, Car, Car]>([
+    [
+      "2006 and 2008 Silverado 1500",
+      ["CHEVROLET", "SILVERADO 1500", 2006],
+      ["CHEVROLET", "SILVERADO 1500", 2008],
+    ],
+    [
+      "2013 and 2015 Silverado 1500",
+      ["CHEVROLET", "SILVERADO 1500", 2013],
+      ["CHEVROLET", "SILVERADO 1500", 2015],
+    ],
+    ["2003 and 2005 F-150", ["FORD", "F-150", 2003], ["FORD", "F-150", 2005]],
+    ["2008 and 2009 F-150", ["FORD", "F150", 2008], ["FORD", "F150", 2009]],
+    ["Ford P2 and Volvo P2", ["FORD", "F-150", 2006], ["VOLVO", "XC90", 2006]],
+    ["WJ and WK Grand Cherokee", ["JEEP", "GRAND CHEROKEE", 2002], ["JEEP", "GRAND CHEROKEE", 2005]],
+    ["XJ Cherokee and KL Cherokee", ["JEEP", "CHEROKEE", 1999], ["JEEP", "CHEROKEE", 2016]],
+    ["7th and 8th generation Civic", ["HONDA", "CIVIC", 2003], ["HONDA", "CIVIC", 2006]],
+    ["2017 and 2018 Camry", ["TOYOTA", "CAMRY", 2017], ["TOYOTA", "CAMRY", 2018]],
+    ["1st and 2nd generation Scion xB", ["SCION", "XB", 2006], ["SCION", "XB", 2008]],
+    ["3rd and 4th generation Ram", ["DODGE", "RAM 1500", 2008], ["DODGE", "RAM 1500", 2009]],
+    ["the full-size and the S-10 Blazer", ["CHEVROLET", "BLAZER", 1993], ["CHEVROLET", "BLAZER", 1996]],
+  ])("%s do not share a family", (_label, a, b) => {
+    expect(families(a)).not.toEqual([]);
+    expect(families(b)).not.toEqual([]);
+    expect(shared(a, b)).toEqual([]);
+  });
+
+  it("names the families pullers use", () => {
+    expect(families(["CHEVROLET", "TAHOE", 2004])).toEqual(["GMT800"]);
+    expect(families(["CHEVROLET", "SILVERADO 1500", 2010])).toEqual(["GMT900"]);
+    expect(families(["GMC", "SIERRA 1500", 2016])).toEqual(["K2XX"]);
+    expect(families(["FORD", "CROWN VICTORIA", 2010])).toEqual(["PANTHER"]);
+    expect(families(["FORD", "F-150", 2006])).toEqual(["P2"]);
+    expect(families(["JEEP", "GRAND CHEROKEE", 2002])).toEqual(["WJ"]);
+    expect(families(["HONDA", "CIVIC", 2003])).toEqual(["CIVIC 7TH GEN"]);
+    expect(families(["TOYOTA", "CAMRY", 2020])).toEqual(["TNGA-K"]);
+  });
+
+  it("puts a year sold in two generations into both", () => {
+    expect(families(["CHEVROLET", "TAHOE", 2000])).toEqual(["GMT400", "GMT800"]);
+    expect(families(["FORD", "F-150", 2004])).toEqual(["PN96", "P2"]);
+    expect(families(["JEEP", "WRANGLER", 2018])).toEqual(["JK", "JL"]);
+    expect(families(["CHEVROLET", "SILVERADO 1500", 2007])).toEqual(["GMT800", "GMT900"]);
+  });
+
+  it("lists the siblings and the car's own generation as donors", () => {
+    const compat = table.compatFor("chevrolet", "tahoe", 2004);
+    expect(compat?.label).toBe("GMT800");
+    const entries = compat?.entries.map((e) => `${e.make}|${e.model}|${e.yearFrom}-${e.yearTo}`) ?? [];
+    expect(entries).toEqual(
+      expect.arrayContaining([
+        "CHEVROLET|TAHOE|2000-2006",
+        "GMC|YUKON|2000-2006",
+        "CADILLAC|ESCALADE|2002-2006",
+        "CHEVROLET|SILVERADO 1500|1999-2007",
+        "GMC|SIERRA 1500|1999-2007",
+      ]),
+    );
+    expect(entries.some((e) => e.startsWith("CHEVROLET|TAHOE|2007"))).toBe(false);
+    expect(table.compatFor("FORD", "F150", 2004)?.label).toBe("PN96+P2");
+  });
+});
+
+describe("overlaps", () => {
+  // Every family set that one make, model and year may fall into, with the years.
+  // Most are years sold in two generations at once; the rest come from a short
+  // name matching a longer nameplate (OUTLANDER hits OUTLANDER SPORT rows,
+  // RANGE ROVER hits RANGE ROVER SPORT), which a yard's bare name really leaves open.
+  const known: ReadonlyArray<[string, number, number]> = [
+    ["ALPHA+SIGMA II", 2014, 2014],
+    ["ALTIMA L32+ALTIMA L33", 2013, 2013],
+    ["AUDI B6+AUDI B7", 2005, 2005],
+    ["AVEO T200+AVEO T250", 2007, 2008],
+    ["C2+BRONCO U725", 2021, 2022],
+    ["CAMRY XV20+CAMRY XV30", 2002, 2003],
+    ["CAMRY XV30+CAMRY XV40", 2007, 2008],
+    ["CIVIC 5TH GEN+CIVIC 6TH GEN", 1996, 1997],
+    ["COROLLA E170+AURIS E180", 2017, 2018],
+    ["COROLLA E170+COROLLA E210", 2019, 2019],
+    ["DELTA II+D2XX", 2016, 2016],
+    ["DISCOVERY 1+DISCOVERY 2", 1999, 1999],
+    ["DISCOVERY SPORT L550+DISCOVERY 5 L462", 2017, 2022],
+    ["E30+E36", 1992, 1993],
+    ["E36+E46", 1999, 1999],
+    ["E46+E90", 2006, 2006],
+    ["E90+F30", 2012, 2013],
+    ["ELANTRA HD+ELANTRA MD", 2011, 2012],
+    ["ELANTRA MD+ELANTRA AD", 2017, 2017],
+    ["ELANTRA XD+SEPHIA", 2004, 2004],
+    ["EPSILON II+E2XX", 2016, 2016],
+    ["EXPLORER 2ND GEN+EXPLORER 3RD GEN", 2002, 2005],
+    ["F-SERIES OBS+PN96", 1997, 1997],
+    ["FM V35+FM V36", 2007, 2007],
+    ["G-VAN+GMT600", 1996, 1996],
+    ["GAMMA II+GEM", 2020, 2022],
+    ["GENESIS BH+GENESIS COUPE BK", 2010, 2014],
+    ["GENESIS DH+GENESIS COUPE BK", 2015, 2016],
+    ["GMT400+GMT800", 1999, 2000],
+    ["GMT800+GMT900", 2007, 2007],
+    ["GMT900+K2XX", 2014, 2014],
+    ["IMPREZA 3RD GEN+IMPREZA 4TH GEN", 2012, 2014],
+    ["JA+FJ", 1996, 2000],
+    ["JK+JL", 2018, 2018],
+    ["JR+ECLIPSE 3G", 2001, 2005],
+    ["K2XX+T1XX", 2019, 2022],
+    ["L319+RANGE ROVER L322", 2006, 2012],
+    ["L319+RANGE ROVER L322+EVOQUE L538", 2012, 2012],
+    ["L319+RANGE ROVER L405", 2013, 2013],
+    ["L319+RANGE ROVER L405+EVOQUE L538", 2013, 2013],
+    ["LAMBDA+C1XX", 2017, 2017],
+    ["MITSUBISHI GS+OUTLANDER GF", 2014, 2020],
+    ["MK+MP", 2017, 2017],
+    ["MONTERO V20+MONTERO SPORT", 1997, 2000],
+    ["MONTERO V60+MONTERO SPORT", 2001, 2004],
+    ["N-BODY 1997+EPSILON", 2004, 2005],
+    ["PASSAT B6+PASSAT NMS", 2012, 2017],
+    ["PN96+P2", 2004, 2004],
+    ["PN96+SUPER DUTY 1999", 1999, 1999],
+    ["PRIUS XW30+PRIUS C", 2012, 2015],
+    ["PRIUS XW30+PRIUS V", 2012, 2015],
+    ["PRIUS XW30+PRIUS V+PRIUS C", 2012, 2015],
+    ["PRIUS XW50+PRIUS C", 2016, 2019],
+    ["PRIUS XW50+PRIUS V", 2016, 2017],
+    ["PRIUS XW50+PRIUS V+PRIUS C", 2016, 2017],
+    ["PROMASTER+PROMASTER CITY", 2015, 2022],
+    ["R50+F-ALPHA", 2004, 2004],
+    ["RAM 4TH GEN+RAM 5TH GEN", 2019, 2022],
+    ["RANGE ROVER L322+EVOQUE L538", 2012, 2012],
+    ["RANGE ROVER L405+EVOQUE L538", 2013, 2019],
+    ["RANGE ROVER L405+RANGE ROVER SPORT L494", 2014, 2021],
+    ["RANGE ROVER L405+RANGE ROVER SPORT L494+EVOQUE L538", 2014, 2019],
+    ["ROGUE S35+ROGUE T32", 2014, 2015],
+    ["ROGUE T32+ROGUE SPORT J11", 2017, 2020],
+    ["ROGUE T33+ROGUE SPORT J11", 2021, 2022],
+    ["S-10 1ST GEN+GMT325", 1994, 1994],
+    ["SANTA FE DM+SANTA FE TM", 2019, 2019],
+    ["SONATA EF+SONATA NF", 2006, 2006],
+    ["SPARK M300+SPARK M400", 2016, 2016],
+    ["TRANSIT V363+TRANSIT CONNECT V408", 2015, 2022],
+    ["U-BODY 1ST GEN+W-BODY GEN1", 1990, 1996],
+    ["U-BODY 2ND GEN+U-BODY 3RD GEN", 2005, 2005],
+    ["VERSA C11+VERSA N17", 2012, 2012],
+    ["VERSA N17+VERSA NOTE E12", 2014, 2019],
+    ["VOLVO P1+VOLVO S40 1ST GEN", 2004, 2004],
+    ["VW A3+VW A4", 1999, 1999],
+    ["VW A4+VW A5", 2005, 2006],
+    ["VW A5+MQB SUV", 2018, 2018],
+    ["VW A5+VW A6", 2011, 2014],
+    ["W-BODY GEN1+N-BODY 1997", 1997, 1997],
+    ["W-BODY GEN4+EPSILON II", 2014, 2016],
+    ["W202+W203", 2003, 2003],
+    ["WK2+WL", 2021, 2022],
+    ["YARIS XP130+MAZDA2 DJ", 2017, 2020],
+    ["YARIS XP90+YARIS XP130", 2012, 2012],
+  ];
+  const setKey = (names: Iterable<string>): string => [...names].sort().join("+");
+
+  it("lets a make, model and year fall into two families only where listed", () => {
+    const allowed = new Map(known.map(([names, from, to]) => [setKey(names.split("+")), { from, to }]));
+    const used = new Set<string>();
+    const unlisted = new Set<string>();
+    for (const row of table.rows) {
+      for (let year = row.yearFrom; year <= row.yearTo; year++) {
+        const found = table.familiesFor(row.make, row.model, year);
+        if (found.size < 2) continue;
+        const key = setKey(found);
+        const years = allowed.get(key);
+        if (years !== undefined && years.from <= year && year <= years.to) used.add(key);
+        else unlisted.add(`${row.make}|${row.model}|${year}: ${[...found].join("+")}`);
+      }
+    }
+    expect([...unlisted]).toEqual([]);
+    // A listed overlap that no longer happens is stale and would hide a new one.
+    expect(known.map(([names]) => setKey(names.split("+"))).filter((key) => !used.has(key))).toEqual([]);
+  });
+});
