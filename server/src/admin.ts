@@ -2,7 +2,7 @@
 //   import-inventory --yard ID FILE   replace a yard's inventory with the cars of a CSV or JSON file
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { ConfigError, loadConfig } from "./config";
+import { ConfigError, type DatabaseSpec, loadConfig } from "./config";
 import { FeedFormatError, parseFeed } from "./feeds/cars";
 import { seedStore } from "./seed";
 import { openStore } from "./store/db";
@@ -19,6 +19,7 @@ class UsageError extends Error {}
 export async function runAdmin(
   argv: ReadonlyArray<string>,
   env: NodeJS.ProcessEnv = process.env,
+  database?: DatabaseSpec,
 ): Promise<string> {
   const [command, ...rest] = argv;
   if (command !== "import-inventory") throw new UsageError(usage);
@@ -36,7 +37,7 @@ export async function runAdmin(
   const file = resolve(env.INIT_CWD ?? process.cwd(), files[0]);
   const text = readFileSync(file, "utf8");
   const parsed = parseFeed(text);
-  const store = await openStore(loadConfig(env).database);
+  const store = await openStore(database ?? loadConfig(env).database);
   try {
     await seedStore(store);
     if (!(await new YardRepo(store.db).byIds([yard])).has(yard)) throw new UsageError(`no yard ${yard}`);

@@ -110,8 +110,9 @@ export class FeedRunner {
   /** Regenerates the demo lot of one yard as it stands now. */
   async loadDemo(yardId: string): Promise<number> {
     if (!this._demo) return 0;
-    const cars = this._demo.lot(yardId, this.now());
-    await this._inventory.replaceSnapshot(yardId, cars, demoSource);
+    const now = this.now();
+    const cars = this._demo.lot(yardId, now);
+    await this._inventory.replaceSnapshot(yardId, cars, demoSource, now);
     return cars.length;
   }
 

@@ -43,7 +43,12 @@ export class InventoryRepo {
    * Replaces a yard's inventory with `cars` in one transaction: cars missing from the new snapshot have
    * left the yard. On PostgreSQL two processes loading the same yard take turns.
    */
-  async replaceSnapshot(yardId: string, cars: ReadonlyArray<YardCar>, source: string): Promise<SnapshotInfo> {
+  async replaceSnapshot(
+    yardId: string,
+    cars: ReadonlyArray<YardCar>,
+    source: string,
+    at: Date = new Date(),
+  ): Promise<SnapshotInfo> {
     return (this.db as Db).transaction().execute(async (trx) => {
       if (this.dialect === "postgres") {
         await sql`select pg_advisory_xact_lock(${_advisoryKey(yardId)})`.execute(trx);
@@ -78,7 +83,7 @@ export class InventoryRepo {
       const info: SnapshotInfo = {
         yard_id: yardId,
         source,
-        loaded_at: new Date().toISOString(),
+        loaded_at: at.toISOString(),
         car_count: cars.length,
         version: (prev?.version ?? 0) + 1,
       };

@@ -1,0 +1,74 @@
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config";
+import { parseIdentity } from "../src/http/identity";
+
+describe("settings", () => {
+  it("defaults to the embedded demo: a SQLite file in the data folder", () => {
+    const c = loadConfig({ DATA_DIR: "/tmp/salvora-x" });
+    expect(c.database).toEqual({ kind: "sqlite", file: "/tmp/salvora-x/salvora.db" });
+    expect([c.port, c.demo, c.adminToken, c.tls, c.couponGrant, c.feeds]).toEqual([
+      8080,
+      true,
+      undefined,
+      undefined,
+      10,
+      [],
+    ]);
+    expect(loadConfig({ DATABASE_URL: "sqlite::memory:" }).database).toEqual({
+      kind: "sqlite",
+      file: ":memory:",
+    });
+    const pg = loadConfig({ DATABASE_URL: "postgres://u:p@db:5432/salvora" });
+    expect([pg.database.kind, pg.demo]).toEqual(["postgres", false]);
+  });
+
+  it.each([
+    [{ PORT: "80a" }, /PORT/],
+    [{ PORT: "70000" }, /PORT/],
+    [{ DEMO: "maybe" }, /DEMO/],
+    [{ DATABASE_URL: "mysql://u:secret@h/db" }, /DATABASE_URL must be/],
+    [{ ADMIN_TOKEN: "short" }, /ADMIN_TOKEN/],
+    [{ TLS_CERT: "/etc/hostname" }, /together/],
+    [{ TLS_CERT: "/nope.pem", TLS_KEY: "/nope.key" }, /TLS_CERT: no such file/],
+    [{ COUPON_GRANT: "-1" }, /COUPON_GRANT/],
+    [{ FEEDS_FILE: "/no/such/feeds.json" }, /FEEDS_FILE/],
+    [{ LATEST_APP_VERSION: "latest" }, /LATEST_APP_VERSION/],
+  ])("refuses %j", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it("never repeats a database password in its complaint", () => {
+    expect(() => loadConfig({ DATABASE_URL: "mysql://u:secret@h/db" })).toThrow(/^(?!.*secret)/);
+  });
+
+  it("reads the HTTP feeds and checks each", () => {
+    const file = join(tmpdir(), `salvora-feeds-${process.pid}.json`);
+    writeFileSync(
+      file,
+      JSON.stringify([{ yard: "y1", url: "https://feeds.example/y1.json", everyMinutes: 30 }]),
+    );
+    expect(loadConfig({ FEEDS_FILE: file }).feeds).toEqual([
+      { yard: "y1", url: "https://feeds.example/y1.json", everyMinutes: 30, authorization: undefined },
+    ]);
+    writeFileSync(file, JSON.stringify([{ yard: "y1", url: "file:///etc/passwd" }]));
+    expect(() => loadConfig({ FEEDS_FILE: file })).toThrow(/http\(s\) URL/);
+  });
+});
+
+describe("device identities", () => {
+  it.each([
+    ["dev_abc", { phone: "dev_abc", garage: "Main" }],
+    ["dev_abc#Work_Truck", { phone: "dev_abc", garage: "Work_Truck" }],
+    ["dev_abc#Cami%C3%B3n", { phone: "dev_abc", garage: "Cami%C3%B3n" }],
+    ["#Work", undefined],
+    ["   ", undefined],
+    ["a\tb", undefined],
+    ["x".repeat(201), undefined],
+  ])("%j", (raw, want) => {
+    const id = parseIdentity(raw);
+    expect(id === undefined ? undefined : { phone: id.phone, garage: id.garage }).toEqual(want);
+  });
+});
