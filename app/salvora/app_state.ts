@@ -527,7 +527,7 @@ export class AppState {
 
   /** Uses another of the phone's garages: a new identity, so a new client and a full reload. */
   async switchGarage(name: string): Promise<void> {
-    if (!this.garageNames.includes(name)) return;
+    if (this.api === undefined || !this.garageNames.includes(name)) return;
     this.activeGarage = name;
     if (this.prefs !== undefined) await this.prefs.setText("activeGarage", name);
     this._newApi();
@@ -538,7 +538,7 @@ export class AppState {
   /** Creates a garage and switches to it; a blank or existing name does nothing. */
   async addGarage(name: string): Promise<void> {
     const trimmed = name.trim();
-    if (trimmed === "" || this.garageNames.includes(trimmed)) return;
+    if (this.api === undefined || trimmed === "" || this.garageNames.includes(trimmed)) return;
     this.garageNames = freezeInDev([...this.garageNames, trimmed]);
     if (this.prefs !== undefined) await this.prefs.setList("garageNames", this.garageNames);
     await this.switchGarage(trimmed);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppState, type AppStateDeps } from "../salvora/app_state";
+import { blobToBase64, carPhotoFileName } from "../salvora/device/documents";
 import { KeyValueStore, MemoryBackend } from "../salvora/device/store";
 import { type Fixture, startFixture } from "./http_fixture";
 
@@ -233,5 +234,18 @@ describe("stored values that do not decode", () => {
     const map = new Map([["carPhotos", 'j:{"a|1":["/x.jpg",7],"b|2":"oops","c|3":[]}']]);
     const s = await phone(map).start();
     expect([...s.carPhotos]).toEqual([["a|1", ["/x.jpg", "7"]]]);
+  });
+});
+
+describe("own photo files", () => {
+  it("are named after the yard car key with everything but letters, digits and '-' as '_'", () => {
+    expect(carPhotoFileName("lkq-cin|ROW 12-FORD-F/150 é", 1766184000123)).toBe(
+      "carphoto_lkq-cin_ROW_12-FORD-F_150___1766184000123.jpg",
+    );
+  });
+
+  it("read back as standard Base64, also past the chunk size", async () => {
+    const bytes = new Uint8Array(70_001).map((_, i) => (i * 7919) % 256);
+    expect(await blobToBase64(new Blob([bytes]))).toBe(Buffer.from(bytes).toString("base64"));
   });
 });
