@@ -34,6 +34,13 @@ async function realWait(ms: number): Promise<void> {
   while (Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
 }
 
+// Until the peer has the n-th request and has had a moment to start its answer.
+async function answering(n: number): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (peer.requests.length < n && Date.now() < end) await realWait(5);
+  await realWait(50);
+}
+
 async function failure(p: Promise<unknown>): Promise<unknown> {
   try {
     await p;
@@ -145,7 +152,7 @@ describe("reads", () => {
       finish = () => res.end("[]}");
     });
     const done = api.inventory();
-    await realWait(100);
+    await answering(1);
     await vi.advanceTimersByTimeAsync(89_000);
     finish();
     expect((await done).matches).toEqual([]);
@@ -154,7 +161,7 @@ describe("reads", () => {
       res.writeHead(200).write("{");
     });
     const late = failure(api.inventory());
-    await realWait(100);
+    await answering(2);
     await vi.advanceTimersByTimeAsync(90_001);
     expect(await late).toBeInstanceOf(TimeoutException);
   });
@@ -332,7 +339,7 @@ describe("writes", () => {
       finish = () => res.end("failure");
     });
     const slowBody = failure(api.deleteZone(1));
-    await realWait(100);
+    await answering(1);
     await vi.advanceTimersByTimeAsync(60_000);
     finish();
     expect(errorText(await slowBody)).toBe("Exception: DELETE /pullbay/zones/1 500: slow failure");
