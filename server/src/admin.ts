@@ -4,8 +4,10 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { ConfigError, type DatabaseSpec, loadConfig } from "./config";
 import { FeedFormatError, parseFeed } from "./feeds/cars";
+import { hiveAdminUsage, runHiveAdmin } from "./hive_admin_cli";
 import { seedStore } from "./seed";
 import { openStore } from "./store/db";
+import { HiveError } from "./store/hive_common";
 import { InventoryRepo } from "./store/inventory_repo";
 import { YardRepo } from "./store/yard_repo";
 
@@ -22,7 +24,9 @@ export async function runAdmin(
   database?: DatabaseSpec,
 ): Promise<string> {
   const [command, ...rest] = argv;
-  if (command !== "import-inventory") throw new UsageError(usage);
+  const hive = await runHiveAdmin(argv, env, database);
+  if (hive !== undefined) return hive;
+  if (command !== "import-inventory") throw new UsageError(`${usage}\n${hiveAdminUsage}`);
   let yard: string | undefined;
   const files: string[] = [];
   for (let i = 0; i < rest.length; i++) {
@@ -55,7 +59,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   runAdmin(process.argv.slice(2)).then(
     (out) => console.log(out),
     (e: unknown) => {
-      const known = e instanceof UsageError || e instanceof ConfigError || e instanceof FeedFormatError;
+      const known =
+        e instanceof UsageError ||
+        e instanceof ConfigError ||
+        e instanceof FeedFormatError ||
+        e instanceof HiveError;
       const code = (e as NodeJS.ErrnoException).code;
       console.error(known || code === "ENOENT" ? (e as Error).message : e);
       process.exit(known ? 2 : 1);

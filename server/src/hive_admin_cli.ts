@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { loadConfig } from "./config";
+import { type DatabaseSpec, loadConfig } from "./config";
 import { type Hive, photoStoreFor } from "./hive";
 import {
   addAdminDeal,
@@ -70,13 +70,14 @@ function _id(text: string | undefined, what: string): number {
 export async function runHiveAdmin(
   argv: ReadonlyArray<string>,
   env: NodeJS.ProcessEnv = process.env,
+  database?: DatabaseSpec,
 ): Promise<string | undefined> {
   const [command, ...rest] = argv;
   if (command === undefined || !COMMANDS.has(command)) return undefined;
   const { positional, options } = _parse(rest);
   const config = loadConfig(env);
   const settings = config.hive ?? loadHiveSettings(env);
-  const store = await openStore(config.database);
+  const store = await openStore(database ?? config.database);
   try {
     await seedStore(store);
     const hive: Hive = { store, settings, config, photos: photoStoreFor(config, settings, store) };
