@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runAdmin } from "../src/admin";
 import { runHiveAdmin } from "../src/hive_admin_cli";
 import { openStore } from "../src/store/db";
 import { seedHiveFixture } from "./hive_fixture";
@@ -35,8 +36,9 @@ describe("hive admin commands", () => {
 
   const run = (...argv: string[]) => runHiveAdmin(argv, env);
 
-  it("leaves other commands to the rest of the admin tool", async () => {
+  it("runs through the admin tool and leaves its other commands to it", async () => {
     expect(await run("import-inventory", "--yard", "hx-1", "cars.csv")).toBeUndefined();
+    expect(await runAdmin(["set-app-version", "0.25.9"], env)).toBe("latest app version: 0.25.9");
   });
 
   it("sets the app version, adds a chain deal, uploads a map and restores a zone", async () => {
