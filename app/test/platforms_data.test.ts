@@ -278,6 +278,7 @@ describe("overlaps", () => {
   // name matching a longer nameplate (OUTLANDER hits OUTLANDER SPORT rows,
   // RANGE ROVER hits RANGE ROVER SPORT), which a yard's bare name really leaves open.
   const known: ReadonlyArray<[string, number, number]> = [
+    ["AA-BODY+LEBARON J-BODY", 1990, 1994],
     ["ALPHA+SIGMA II", 2014, 2014],
     ["ALTIMA L32+ALTIMA L33", 2013, 2013],
     ["AUDI B6+AUDI B7", 2005, 2005],
