@@ -47,6 +47,12 @@ describe("the asset", () => {
     expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
   });
 
+  it("credits the model-year data set it was checked against", () => {
+    // Its licence (CC BY 4.0) asks for the credit wherever derived rows ship.
+    const notes = text.split("\n").filter((line) => line.startsWith("#"));
+    expect(notes.join(" ")).toMatch(/us-car-models-data.*abhionlyone.*CC BY 4\.0/s);
+  });
+
   it("covers the makes yards carry", () => {
     const makes = new Set(table.rows.map((r) => r.make));
     for (const make of [
