@@ -113,6 +113,7 @@ describe.each(testDatabases)("bounties and the coupon wallet on $name", (tdb) =>
     const mine = (await bounties(t, phone)).mine[0]!;
     expect(mine.coversYard("hy-1")).toBe(true);
     expect((await bounties(t, phone)).open.find((b) => b.id === mine.id)).toBeUndefined();
+    expect((await bounties(t, `${phone}#Work`)).open.find((b) => b.id === mine.id)).toBeUndefined();
     const other = await bounties(t, "dev_someoneelse");
     expect(other.open.find((b) => b.id === mine.id)).toBeDefined();
     // Another phone's identity is never handed out.
@@ -124,6 +125,7 @@ describe.each(testDatabases)("bounties and the coupon wallet on $name", (tdb) =>
     const claim = { photo, yard: "Hx Pull North", row: "12", car: "2004 CHEVROLET SILVERADO" };
     const cases: [string, string, unknown, number][] = [
       ["own bounty", SEEKER, claim, 403],
+      ["own bounty, from another garage of the phone", `${SEEKER}#Work`, claim, 403],
       ["not an image", "dev_finder_x", { ...claim, photo: NOT_AN_IMAGE }, 400],
       ["not Base64", "dev_finder_x", { ...claim, photo: "%%%not base64%%%" }, 400],
       ["no photo", "dev_finder_x", { yard: claim.yard, car: claim.car }, 400],

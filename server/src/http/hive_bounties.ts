@@ -43,7 +43,7 @@ export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {
   app.get("/pullbay/bounties", async (request) => {
     const who = requireIdentity(request);
     const [open, mine, coupons] = [
-      await openBounties(db, who.id),
+      await openBounties(db, who),
       await myBounties(db, who.id),
       await walletOf(db, who.id, grant),
     ];
@@ -58,7 +58,7 @@ export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {
       const b = request.body;
       const unknown = await unknownYards(db, b.yards);
       if (unknown.length > 0) throw new HiveError(400, `unknown yard ${JSON.stringify(unknown[0])}`);
-      const bounty = await postBounty(db, who.id, grant, {
+      const bounty = await postBounty(db, who, grant, {
         compatGroup: optionalText(b.compatGroup),
         compatName: optionalText(b.compatName),
         part: requiredText(b.part, "part"),
@@ -83,13 +83,13 @@ export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {
       const yard = requiredText(b.yard, "yard");
       const car = requiredText(b.car, "car");
       // Refuse a hopeless claim before the photo work; the claim itself re-checks atomically.
-      const refusal = await claimRefusal(db, request.params.id, who.id);
+      const refusal = await claimRefusal(db, request.params.id, who);
       if (refusal) throw refusal;
       const photoName = await savePhoto(hive, b.photo, { purpose: "bounty", deviceId: who.id });
       try {
         const paid = await claimBounty(
           db,
-          { bountyId: request.params.id, finder: who.id, photoName, yard, row: optionalText(b.row), car },
+          { bountyId: request.params.id, finder: who, photoName, yard, row: optionalText(b.row), car },
           grant,
         );
         return { ok: true, earned: paid.coupons, coupons: paid.wallet };

@@ -30,9 +30,15 @@ export interface NewBounty {
   yards: ReadonlyArray<string>;
 }
 
+/** An identity (a garage of a phone) and the phone it belongs to. */
+export interface Who {
+  readonly id: string;
+  readonly phone: string;
+}
+
 export interface Claim {
   bountyId: number;
-  finder: string;
+  finder: Who;
   /** Name of the stored proof photo in the photo store. */
   photoName: string;
   yard: string;
@@ -108,11 +114,11 @@ function _record(row: BountyRow, withSeeker: boolean): BountyRecord {
   };
 }
 
-/** Open bounties of every other identity, newest first. */
-export async function openBounties(db: Db, deviceId: string): Promise<BountyRecord[]> {
+/** Open bounties of every other phone, newest first. */
+export async function openBounties(db: Db, who: Who): Promise<BountyRecord[]> {
   const rows = await _bountyQuery(db)
     .where("b.status", "=", "open")
-    .where("b.seeker_device", "<>", deviceId)
+    .where("b.seeker_phone", "<>", who.phone)
     .orderBy("b.id", "desc")
     .execute();
   return rows.map((r) => _record(r, false));
@@ -131,12 +137,8 @@ export async function myBounties(db: Db, deviceId: string): Promise<BountyRecord
  * Posts a bounty, moving its coupons from the seeker's wallet into escrow in the same transaction.
  * The wallet is debited only where it holds enough, so it never goes below zero, even with posts racing.
  */
-export async function postBounty(
-  db: Db,
-  deviceId: string,
-  grant: number,
-  bounty: NewBounty,
-): Promise<BountyRecord> {
+export async function postBounty(db: Db, who: Who, grant: number, bounty: NewBounty): Promise<BountyRecord> {
+  const deviceId = who.id;
   const id = await db.transaction().execute(async (trx) => {
     await ensureWallet(trx, deviceId, grant);
     const debit = await trx
@@ -150,6 +152,7 @@ export async function postBounty(
       .insertInto("hive_bounties")
       .values({
         seeker_device: deviceId,
+        seeker_phone: who.phone,
         compat_group: bounty.compatGroup ?? null,
         compat_name: bounty.compatName ?? null,
         part: bounty.part,
@@ -174,21 +177,23 @@ export async function postBounty(
 }
 
 /** Why a bounty cannot be claimed by this finder now, or undefined when it can. */
-export async function claimRefusal(db: Db, bountyId: number, finder: string): Promise<HiveError | undefined> {
+export async function claimRefusal(db: Db, bountyId: number, finder: Who): Promise<HiveError | undefined> {
   const b = await db
     .selectFrom("hive_bounties")
-    .select(["status", "seeker_device"])
+    .select(["status", "seeker_phone"])
     .where("id", "=", bountyId)
     .executeTakeFirst();
   if (b === undefined) return new HiveError(404, "no such bounty");
-  if (b.seeker_device === finder) return new HiveError(403, "a bounty cannot be claimed by its own seeker");
+  if (b.seeker_phone === finder.phone) {
+    return new HiveError(403, "a bounty cannot be claimed from the phone that posted it");
+  }
   if (b.status !== "open") return new HiveError(409, "this bounty was already claimed");
   return undefined;
 }
 
 /**
  * Claims a bounty atomically: the bounty turns from "open" to "found" only where it is still open and
- * the finder is not the seeker, and the escrowed coupons go to the finder's wallet in the same
+ * the finder's phone is not the seeker's, and the escrowed coupons go to the finder's wallet in the same
  * transaction. Of two claims at once exactly one changes the row; the other is refused (409).
  */
 export async function claimBounty(
@@ -201,7 +206,7 @@ export async function claimBounty(
       .updateTable("hive_bounties")
       .set({
         status: "found",
-        finder_device: claim.finder,
+        finder_device: claim.finder.id,
         photo_file: claim.photoName,
         found_yard: claim.yard,
         found_row: claim.row ?? null,
@@ -210,20 +215,20 @@ export async function claimBounty(
       })
       .where("id", "=", claim.bountyId)
       .where("status", "=", "open")
-      .where("seeker_device", "<>", claim.finder)
+      .where("seeker_phone", "<>", claim.finder.phone)
       .returning("coupons")
       .executeTakeFirst();
     if (won === undefined) {
       throw (await claimRefusal(trx, claim.bountyId, claim.finder)) ?? new HiveError(409, "bounty not open");
     }
     const coupons = Number(won.coupons);
-    await ensureWallet(trx, claim.finder, grant);
+    await ensureWallet(trx, claim.finder.id, grant);
     await trx
       .updateTable("hive_wallets")
       .set((eb) => ({ coupons: eb("coupons", "+", coupons) }))
-      .where("device_id", "=", claim.finder)
+      .where("device_id", "=", claim.finder.id)
       .execute();
-    return { coupons, wallet: await walletOf(trx, claim.finder, grant) };
+    return { coupons, wallet: await walletOf(trx, claim.finder.id, grant) };
   });
 }
 

@@ -42,6 +42,8 @@ export interface HiveWalletTable {
 export interface HiveBountyTable {
   id: Generated<number>;
   seeker_device: string;
+  /** The seeker's phone (the identity without its garage): its bounties are no treasure for it. */
+  seeker_phone: string;
   compat_group: string | null;
   compat_name: string | null;
   part: string;

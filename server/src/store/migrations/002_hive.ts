@@ -47,6 +47,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable("hive_bounties")
     .addColumn("id", idType, idBuild)
     .addColumn("seeker_device", "text", (c) => c.notNull())
+    .addColumn("seeker_phone", "text", (c) => c.notNull())
     .addColumn("compat_group", "text")
     .addColumn("compat_name", "text")
     .addColumn("part", "text", (c) => c.notNull())
