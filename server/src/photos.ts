@@ -25,6 +25,11 @@ export function isPhotoName(name: string): boolean {
   return PHOTO_NAME.test(name);
 }
 
+/** Where a stored photo is served, relative to the server's base URL. */
+export function photoPath(name: string): string {
+  return `request-photos/${name}`;
+}
+
 export function newPhotoName(): string {
   return `${randomBytes(16).toString("hex")}.jpg`;
 }

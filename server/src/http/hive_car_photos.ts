@@ -1,5 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { photoBodyLimit, savePhoto } from "../hive";
+import { photoPath } from "../photos";
 import { HiveError } from "../store/hive_common";
 import { listCarPhotos } from "../store/hive_photos";
 import { yardExists } from "../store/hive_yards";
@@ -15,11 +16,6 @@ const ShareBody = Type.Object(
   },
   { additionalProperties: false },
 );
-
-/** Where a stored photo is served, relative to the server's base URL. */
-export function photoPath(name: string): string {
-  return `request-photos/${name}`;
-}
 
 /** Photos users shared of one yard car, newest first, as paths relative to the base URL. */
 export const hiveCarPhotoRoutes: HiveRoutes = async (app, { hive, write }) => {

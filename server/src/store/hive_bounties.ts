@@ -1,3 +1,4 @@
+import { photoPath } from "../photos";
 import type { Db } from "./db";
 import { changed, HiveError, nowIso } from "./hive_common";
 
@@ -108,7 +109,7 @@ function _record(row: BountyRow, withSeeker: boolean): BountyRecord {
   return {
     ...rest,
     coupons: Number(coupons),
-    photo_file: photo_file !== null && photo_hidden_at === null ? `request-photos/${photo_file}` : null,
+    photo_file: photo_file !== null && photo_hidden_at === null ? photoPath(photo_file) : null,
     yards: _yardsOf(yards),
     ...(withSeeker ? { seeker_device } : {}),
   };
