@@ -64,16 +64,20 @@ export class CompatGroups {
     return new CompatGroups(PlatformTable.parse(text));
   }
 
-  /** "GMT800 · Chevrolet Silverado 1500, GMC Sierra 1500 +4 more · 1999–2007". */
+  /** "GMT800 · Chevrolet Silverado, GMC Sierra … · 1999–2007": short enough for a list heading. */
   static _familyName(family: string, vehicles: ReadonlyArray<CompatEntryJson>): string {
-    const models: string[] = [];
+    const names: string[] = [];
+    const seen = new Set<string>();
     for (const v of vehicles) {
-      const m = _title(`${v.make} ${v.model}`);
-      if (!models.includes(m)) models.push(m);
+      // Spelling variants and trims of one nameplate count once.
+      const base = `${v.make} ${v.model.split(" ")[0] ?? v.model}`;
+      if (seen.has(base)) continue;
+      seen.add(base);
+      names.push(_title(base));
     }
     const from = Math.min(...vehicles.map((v) => v.yearFrom));
     const to = Math.max(...vehicles.map((v) => v.yearTo));
-    const shown = models.slice(0, 3).join(", ") + (models.length > 3 ? ` +${models.length - 3} more` : "");
+    const shown = names.slice(0, 2).join(", ") + (names.length > 2 ? " …" : "");
     return `${family} · ${shown} · ${from}–${to}`;
   }
 

@@ -1,6 +1,6 @@
 import { PlatformTable } from "../../app/salvora/platforms";
 import type { PartRecord, VehicleRecord } from "./store/garage_repo";
-import type { StockedCar } from "./store/inventory_repo";
+import { matchKey, type StockedCar } from "./store/inventory_repo";
 
 /** A garage car with the group its matches carry. */
 export interface GroupedVehicle {
@@ -50,11 +50,11 @@ const _norm = PlatformTable._norm;
 const _modelHit = PlatformTable._modelHit;
 
 /**
- * The garage's donor entries indexed by make, built once per answer: each yard car is then checked only
- * against the entries of its own make.
+ * The garage's donor entries indexed by make and first model word, built once per answer: each yard car
+ * is checked only against the entries that can cover it, and only such cars are read at all.
  */
 export class DonorIndex {
-  private readonly _byMake = new Map<string, IndexedEntry[]>();
+  private readonly _byKey = new Map<string, IndexedEntry[]>();
 
   constructor(readonly vehicles: ReadonlyArray<GroupedVehicle>) {
     vehicles.forEach(({ vehicle }, v) => {
@@ -63,8 +63,9 @@ export class DonorIndex {
         if (typeof e?.make !== "string" || typeof e.model !== "string") continue;
         const make = _norm(e.make);
         const model = _norm(e.model);
-        const list = this._byMake.get(make) ?? [];
-        this._byMake.set(make, list);
+        const key = matchKey(make, model);
+        const list = this._byKey.get(key) ?? [];
+        this._byKey.set(key, list);
         list.push({
           v,
           model,
@@ -77,53 +78,73 @@ export class DonorIndex {
     });
   }
 
-  /** The makes that any donor entry names: the only yard cars worth reading. */
-  makes(): string[] {
-    return [...this._byMake.keys()];
+  /** The match keys of all donor entries: the only yard cars worth reading. */
+  keys(): string[] {
+    return [...this._byKey.keys()];
   }
 
   /** The matches of one yard car, one per group of the garage cars it serves, in garage order. */
   matchCar(car: StockedCar, yardName: string): MatchJson[] {
-    const entries = this._byMake.get(car.make);
-    if (!entries) return [];
+    const plan = this._planFor(car.make, car.model, car.year);
+    return plan.map((p) => {
+      const m = _matchOf(car, yardName, p.groupId, p.groupName);
+      m.pullableParts = [...p.parts];
+      return m;
+    });
+  }
+
+  // What a yard car gives depends only on its make, model and year, which repeat across a lot: the
+  // answer is worked out once per such triple and shared by every car of it.
+  private readonly _plans = new Map<string, ReadonlyArray<_Plan>>();
+
+  private _planFor(make: string, model: string, year: number): ReadonlyArray<_Plan> {
+    const cacheKey = `${make}|${model}|${year}`;
+    const cached = this._plans.get(cacheKey);
+    if (cached) return cached;
+    const entries = this._byKey.get(matchKey(make, model)) ?? [];
     // Hit entries per garage car, in garage order.
     const hits = new Map<number, IndexedEntry[]>();
     for (const e of entries) {
-      if (car.year < e.yearFrom || car.year > e.yearTo || !_modelHit(e.model, car.model)) continue;
+      if (year < e.yearFrom || year > e.yearTo || !_modelHit(e.model, model)) continue;
       const list = hits.get(e.v);
       if (list) list.push(e);
       else hits.set(e.v, [e]);
     }
-    if (hits.size === 0) return [];
-    const byGroup = new Map<string, MatchJson>();
+    const byGroup = new Map<string, _Plan>();
     for (const v of [...hits.keys()].sort((a, b) => a - b)) {
       const gv = this.vehicles[v];
       const hit = hits.get(v);
       if (!gv || !hit) continue;
-      const pullable = _pullableParts(gv.vehicle, car, hit);
+      const pullable = _pullableParts(gv.vehicle, make, model, hit);
       if (pullable.length === 0) continue;
-      let m = byGroup.get(gv.groupId);
-      if (!m) {
-        m = _matchOf(car, yardName, gv);
-        byGroup.set(gv.groupId, m);
-      }
-      m.pullableParts.push(...pullable);
+      const plan = byGroup.get(gv.groupId) ?? { groupId: gv.groupId, groupName: gv.groupName, parts: [] };
+      byGroup.set(gv.groupId, plan);
+      plan.parts.push(...pullable);
     }
-    return [...byGroup.values()];
+    const plans = [...byGroup.values()];
+    this._plans.set(cacheKey, plans);
+    return plans;
   }
+}
+
+interface _Plan {
+  readonly groupId: string;
+  readonly groupName: string;
+  readonly parts: PullablePartJson[];
 }
 
 function _pullableParts(
   vehicle: VehicleRecord,
-  car: StockedCar,
+  make: string,
+  model: string,
   hit: ReadonlyArray<IndexedEntry>,
 ): PullablePartJson[] {
   const out: PullablePartJson[] = [];
   const ownModel =
     vehicle.make !== undefined &&
     vehicle.model !== undefined &&
-    _norm(vehicle.make) === car.make &&
-    _modelHit(_norm(vehicle.model), car.model);
+    _norm(vehicle.make) === make &&
+    _modelHit(_norm(vehicle.model), model);
   vehicle.parts.forEach((part, partIdx) => {
     if (part.modelSpecific && !ownModel) return;
     const excluded = Array.isArray(part.excludeModels) ? part.excludeModels : [];
@@ -135,12 +156,12 @@ function _pullableParts(
   return out;
 }
 
-function _matchOf(car: StockedCar, yardName: string, gv: GroupedVehicle): MatchJson {
+function _matchOf(car: StockedCar, yardName: string, groupId: string, groupName: string): MatchJson {
   const m: MatchJson = {
     yardId: car.yardId,
     yardName,
-    compatGroup: gv.groupId,
-    compatName: gv.groupName,
+    compatGroup: groupId,
+    compatName: groupName,
     pullableParts: [],
     makeName: car.make,
     modelName: car.model,
@@ -155,6 +176,10 @@ function _matchOf(car: StockedCar, yardName: string, gv: GroupedVehicle): MatchJ
   if (car.space !== undefined) m.space = car.space;
   if (car.dateOn !== undefined) m.dateYardOn = car.dateOn;
   return m;
+}
+
+function _cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function _rowNumber(row: string | undefined): number {
@@ -172,13 +197,16 @@ export function matchInventory(
 ): MatchJson[] {
   const order = new Map(yards.map((y, i) => [y.id, i]));
   const names = new Map(yards.map((y) => [y.id, y.name]));
-  const sorted = [...cars].sort(
+  // Sort keys computed once; plain comparisons (locale-aware ones cost more than the matching).
+  const keyed = cars.map((car) => ({ car, yard: order.get(car.yardId) ?? 0, row: _rowNumber(car.row) }));
+  keyed.sort(
     (a, b) =>
-      (order.get(a.yardId) ?? 0) - (order.get(b.yardId) ?? 0) ||
-      _rowNumber(a.row) - _rowNumber(b.row) ||
-      (a.row ?? "").localeCompare(b.row ?? "") ||
-      a.ticketId.localeCompare(b.ticketId),
+      a.yard - b.yard ||
+      a.row - b.row ||
+      _cmp(a.car.row ?? "", b.car.row ?? "") ||
+      _cmp(a.car.ticketId, b.car.ticketId),
   );
+  const sorted = keyed.map((k) => k.car);
   const out: MatchJson[] = [];
   for (const car of sorted) out.push(...index.matchCar(car, names.get(car.yardId) ?? car.yardId));
   return out;

@@ -155,7 +155,12 @@ describe.each(testDatabases)("inventory feeds into $name", (tdb) => {
   });
 
   const tickets = async (yard: string) =>
-    (await new InventoryRepo(store.db, store.dialect).carsOfMakes([yard], ["FORD", "CHEVROLET", "TOYOTA"]))
+    (
+      await new InventoryRepo(store.db, store.dialect).carsOfKeys(
+        [yard],
+        ["FORD|F-150", "CHEVROLET|SILVERADO", "TOYOTA|CAMRY"],
+      )
+    )
       .map((c) => c.ticketId)
       .sort();
 

@@ -91,7 +91,7 @@ describe.each(testDatabases)("garage, yards and inventory routes on $name", (tdb
       { make: "CHEVROLET", model: "SILVERADO 1500", yearFrom: 2004, yearTo: 2004 },
     ]);
     const group = g.compatGroups.get("GMT800");
-    expect(group?.name).toMatch(/^GMT800 · Chevrolet Silverado 1500/);
+    expect(group?.name).toMatch(/^GMT800 · Chevrolet Silverado, Gmc Sierra … · 1999–2006$/);
     expect(group?.vehicles).toHaveLength(3);
     expect(g.compatGroups.get("P2")?.vehicles).toHaveLength(2);
   });

@@ -190,10 +190,10 @@ describe("matching a garage against yard cars", () => {
     expect(decoded.matches[1]?.vin).toBe("1GCEC14V12Z000001");
   });
 
-  it("reads only the makes the garage names", () => {
+  it("reads only cars whose make and first model word a donor entry names", () => {
     const index = new DonorIndex([{ vehicle: truck, groupId: "g", groupName: "g" }]);
-    expect(index.makes()).toEqual(["CHEVROLET"]);
+    expect(index.keys()).toEqual(["CHEVROLET|SILVERADO"]);
     const partless = vehicle("p", "FORD", "F-150", [["FORD", "F-150", 2004, 2008]], []);
-    expect(new DonorIndex([{ vehicle: partless, groupId: "g", groupName: "g" }]).makes()).toEqual([]);
+    expect(new DonorIndex([{ vehicle: partless, groupId: "g", groupName: "g" }]).keys()).toEqual([]);
   });
 });

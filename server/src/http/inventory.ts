@@ -18,9 +18,9 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
     // A chosen yard that lost its stock (a fresh in-memory store, a demo reset) is stocked again here.
     await feeds.ensureStocked(yardMeta.map((y) => y.id));
     const index = new DonorIndex(groupedVehicles(groups, vehicles));
-    const cars = await inventory.carsOfMakes(
+    const cars = await inventory.carsOfKeys(
       yardMeta.map((y) => y.id),
-      index.makes(),
+      index.keys(),
     );
     return { matches: matchInventory(index, cars, yardMeta), yards: yardMeta, cached: false };
   });

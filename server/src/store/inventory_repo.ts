@@ -71,6 +71,7 @@ export class InventoryRepo {
               year: c.year,
               date_on: c.dateOn ?? null,
               photos: JSON.stringify(c.photos),
+              match_key: matchKey(c.make, c.model),
             })),
           )
           .execute();
@@ -112,18 +113,31 @@ export class InventoryRepo {
     return q.execute();
   }
 
-  /** The cars of the given makes standing in the given yards. */
-  async carsOfMakes(
+  /** The cars standing in the given yards whose match key (see `matchKey`) is one of `keys`. */
+  async carsOfKeys(
     yardIds: ReadonlyArray<string>,
-    makes: ReadonlyArray<string>,
+    keys: ReadonlyArray<string>,
     db: Db = this.db,
   ): Promise<StockedCar[]> {
-    if (yardIds.length === 0 || makes.length === 0) return [];
+    if (yardIds.length === 0 || keys.length === 0) return [];
     const rows = await db
       .selectFrom("yard_cars")
-      .selectAll()
+      .select([
+        "yard_id",
+        "ticket_id",
+        "vin",
+        "row",
+        "section",
+        "space",
+        "color",
+        "make",
+        "model",
+        "year",
+        "date_on",
+        "photos",
+      ])
       .where("yard_id", "in", [...yardIds])
-      .where("make", "in", [...makes])
+      .where("match_key", "in", [...keys])
       .execute();
     return rows.map((r) => {
       const car: StockedCar = {
@@ -154,7 +168,16 @@ export class InventoryRepo {
   }
 }
 
+/**
+ * The lookup key of a car: normalised make + "|" + the first word of the normalised model. A model and
+ * every model it prefixes at a blank (SILVERADO, SILVERADO 1500) share it.
+ */
+export function matchKey(make: string, model: string): string {
+  return `${make}|${model.split(" ")[0] ?? ""}`;
+}
+
 function _photos(text: string): string[] {
+  if (text === "[]") return [];
   try {
     const v = JSON.parse(text);
     return Array.isArray(v) ? v.filter((p): p is string => typeof p === "string") : [];

@@ -75,6 +75,8 @@ export interface YardCarTable {
   date_on: string | null;
   /** JSON array of absolute photo URLs. */
   photos: string;
+  /** make + "|" + the first word of the model: what matching looks cars up by. */
+  match_key: string | null;
 }
 
 /** The last snapshot loaded for a yard, whichever feed brought it. */

@@ -1,9 +1,11 @@
 import type { Migration } from "kysely";
 import * as m001 from "./001_core";
 import * as m002 from "./002_hive";
+import * as m003 from "./003_yard_car_key";
 
 /** Every migration, by name; they run in name order. Add a module here to add tables. */
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
   "002_hive": m002,
+  "003_yard_car_key": m003,
 };
