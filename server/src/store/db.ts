@@ -56,7 +56,7 @@ export async function openStore(spec: DatabaseSpec): Promise<Store> {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   try {
-    await migrate(db);
+    await migrate(db, spec.kind === "postgres" ? spec.schema : undefined);
   } catch (e) {
     await db.destroy();
     throw e;
@@ -64,9 +64,16 @@ export async function openStore(spec: DatabaseSpec): Promise<Store> {
   return { db, dialect: spec.kind, close: () => db.destroy() };
 }
 
-/** Applies every migration not applied yet, in name order. */
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/**
+ * Applies every migration not applied yet, in name order. With a schema, the bookkeeping tables live in
+ * it too (Kysely otherwise finds another schema's and skips making its own).
+ */
+export async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === "Error")?.migrationName;
