@@ -83,9 +83,13 @@ function _dismissed(id: number): void {
   if (e === undefined) return;
   e.isOpen = false;
   _dropHistory(e);
-  _stack = _stack.filter((x) => x.id !== id);
-  _changed();
   e.onClosed?.();
+  // Unmount on a later task: the modal is still finishing its own dismissal (it empties itself
+  // first), and removing it in the same render makes React remove nodes the modal has moved.
+  setTimeout(() => {
+    _stack = _stack.filter((x) => x.id !== id);
+    _changed();
+  }, 0);
 }
 
 /** Handle of an open overlay. */

@@ -93,6 +93,7 @@ export function SharpDropdown<T>({
         key={nonce}
         aria-label={label}
         interface="popover"
+        justify="space-between"
         value={index < 0 ? undefined : String(index)}
         onIonChange={(e) => {
           const item = items[Number(e.detail.value)];

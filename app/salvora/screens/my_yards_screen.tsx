@@ -231,7 +231,7 @@ function YardRow({
     <div className="yard-row" role="button" tabIndex={0} onClick={() => showYardDetail(y)}>
       <div onClick={(e) => e.stopPropagation()}>
         <IonCheckbox
-          aria-label={y.name}
+          aria-label={`Choose ${y.name}`}
           checked={checked}
           onIonChange={(e) => onToggle(y.id, e.detail.checked)}
         />

@@ -159,6 +159,8 @@ function StopList({ state, stops }: { state: AppState; stops: TripStop[] }): Rea
       <Virtuoso
         className="ion-content-scroll-host"
         style={{ height: "100%" }}
+        // Render a screenful beyond the edges, so a fling does not show blank space.
+        increaseViewportBy={{ top: 400, bottom: 800 }}
         data={stops}
         computeItemKey={(_i, s) => s.key}
         itemContent={(_i, s) => <StopCard state={state} stop={s} now={now} />}

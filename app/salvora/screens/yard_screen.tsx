@@ -160,6 +160,8 @@ function YardBody({
           <Virtuoso
             className="ion-content-scroll-host"
             style={{ height: "100%" }}
+            // Render a screenful beyond the edges, so a fling does not show blank space.
+            increaseViewportBy={{ top: 400, bottom: 800 }}
             data={rows}
             computeItemKey={(_i, r) => r.id}
             itemContent={(_i, r) => <YardLine state={state} row={r} now={now} />}
