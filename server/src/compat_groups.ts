@@ -111,7 +111,7 @@ export class CompatGroups {
         }
       }
     }
-    return { id, name: parts.join(" + "), vehicles };
+    return { id, name: CompatGroups._familyName(parts.join(" + "), vehicles), vehicles };
   }
 
   /** The group the table gives a car, else the car's own group. */

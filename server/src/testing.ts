@@ -34,5 +34,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  return { baseUrl: `http://127.0.0.1:${port}`, app, close: () => app.close() };
+  const close = async () => {
+    // A test that left a response body unread keeps its connection busy; after a grace period it is cut
+    // so closing never hangs.
+    const cut = setTimeout(() => app.server.closeAllConnections(), 1000);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+  };
+  return { baseUrl: `http://127.0.0.1:${port}`, app, close };
 }
