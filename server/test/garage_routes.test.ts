@@ -230,6 +230,21 @@ describe.each(testDatabases)("garage, yards and inventory routes on $name", (tdb
     expect((await garage("phone-e#Work")).vehicles).toEqual([]);
   });
 
+  it("shows a car whose stored lists are unreadable, and refuses to write its parts over", async () => {
+    const id = await addTruck("phone-k");
+    await app.store.db.updateTable("vehicles").set({ parts: "{broken" }).where("id", "=", id).execute();
+    const v = (await garage("phone-k")).vehicles[0];
+    expect([v?.id, v?.parts]).toEqual([id, []]);
+    const r = await call("POST", `/pullbay/parts/${id}`, "phone-k", { part: "HOOD" });
+    expect(r.statusCode).toBe(409);
+    const row = await app.store.db
+      .selectFrom("vehicles")
+      .select("parts")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    expect(row?.parts).toBe("{broken");
+  });
+
   it("keeps every part when writes arrive at once", async () => {
     const id = await addTruck("phone-f");
     const names = Array.from({ length: 20 }, (_, i) => `PART ${i}`);
