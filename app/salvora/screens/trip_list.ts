@@ -2,7 +2,7 @@
 // one stop per yard car, ordered by row. Pure, so it can be memoised on its inputs and measured.
 
 import type { Match, Part, Vehicle, YardMeta } from "../models";
-import { daysAgo, yardCarKeyOfMatch } from "../util";
+import { parseLocalDate, yardCarKeyOfMatch } from "../util";
 
 /** One yard car on the trip list. `match` is the first match met for the car; `parts` never repeats a (part, vehicleId). */
 export interface TripStop {
@@ -40,6 +40,28 @@ export function shownTripYard(
 
 const _wholeInt = /^\s*[+-]?\d+\s*$/;
 
+// Reading a date is most of the cost of a rebuild, and matches never change once decoded: each
+// match's arrival is read once and kept for as long as the match lives.
+const _arrivals = new WeakMap<Match, number>();
+const _dayMs = 86_400_000;
+
+/** When the car was set in the yard (epoch ms), or NaN when its date is missing or unreadable. */
+export function arrivalMs(m: Match): number {
+  let at = _arrivals.get(m);
+  if (at === undefined) {
+    const text = m.dateYardOn;
+    at = text === undefined || text === "" ? Number.NaN : (parseLocalDate(text)?.getTime() ?? Number.NaN);
+    _arrivals.set(m, at);
+  }
+  return at;
+}
+
+/** Whole days the car has stood in the yard, truncated toward zero; -1 when its date is unknown (as daysAgo). */
+export function daysOnYard(m: Match, now: number): number {
+  const at = arrivalMs(m);
+  return Number.isNaN(at) ? -1 : Math.trunc((now - at) / _dayMs) || 0;
+}
+
 /** A row as a sort number: a whole decimal integer, anything else (12A, missing) counts as 0. */
 export function rowNumber(row: string | undefined): number {
   if (row === undefined || !_wholeInt.test(row)) return 0;
@@ -61,53 +83,61 @@ export function compatModelSets(vehicles: ReadonlyArray<Vehicle>): Map<string, S
   return sets;
 }
 
+/**
+ * Every yard car key that some mark begins with (the text before any "|" of the mark). A car whose
+ * key is not among them has no mark of that kind, so its parts need no key built and looked up.
+ */
+function _markedCars(marks: ReadonlySet<string>): Set<string> {
+  const cars = new Set<string>();
+  for (const mark of marks) {
+    for (let i = mark.indexOf("|"); i >= 0; i = mark.indexOf("|", i + 1)) cars.add(mark.slice(0, i));
+  }
+  return cars;
+}
+
+/** Whether the list already holds a part of this name for this car (a missing vehicle id is its own owner). */
+export function hasPart(parts: ReadonlyArray<Part>, p: Part): boolean {
+  for (const q of parts) if (q.part === p.part && q.vehicleId === p.vehicleId) return true;
+  return false;
+}
+
 /** Builds the trip list: filter the matches, merge them per yard car, keep the parts still to pull, sort by row. */
 export function buildTripList(input: TripListInput): TripStop[] {
   const now = input.now ?? Date.now();
   const models = compatModelSets(input.vehicles);
+  const goneCars = _markedCars(input.goneParts);
+  const hiddenCars = _markedCars(input.hiddenParts);
   const stops = new Map<string, TripStop>();
-  // Per stop, the (vehicleId, part) pairs already listed, so merging stays linear in the parts.
-  const seen = new Map<TripStop, Set<string>>();
 
   for (const m of input.matches) {
     if (m.pullableParts.length === 0) continue;
     if (input.shownYardId !== undefined && m.yardId !== input.shownYardId) continue;
     if (!input.showCompat && !(models.get(m.compatGroup)?.has(m.modelName) ?? false)) continue;
-    if (!input.passesDayFilter(daysAgo(m.dateYardOn, now))) continue;
+    if (!input.passesDayFilter(daysOnYard(m, now))) continue;
     const key = yardCarKeyOfMatch(m);
     if (input.cleanCars.has(key)) continue;
 
     let stop = stops.get(key);
-    let pairs: Set<string>;
     if (stop === undefined) {
       stop = { match: m, key, parts: [] };
       stops.set(key, stop);
-      pairs = new Set();
-      seen.set(stop, pairs);
-    } else {
-      pairs = seen.get(stop)!;
     }
-
+    const checkGone = goneCars.has(key);
+    const checkHidden = hiddenCars.has(key);
     for (const p of m.pullableParts) {
-      const vehicleId = p.vehicleId ?? "";
       if (p.vehicleId !== undefined && input.tripHiddenCars.has(p.vehicleId)) continue;
-      if (input.goneParts.has(`${key}|${p.part}`)) continue;
-      if (input.hiddenParts.has(`${key}|${vehicleId}|${p.part}`)) continue;
-      // A part without a vehicle id and one with the id "" are different owners: keep them apart.
-      const pair = `${p.vehicleId === undefined ? "-" : `+${p.vehicleId}`}\u0000${p.part}`;
-      if (pairs.has(pair)) continue;
-      pairs.add(pair);
-      stop.parts.push(p);
+      if (checkGone && input.goneParts.has(`${key}|${p.part}`)) continue;
+      if (checkHidden && input.hiddenParts.has(`${key}|${p.vehicleId ?? ""}|${p.part}`)) continue;
+      if (!hasPart(stop.parts, p)) stop.parts.push(p);
     }
   }
 
-  const list: TripStop[] = [];
-  for (const stop of stops.values()) if (stop.parts.length > 0) list.push(stop);
   // Sort on precomputed numbers: parsing inside the comparator would redo it n log n times.
-  const rows = new Map<TripStop, number>();
-  for (const s of list) rows.set(s, rowNumber(s.match.row));
-  list.sort((a, b) => rows.get(a)! - rows.get(b)!);
-  return list;
+  const byRow: Array<{ readonly n: number; readonly stop: TripStop }> = [];
+  for (const stop of stops.values())
+    if (stop.parts.length > 0) byRow.push({ n: rowNumber(stop.match.row), stop });
+  byRow.sort((a, b) => a.n - b.n);
+  return byRow.map((x) => x.stop);
 }
 
 /** The label of the trip's car menu: "All cars", or how many of the garage's cars are shopped for. */

@@ -3,7 +3,8 @@
 // Pure, so it can be memoised on its inputs and measured.
 
 import type { Match, Part, Vehicle, YardMeta } from "../models";
-import { daysAgo, parseLocalDate, titleCase, yardCarKeyOfMatch } from "../util";
+import { titleCase, yardCarKeyOfMatch } from "../util";
+import { arrivalMs, daysOnYard, hasPart } from "./trip_list";
 
 /** One yard car of a group; `parts` holds at most one part per (part name, vehicleId). */
 export interface YardCar {
@@ -47,7 +48,6 @@ export function buildYardGroups(input: YardGroupsInput): YardGroup[] {
   const carGroup = car === undefined ? undefined : (car.compatGroup ?? "");
   const visible = new Set(input.yards.map((y) => y.id));
   const groups = new Map<string, YardGroup>();
-  const seen = new Map<YardCar, Set<string>>();
 
   for (const m of input.matches) {
     if (!visible.has(m.yardId)) continue;
@@ -64,26 +64,18 @@ export function buildYardGroups(input: YardGroupsInput): YardGroup[] {
       groups.set(m.compatGroup, group);
     }
     // The group stays even when the checks below drop the match: its heading still shows.
-    if (!input.passesDayFilter(daysAgo(m.dateYardOn, now))) continue;
+    if (!input.passesDayFilter(daysOnYard(m, now))) continue;
     const key = yardCarKeyOfMatch(m);
     if (input.cleanCars.has(key)) continue;
 
     let yc = group.cars.get(key);
-    let pairs: Set<string>;
     if (yc === undefined) {
       yc = { match: m, key, parts: [] };
       group.cars.set(key, yc);
-      pairs = new Set();
-      seen.set(yc, pairs);
-    } else {
-      pairs = seen.get(yc)!;
     }
     for (const p of m.pullableParts) {
       if (car !== undefined && p.vehicleId !== car.id) continue;
-      const pair = `${p.vehicleId === undefined ? "-" : `+${p.vehicleId}`}\u0000${p.part}`;
-      if (pairs.has(pair)) continue;
-      pairs.add(pair);
-      yc.parts.push(p);
+      if (!hasPart(yc.parts, p)) yc.parts.push(p);
     }
   }
 
@@ -108,15 +100,15 @@ export function ownedModels(
 }
 
 function _arrival(m: Match): number {
-  const d = m.dateYardOn === undefined ? undefined : parseLocalDate(m.dateYardOn);
-  return d === undefined ? 0 : d.getTime();
+  const at = arrivalMs(m);
+  return Number.isNaN(at) ? 0 : at;
 }
 
 /** Orders cars by arrival, latest first; a missing or unreadable date counts as 1 January 1970. */
 export function newest(cars: ReadonlyArray<YardCar>): YardCar[] {
-  const at = new Map<YardCar, number>();
-  for (const c of cars) at.set(c, _arrival(c.match));
-  return [...cars].sort((a, b) => at.get(b)! - at.get(a)!);
+  const byDate = cars.map((car) => ({ at: _arrival(car.match), car }));
+  byDate.sort((a, b) => b.at - a.at);
+  return byDate.map((x) => x.car);
 }
 
 /** A group's cars split by the owned models (plain equality), each half newest first. */
