@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { sql } from "kysely";
 import { type CatalogDoc, CatalogRepo } from "./store/catalog_repo";
 import type { Store } from "./store/db";
 import { YardRepo } from "./store/yard_repo";
@@ -34,6 +35,21 @@ function _read(file: string): { text: string; hash: string } | undefined {
  * loaded. Yards are added or updated, never removed; the dictionary is replaced as a whole.
  */
 export async function seedStore(store: Store, dir = seedDir): Promise<void> {
+  if (store.dialect !== "postgres") return _seed(store, dir);
+  // Several processes starting at once on one PostgreSQL take turns, and each finds the seed loaded.
+  await store.db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${_seedLock})`.execute(conn);
+    try {
+      await _seed(store, dir);
+    } finally {
+      await sql`select pg_advisory_unlock(${_seedLock})`.execute(conn);
+    }
+  });
+}
+
+const _seedLock = 0x5a1f0001;
+
+async function _seed(store: Store, dir: string): Promise<void> {
   const meta = new CatalogRepo(store.db);
   const yardsFile = _read(`${dir}/yards.json`);
   if (yardsFile && (await meta.meta("seed:yards")) !== yardsFile.hash) {
