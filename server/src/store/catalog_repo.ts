@@ -1,4 +1,6 @@
+import type { Kysely } from "kysely";
 import type { Db } from "./db";
+import type { Database } from "./schema";
 
 /** The parts dictionary as the app reads it: categories, prices per list, aliases. */
 export interface CatalogDoc {
@@ -9,7 +11,7 @@ export interface CatalogDoc {
 
 /** The parts dictionary with its yard prices. */
 export class CatalogRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Kysely<Database>) {}
 
   /** Replaces the whole dictionary in one transaction. */
   async replace(doc: CatalogDoc): Promise<void> {

@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
-import type { Selectable } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import type { CompatEntryJson } from "../compat_groups";
 import type { Db, Dialect } from "./db";
-import type { VehicleTable } from "./schema";
+import type { Database, VehicleTable } from "./schema";
 
 /** A part wanted for a garage car, as stored and as the wire carries it. */
 export interface PartRecord {
@@ -106,7 +106,7 @@ function _now(): string {
 /** Garage cars and their parts, per garage identity. */
 export class GarageRepo {
   constructor(
-    private readonly db: Db,
+    private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
   ) {}
 

@@ -1,6 +1,7 @@
+import type { Kysely } from "kysely";
 import { sql } from "kysely";
 import type { Db } from "./db";
-import type { YardSnapshotTable } from "./schema";
+import type { Database, YardSnapshotTable } from "./schema";
 
 /** One car standing in a yard, normalised: make and model upper case with single blanks. */
 export interface YardCar {
@@ -35,7 +36,7 @@ function _advisoryKey(yardId: string): number {
 /** The cars standing in each yard, replaced a whole snapshot at a time. */
 export class InventoryRepo {
   constructor(
-    private readonly db: Db,
+    private readonly db: Kysely<Database>,
     private readonly dialect: "sqlite" | "postgres",
   ) {}
 
@@ -49,7 +50,7 @@ export class InventoryRepo {
     source: string,
     at: Date = new Date(),
   ): Promise<SnapshotInfo> {
-    return (this.db as Db).transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx) => {
       if (this.dialect === "postgres") {
         await sql`select pg_advisory_xact_lock(${_advisoryKey(yardId)})`.execute(trx);
       }

@@ -1,12 +1,13 @@
+import type { Kysely } from "kysely";
 import type { Db } from "./db";
-import type { ChainTable, YardTable } from "./schema";
+import type { ChainTable, Database, YardTable } from "./schema";
 
 export type YardRecord = YardTable;
 export type ChainRecord = ChainTable;
 
 /** Yards, their chains, and the yards each phone has chosen. */
 export class YardRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Kysely<Database>) {}
 
   /** Adds or updates chains and yards (the seed, or an operator's list); never removes any. */
   async upsert(chains: ReadonlyArray<ChainRecord>, yards: ReadonlyArray<YardRecord>): Promise<void> {
