@@ -246,7 +246,14 @@ test("a deal reported on the Trip tab shows in its strip and in the yard detail 
   await expect(sheet.getByText("50% off — Half-price wheels")).toBeVisible();
   await expect(sheet.getByText(`thru ${today}`)).toBeVisible();
 
-  // Back closes the sheet first and leaves the app where it was.
+  // The yard's map opens full screen and a tap closes it; back then closes the sheet first and
+  // leaves the app where it was.
+  await sheet.getByRole("img", { name: "Yard map" }).click();
+  const viewer = page.locator("ion-modal.photo-viewer");
+  await expect(viewer.locator("img")).toBeVisible();
+  await viewer.locator("img").click();
+  await expect(viewer).toHaveCount(0);
+  await expect(sheet).toBeVisible();
   await page.goBack();
   await expect(sheet).toBeHidden();
   await expect(page.getByText("My Yards (1)")).toBeVisible();

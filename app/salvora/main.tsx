@@ -33,6 +33,7 @@ import {
 import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStateProvider, useAppState } from "./app_state";
+import { selectedTabPosition, visibleTabs } from "./home_tabs";
 import { OverlayHost } from "./overlays";
 import { MyYardsScreen } from "./screens/my_yards_screen";
 import { TripScreen } from "./screens/trip_screen";
@@ -93,20 +94,11 @@ const homeTabs: ReadonlyMap<string, _Tab> = new Map([
   ],
 ]);
 
-/**
- * The selected position: the user's last choice, else where "trip" stands, else 0; a position past
- * the last tab becomes 0. A position, not an id: a new tab order keeps the position.
- */
-export function selectedTabPosition(visible: ReadonlyArray<string>, choice: number | undefined): number {
-  const pos = choice ?? Math.max(0, visible.indexOf("trip"));
-  return pos < visible.length ? pos : 0;
-}
-
 /** The tabbed home screen. */
 export function HomeShell(): ReactNode {
   const state = useAppState();
   const [choice, setChoice] = useState<number | undefined>(undefined);
-  const visible = state.tabOrder.filter((id) => homeTabs.has(id));
+  const visible = visibleTabs(state.tabOrder, (id) => homeTabs.has(id));
   const selected = selectedTabPosition(visible, choice);
   const tab = homeTabs.get(visible[selected] ?? "");
   return (

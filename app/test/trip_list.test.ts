@@ -3,6 +3,7 @@ import { Match, Part, Vehicle, YardMeta } from "../salvora/models";
 import {
   buildTripList,
   carMenuLabel,
+  daysOnYard,
   dealEnds,
   dealTitle,
   percentOf,
@@ -10,6 +11,7 @@ import {
   shownTripYard,
   type TripListInput,
 } from "../salvora/screens/trip_list";
+import { daysAgo } from "../salvora/util";
 
 const now = new Date(2026, 5, 30, 12).getTime();
 const daysBefore = (d: number) => new Date(now - d * 86_400_000).toISOString();
@@ -179,6 +181,24 @@ describe("trip list", () => {
 
   it("has no shown yard without yards", () => {
     expect(shownTripYard([], "y1")).toBeUndefined();
+  });
+});
+
+describe("days on the yard", () => {
+  it.each([
+    undefined,
+    "",
+    "not a date",
+    "2026-13-01",
+    daysBefore(0),
+    daysBefore(3),
+    daysBefore(45.5),
+    "2026-06-01",
+    "2026-07-02T00:00:00",
+  ])("reads %j as daysAgo does, also when read again", (text) => {
+    const m = match({ dateYardOn: text });
+    expect(daysOnYard(m, now)).toBe(daysAgo(text, now));
+    expect(daysOnYard(m, now + 86_400_000)).toBe(daysAgo(text, now + 86_400_000));
   });
 });
 

@@ -240,7 +240,7 @@ function YardRow({
         {fav ? <IonIcon className="amber-star" icon={star} aria-label="Favorite" /> : null}
         <span>{y.name}</span>
         {row.distance === undefined ? null : (
-          <span className="small-grey">{Math.round(row.distance)} mi </span>
+          <span className="small-grey keep-spaces">{`${Math.round(row.distance)} mi  `}</span>
         )}
         {isDefault ? <span className="small-grey">default</span> : null}
       </div>
