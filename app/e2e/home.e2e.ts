@@ -136,6 +136,10 @@ test("with a garage, the Trip list shows cards by row with their parts; Compat a
 
   await expect(page.getByText("Driver mirror  ·  2004 Honda Civic").first()).toBeVisible();
   await expect(page.getByText("👋 Welcome to Salvora")).toHaveCount(0);
+  // One yard and one car: no yard selector and no car menu, but the switch and the age filter.
+  await expect(dropdownOf(page, "Yard")).toHaveCount(0);
+  await expect(page.getByTitle("Which of your cars to shop for")).toHaveCount(0);
+  await expect(dropdownOf(page, "Age on the yard")).toBeVisible();
   const rows = await cardRows(page);
   expect(rows.length).toBeGreaterThan(1);
   expect(rows).toEqual([...rows].sort((a, b) => a - b));
@@ -321,4 +325,41 @@ test("the system theme setting follows the phone without a restart", async ({ pa
   await expect(page.locator("html")).toHaveClass(/salvora-dark/);
   await page.emulateMedia({ colorScheme: "light" });
   await expect(page.locator("html")).not.toHaveClass(/salvora-dark/);
+});
+
+test("pulling the Trip list down refreshes it, and the refresh button waits as a spinner meanwhile", async ({
+  page,
+  request,
+  context,
+}) => {
+  const device = newDeviceId();
+  await setUpGarage(request, device, [huntsville.id]);
+  let inventoryCalls = 0;
+  let slow = false;
+  await page.route("**/pullbay/inventory", async (route) => {
+    inventoryCalls++;
+    if (slow) await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await open(page, device);
+  await expect(page.getByText(/^Row \d+$/).first()).toBeVisible();
+
+  // A pull gesture on the list (touch events, as a finger would).
+  const before = inventoryCalls;
+  const cdp = await context.newCDPSession(page);
+  const point = (y: number) => [{ x: 200, y }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(420) });
+  for (let y = 420; y <= 800; y += 20) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await expect.poll(() => inventoryCalls).toBe(before + 1);
+
+  slow = true;
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(page.getByRole("progressbar", { name: "Refreshing" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Refresh" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Refresh" })).toBeVisible();
+  await expect(page.getByText(/^Row \d+$/).first()).toBeVisible();
 });
