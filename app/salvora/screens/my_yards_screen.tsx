@@ -18,7 +18,7 @@ import { Virtuoso } from "react-virtuoso";
 import { errorText } from "../api";
 import { useAppState } from "../app_state";
 import type { Yard } from "../models";
-import { CenteredText, SharpBox, SharpDropdown, showSnack } from "../widgets";
+import { CenteredText, onActivateKey, SharpBox, SharpDropdown, showSnack } from "../widgets";
 import { distanceChoices, type MyYardRow, myYardSections, stateChoices } from "./my_yards_list";
 import { showYardDetail } from "./yard_detail_sheet";
 
@@ -228,7 +228,13 @@ function YardRow({
   const y: Yard = row.yard;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the row holds its own check box, and a button cannot hold one.
-    <div className="yard-row" role="button" tabIndex={0} onClick={() => showYardDetail(y)}>
+    <div
+      className="yard-row"
+      role="button"
+      tabIndex={0}
+      onClick={() => showYardDetail(y)}
+      onKeyDown={onActivateKey(() => showYardDetail(y))}
+    >
       <div onClick={(e) => e.stopPropagation()}>
         <IonCheckbox
           aria-label={`Choose ${y.name}`}

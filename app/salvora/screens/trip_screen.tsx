@@ -39,11 +39,12 @@ import { useAppState } from "../app_state";
 import { confirmDialog, DialogFrame, pickDate, ymd } from "../dialogs";
 import type { Inventory, Match } from "../models";
 import { openForResult } from "../overlays";
-import { daysAgo, shortYard, titleCase } from "../util";
+import { shortYard, titleCase } from "../util";
 import {
   CenteredText,
   DayFilterDropdown,
   LoadingBar,
+  onActivateKey,
   QuoteLoader,
   RefreshAction,
   SharpBox,
@@ -54,6 +55,7 @@ import {
 import {
   buildTripList,
   carMenuLabel,
+  daysOnYard,
   dealEnds,
   dealTitle,
   percentOf,
@@ -178,10 +180,11 @@ function carText(m: Match): string {
 function StopCard({ state, stop, now }: { state: AppState; stop: TripStop; now: number }): ReactNode {
   const m = stop.match;
   const zone = state.zoneForRow(m.yardId, m.row);
-  const days = daysAgo(m.dateYardOn, now);
+  const days = daysOnYard(m, now);
+  const open = () => showYardCar(m, stop.parts);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds its own trash button, and buttons cannot nest.
-    <div className="stop-card" role="button" tabIndex={0} onClick={() => showYardCar(m, stop.parts)}>
+    <div className="stop-card" role="button" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
       <div className="stop-head">
         <span className="stop-row">Row {m.row ?? "?"}</span>
         {zone === undefined ? null : <span className="stop-zone">{titleCase(zone)}</span>}
@@ -205,7 +208,7 @@ function StopCard({ state, stop, now }: { state: AppState; stop: TripStop; now: 
         </button>
       </div>
       {stop.parts.map((p) => {
-        const who = state.carShortName(p.vehicleId ?? "", p.vehicleLabel);
+        const who = state.carShortName(p.vehicleId, p.vehicleLabel);
         const text = `${p.part}${p.position === undefined ? "" : ` (${p.position})`}${who === "" ? "" : `  ·  ${who}`}`;
         return (
           <div className="part-line" key={`${p.vehicleId ?? "-"}|${p.part}`}>

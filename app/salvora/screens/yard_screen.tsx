@@ -17,7 +17,7 @@ import { Virtuoso } from "react-virtuoso";
 import type { AppState } from "../app_state";
 import { useAppState } from "../app_state";
 import type { Inventory } from "../models";
-import { daysAgo, shortYard, titleCase } from "../util";
+import { shortYard, titleCase } from "../util";
 import {
   CenteredText,
   DayFilterDropdown,
@@ -27,6 +27,7 @@ import {
   SharpDropdown,
   SharpToggle,
 } from "../widgets";
+import { daysOnYard } from "./trip_list";
 import { showYardCar } from "./yard_car_sheet";
 import { buildYardGroups, chosenCar, type YardCar, type YardRow, yardRows } from "./yard_groups";
 
@@ -188,7 +189,7 @@ function YardLine({ state, row, now }: { state: AppState; row: YardRow; now: num
 function CarRow({ state, car, now }: { state: AppState; car: YardCar; now: number }): ReactNode {
   const m = car.match;
   const color = m.color !== undefined && m.color !== "" ? `${titleCase(m.color)} ` : "";
-  const days = daysAgo(m.dateYardOn, now);
+  const days = daysOnYard(m, now);
   return (
     <button type="button" className="car-row" onClick={() => showYardCar(m, car.parts)}>
       <span className="car-text">{`${m.modelYear} ${color}${titleCase(`${m.makeName} ${m.modelName}`)}`}</span>
