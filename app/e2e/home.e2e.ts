@@ -228,18 +228,24 @@ test("a deal reported on the Trip tab shows in its strip and in the yard detail 
   dialog = page.getByRole("dialog", { name: "Deal at Huntsville · LKQ" });
   await dialog.getByLabel("What's the deal?").fill("  Half-price wheels  ");
   await dialog.getByLabel("% off").fill("50");
-  await dialog.getByRole("button", { name: "Ends? (optional)" }).click();
-  await page.getByRole("button", { name: "OK" }).click();
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  // The picker opens on today; a week ahead is picked (in the next month when the week crosses it).
+  const target = await page.evaluate(() => {
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7);
+    const ymd = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    const label = d.toLocaleDateString("en-US", { month: "long", day: "numeric" });
+    return { ymd, label, nextMonth: d.getMonth() !== now.getMonth() };
   });
-  await expect(dialog.getByRole("button", { name: `thru ${today}` })).toBeVisible();
+  await dialog.getByRole("button", { name: "Ends? (optional)" }).click();
+  if (target.nextMonth) await page.getByRole("button", { name: "Next month" }).click();
+  await page.getByRole("button", { name: new RegExp(`${target.label}$`) }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(dialog.getByRole("button", { name: `thru ${target.ymd}` })).toBeVisible();
   await dialog.getByRole("button", { name: "Post deal" }).click();
 
   await expect(page.getByText("Deal posted — thanks for helping the hive. 🦝")).toBeVisible();
   await expect(page.getByText("50% off — Half-price wheels")).toBeVisible();
-  await expect(page.getByText(`thru ${today}`)).toBeVisible();
+  await expect(page.getByText(`thru ${target.ymd}`)).toBeVisible();
   await expect(page.getByRole("button", { name: "Add another deal" })).toBeVisible();
 
   await tab(page, "My Yards");
@@ -248,7 +254,7 @@ test("a deal reported on the Trip tab shows in its strip and in the yard detail 
   const sheet = page.locator("ion-modal.salvora-sheet");
   await expect(sheet.getByText("Lkq Pick Your Part (huntsville)")).toBeVisible();
   await expect(sheet.getByText("50% off — Half-price wheels")).toBeVisible();
-  await expect(sheet.getByText(`thru ${today}`)).toBeVisible();
+  await expect(sheet.getByText(`thru ${target.ymd}`)).toBeVisible();
 
   // The yard's map opens full screen and a tap closes it; back then closes the sheet first and
   // leaves the app where it was.

@@ -1,7 +1,7 @@
 // Dialogs: a centred card over the screen with a title, content and buttons (a declining text
 // button first, the confirming filled button second). Each is an overlay, so back closes it as "no".
 
-import { IonButton, IonDatetime, IonModal } from "@ionic/react";
+import { IonButton, IonModal } from "@ionic/react";
 import type { ReactNode } from "react";
 import { type OverlayProps, openForResult } from "./overlays";
 
@@ -73,11 +73,12 @@ export function ymd(d: Date): string {
 }
 
 /** Picks a day between `first` and `last` (year-month-day); resolves undefined when dismissed. */
-export function pickDate(opts: {
+export async function pickDate(opts: {
   first: string;
   last: string;
   initial: string;
 }): Promise<string | undefined> {
+  const { DayCalendar } = await import("./date_picker");
   let picked = opts.initial;
   return openForResult<string>((done, props) => (
     <DialogFrame
@@ -93,14 +94,12 @@ export function pickDate(opts: {
         </>
       }
     >
-      <IonDatetime
-        presentation="date"
+      <DayCalendar
         min={opts.first}
         max={opts.last}
         value={opts.initial}
-        onIonChange={(e) => {
-          const v = e.detail.value;
-          if (typeof v === "string") picked = v.slice(0, 10);
+        onChange={(day) => {
+          picked = day;
         }}
       />
     </DialogFrame>
