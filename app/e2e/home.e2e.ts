@@ -285,9 +285,17 @@ test("a zone added in the yard detail sheet names the section on the Trip cards 
   const sheet = page.locator("ion-modal.salvora-sheet");
   await expect(sheet.getByText("No zones yet — be the first to map this yard.")).toBeVisible();
 
-  // A blank section is refused with a message and posts nothing.
+  // Back closes the dialog on top and leaves the sheet under it open.
   await sheet.getByRole("button", { name: "Add zone" }).click();
   let dialog = page.getByRole("dialog", { name: "Add a row zone" });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(sheet.getByText("No zones yet — be the first to map this yard.")).toBeVisible();
+
+  // A blank section is refused with a message and posts nothing.
+  await sheet.getByRole("button", { name: "Add zone" }).click();
+  dialog = page.getByRole("dialog", { name: "Add a row zone" });
   await dialog.getByLabel("From row").fill("12");
   await dialog.getByLabel("To row").fill("15");
   await dialog.getByRole("button", { name: "Add" }).click();
