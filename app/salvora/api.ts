@@ -515,7 +515,8 @@ export async function decodeVin(
   vin: string,
   origin = `https://${vinDecoderHost}`,
 ): Promise<Map<string, string>> {
-  const url = new URL(`${origin}/api/vehicles/decodevin/${vin}?format=json`);
+  // The VIN is typed by the user: as one path segment it cannot reach another path or add a query.
+  const url = new URL(`${origin}/api/vehicles/decodevin/${encodeURIComponent(vin)}?format=json`);
   const answer = await _exchange(url, { method: "GET", headers: {} }, 20_000, "whole");
   if (answer.status !== 200) throw new ApiException(`NHTSA ${answer.status}`);
   const body = _parseObject(answer.text, "vpic");

@@ -431,4 +431,10 @@ describe("decodeVin", () => {
     peer.reply("/api/vehicles/decodevin/X", 503, "down");
     expect(errorText(await failure(decodeVin("X", peer.origin)))).toBe("Exception: NHTSA 503");
   });
+
+  it("keeps a typed VIN inside its one path segment", async () => {
+    peer.reply("/api/vehicles/decodevin/..%2Fvehicles%3Fx%3D1%23", 200, { Results: [] });
+    await decodeVin("../vehicles?x=1#", peer.origin);
+    expect(peer.requests[0]?.url).toBe("/api/vehicles/decodevin/..%2Fvehicles%3Fx%3D1%23?format=json");
+  });
 });
