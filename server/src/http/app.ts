@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
+import { Ajv } from "ajv";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { CompatGroups } from "../compat_groups";
 import type { Config } from "../config";
@@ -50,6 +51,22 @@ export interface BuildOptions {
   feeds?: boolean;
 }
 
+/**
+ * Request validation. Unknown body members are refused (400) where a schema says
+ * additionalProperties: false, instead of being dropped silently. Path and query values arrive as text
+ * and are read as the numbers their schemas name; a JSON body is taken as sent, so "2004" where a
+ * number belongs, or null where text belongs, is refused naming the member instead of being turned
+ * into something the client did not send.
+ */
+function _useValidators(app: FastifyInstance): void {
+  const options = { removeAdditional: false, useDefaults: true, allErrors: false } as const;
+  const bodies = new Ajv({ ...options, coerceTypes: false });
+  const textParts = new Ajv({ ...options, coerceTypes: true });
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === "body" ? bodies : textParts).compile(schema as object),
+  );
+}
+
 /** Builds the HTTP app: opens and migrates the store, the API routes and the built phone app at "/". */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const https = config.tls
@@ -58,11 +75,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    // Unknown body members are refused (400) where a schema says additionalProperties: false,
-    // instead of being dropped silently.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: true } },
     ...https,
   }) as unknown as FastifyInstance;
+  _useValidators(app);
 
   const store = opts.store ?? (await openStore(config.database));
   app.decorate("config", config);
