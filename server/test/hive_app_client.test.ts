@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Bounty, CarRequest, Deal, Zone } from "../../app/salvora/models";
+import type { Bounty, CarRequest, Deal, GarageData, Inventory, Zone } from "../../app/salvora/models";
 import { testDatabases } from "./databases";
 import { type HiveTestApp, phonePhoto, startHiveApp } from "./hive_fixture";
 
@@ -48,6 +48,11 @@ interface AppClient {
   ): Promise<void>;
   requestPhotoUrl(file: string): string;
   bountyPhotoUrl(file: string): string;
+  garage(): Promise<GarageData>;
+  inventory(): Promise<Inventory>;
+  addVehicle(body: Readonly<Record<string, unknown>>): Promise<void>;
+  addPart(vehicleId: string, body: Readonly<Record<string, unknown>>): Promise<void>;
+  setMyYards(yardIds: ReadonlyArray<string>): Promise<void>;
 }
 
 // The client module is the browser build's (it is type-checked with the app, against the DOM library);
@@ -64,13 +69,14 @@ describe.each(testDatabases)("the app's client against the hive on $name", (tdb)
   let seeker: AppClient;
   let finder: AppClient;
   let photo: string;
+  let base: string;
   const carKey = "hx-1|t 1|x";
 
   beforeAll(async () => {
     t = await startHiveApp(tdb);
     await t.app.listen({ port: 0, host: "127.0.0.1" });
     const address = t.app.server.address();
-    const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
     seeker = new ApiService(base, "dev_seeker_app#Weekend");
     finder = new ApiService(base, "dev_finder_app");
     photo = await phonePhoto(1000, 700);
@@ -114,6 +120,45 @@ describe.each(testDatabases)("the app's client against the hive on $name", (tdb)
       "2004 CHEVROLET SILVERADO",
     ]);
     expect(await fetchImage(seeker.bountyPhotoUrl(found.photoFile!))).toBe("jpeg");
+  });
+
+  it("aims a bounty at a garage car's group, which the finder's matching yard car carries", async () => {
+    const seeker2 = new ApiService(base, "dev_treasure_seek");
+    const finder2 = new ApiService(base, "dev_treasure_find");
+    const truck = { label: "2004 Chevrolet Silverado", make: "CHEVROLET", model: "SILVERADO", year: 2004 };
+    await finder2.addVehicle(truck);
+    await finder2.addPart((await finder2.garage()).vehicles[0]!.id, { part: "Mirror" });
+    await finder2.setMyYards(["hx-1"]);
+    const match = (await finder2.inventory()).matches[0]!;
+
+    // As the find-part sheet posts: the car's group and that group's name from the garage answer.
+    // A car of no family has a group of its own, as long as its make and model make it.
+    await seeker2.addVehicle(truck);
+    await seeker2.addVehicle({
+      label: "1988 Zastava",
+      make: "ZASTAVA",
+      model: `KORAL ${"X".repeat(90)}`,
+      year: 1988,
+    });
+    const g = await seeker2.garage();
+    const part = `Door handle, ${"very ".repeat(30)}particular`;
+    for (const v of g.vehicles) {
+      await seeker2.postBounty(v.compatGroup, g.compatGroups.get(v.compatGroup!)?.name, part, undefined, 1, [
+        "hx-1",
+      ]);
+    }
+    const open = (await finder2.bounties()).open;
+    expect(open.map((b) => b.compatGroup).sort()).toEqual(g.vehicles.map((v) => v.compatGroup).sort());
+    const forCar = open.filter((b) => b.compatGroup === match.compatGroup && b.coversYard(match.yardId));
+    expect(forCar.map((b) => [b.compatName, b.part])).toEqual([[match.compatName, part]]);
+    await finder2.fulfillBounty(
+      forCar[0]!.id,
+      `${match.modelYear} ${match.makeName} ${"VERY LONG MODEL NAME ".repeat(4)}`,
+      photo,
+      match.row,
+      match.yardName,
+    );
+    expect((await seeker2.bounties()).mine.map((b) => b.status).sort()).toEqual(["found", "open"]);
   });
 
   it("asks, answers and shares photos on a yard car keyed with blanks and bars", async () => {

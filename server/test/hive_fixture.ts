@@ -10,6 +10,7 @@ import type { HiveSettings } from "../src/hive_config";
 import { buildApp } from "../src/http/app";
 import type { Store } from "../src/store/db";
 import { openStore } from "../src/store/db";
+import { matchKey } from "../src/store/inventory_repo";
 import { migrations } from "../src/store/migrations";
 import type { TestDatabase } from "./databases";
 
@@ -57,6 +58,8 @@ export async function seedHiveFixture(store: Store): Promise<void> {
     year: 2004,
     date_on: "2026-12-01T08:00:00Z",
     photos: "[]",
+    // As the inventory store writes it, so matching finds these cars.
+    match_key: matchKey("CHEVROLET", "SILVERADO"),
   });
   await db
     .insertInto("yard_cars")

@@ -488,6 +488,24 @@ describe.each(testDatabases)("the hive's routes on $name", (tdb) => {
       expect((await t.call(undefined, "GET", "/app-version")).json()).toEqual({ version: "0.25.0" });
     });
   });
+
+  // Ids are 32-bit on both engines: a well-formed id that no record has is 404, a number past the
+  // id range a clear 400, never a failed query.
+  it.each([
+    ["DELETE", "/pullbay/zones/ID", undefined, {}],
+    ["POST", "/pullbay/feedback/ID/flag", { status: "done" }, {}],
+    ["POST", "/pullbay/requests/ID/answer", { answer: "yes" }, {}],
+    ["POST", "/pullbay/bounties/ID/fulfill", { photo: "aGk=", yard: "Hx Pull North", car: "2004 X Y" }, {}],
+    ["POST", "/pullbay/admin/zones/ID/restore", undefined, ADMIN],
+  ] as const)("%s %s: 404 for an unknown id, 400 past the id range", async (method, url, body, headers) => {
+    const at = (id: string) => t.call(PHONE, method, url.replace("ID", id), body, headers);
+    expect((await at("2147483647")).statusCode).toBe(404);
+    for (const id of ["2147483648", "99999999999", "0", "abc"]) {
+      const r = await at(id);
+      expect(r.statusCode, id).toBe(400);
+      expect(r.json().error).toMatch(/params\.id/);
+    }
+  });
 });
 
 describe("limits of the hive", () => {

@@ -12,8 +12,8 @@ import {
 } from "../hive_admin";
 import type { HiveRoutes } from "./hive";
 import { adminGuard } from "./identity";
+import { IdParams } from "./schemas";
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const DealBody = Type.Object(
   {
     scope: Type.Optional(Type.Union([Type.Literal("chain"), Type.Literal("yard")])),

@@ -12,12 +12,16 @@ import { HiveError } from "../store/hive_common";
 import { unknownYards } from "../store/hive_yards";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
+import { IdParams } from "./schemas";
 
+// A bounty names a garage car's group and part, and a claim the yard car: they take whatever the garage
+// and the feeds hold, up to a car's own group ("car:" + make + "|" + model + "|" + year, make and model
+// 100 characters each) and a part name of 200.
 const BountyBody = Type.Object(
   {
-    compatGroup: Type.Optional(Type.String({ maxLength: 80 })),
-    compatName: Type.Optional(Type.String({ maxLength: 120 })),
-    part: Type.String({ minLength: 1, maxLength: 80 }),
+    compatGroup: Type.Optional(Type.String({ maxLength: 250 })),
+    compatName: Type.Optional(Type.String({ maxLength: 250 })),
+    part: Type.String({ minLength: 1, maxLength: 200 }),
     note: Type.Optional(Type.String({ maxLength: 200 })),
     coupons: Type.Integer({ minimum: 1, maximum: 1000 }),
     yards: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 500 }),
@@ -29,11 +33,10 @@ const FulfillBody = Type.Object(
     photo: Type.String({ minLength: 1 }),
     yard: Type.String({ minLength: 1, maxLength: 120 }),
     row: Type.Optional(Type.String({ maxLength: 40 })),
-    car: Type.String({ minLength: 1, maxLength: 120 }),
+    car: Type.String({ minLength: 1, maxLength: 250 }),
   },
   { additionalProperties: false },
 );
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 /** Coupon bounties: posting moves coupons into escrow, a claim with a photo pays them to the finder. */
 export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {

@@ -5,6 +5,7 @@ import { HiveError } from "../store/hive_common";
 import { addFeedback, type FeedbackRecord, flagFeedback, listFeedback } from "../store/hive_feedback";
 import type { HiveRoutes } from "./hive";
 import { parseIdentity, requireIdentity } from "./identity";
+import { IdParams } from "./schemas";
 
 const Count = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 const FeedbackBody = Type.Object(
@@ -20,7 +21,6 @@ const FlagBody = Type.Object(
   { status: Type.Union([Type.Literal("new"), Type.Literal("ship-it"), Type.Literal("done")]) },
   { additionalProperties: false },
 );
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 function _phoneOf(id: string): string {
   return parseIdentity(id)?.phone ?? id;

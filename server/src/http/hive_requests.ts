@@ -5,6 +5,7 @@ import { addRequest, answerRequest, findRequest, listRequests } from "../store/h
 import { yardExists } from "../store/hive_yards";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
+import { IdParams } from "./schemas";
 
 const CarKey = Type.String({ minLength: 1, maxLength: 300 });
 const RequestBody = Type.Object(
@@ -24,7 +25,6 @@ const AnswerBody = Type.Object(
   },
   { additionalProperties: false },
 );
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 /** Questions, photo requests and inventory checks on one yard car, answered by the next picker there. */
 export const hiveRequestRoutes: HiveRoutes = async (app, { hive, write }) => {

@@ -5,6 +5,7 @@ import { yardExists } from "../store/hive_yards";
 import { addZone, listZones, removeZone } from "../store/hive_zones";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
+import { IdParams } from "./schemas";
 
 const Row = Type.Integer({ minimum: 0, maximum: 99_999 });
 const ZoneBody = Type.Object(
@@ -16,7 +17,6 @@ const ZoneBody = Type.Object(
   },
   { additionalProperties: false },
 );
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 /** Row zones: any user adds or removes them; a removal keeps the record so an admin can restore it. */
 export const hiveZoneRoutes: HiveRoutes = async (app, { hive, write }) => {

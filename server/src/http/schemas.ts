@@ -18,3 +18,9 @@ export const CompatEntryBody = Type.Object(
 );
 
 export const VehicleIdParam = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+
+/**
+ * A record id in a path. Ids are positive 32-bit integers on both engines, so a larger number is refused
+ * here rather than failing the query (PostgreSQL will not compare it with an integer column).
+ */
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });

@@ -19,7 +19,8 @@ const optionalFields = {
   vin: Type.Optional(NullableText(32)),
   interiorColor: Type.Optional(NullableText(60)),
   upholstery: Type.Optional(Upholstery),
-  compatGroup: Type.Optional(NullableText()),
+  // Any group the garage answer offers, a car's own group ("car:" + make + "|" + model + "|" + year) included.
+  compatGroup: Type.Optional(NullableText(250)),
 };
 
 const AddVehicleBody = Type.Object(
