@@ -3,7 +3,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CarRequest, Deal, Zone } from "../../app/salvora/models";
-import { localToday } from "../src/hive";
+import { dealToday } from "../src/hive";
 import { testDatabases } from "./databases";
 import { ADMIN_TOKEN, type HiveTestApp, NOT_AN_IMAGE, phonePhoto, startHiveApp } from "./hive_fixture";
 
@@ -13,9 +13,7 @@ const ADMIN = { authorization: `Bearer ${ADMIN_TOKEN}` };
 const CAR = "hx-1|t1";
 
 function dayOffset(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return localToday(d);
+  return dealToday(new Date(Date.now() + days * 86_400_000));
 }
 
 describe.each(testDatabases)("the hive's routes on $name", (tdb) => {

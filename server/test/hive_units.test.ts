@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { dealEnd } from "../src/hive";
+import { dealEnd, dealToday } from "../src/hive";
 import { decodeBase64 } from "../src/photos";
 import { escapeXml, yardMapSvg } from "../src/yard_map";
 
@@ -12,6 +12,17 @@ describe("the end date of a deal", () => {
     ["2026-12-19", "2026-12-19"],
   ])("takes %s as the day %s", (text, day) => {
     expect(dealEnd(text, "2026-12-19")).toBe(day);
+  });
+
+  // A phone on the US west coast picks its own today in the evening, when it is tomorrow in UTC.
+  it.each([
+    ["2026-12-20T05:30:00Z", "2026-12-19"],
+    ["2026-12-20T11:59:00Z", "2026-12-19"],
+    ["2026-12-20T12:00:00Z", "2026-12-20"],
+    ["2026-12-19T23:00:00Z", "2026-12-19"],
+  ])("counts a deal's last day as lasting at %s through %s", (now, day) => {
+    expect(dealToday(new Date(now))).toBe(day);
+    expect(dealEnd(day, dealToday(new Date(now)))).toBe(day);
   });
 
   it.each(["2027-02-29", "2027-13-01", "2027-00-10", "2026-12-18", "27-01-01", "2027-1-5", "tomorrow", ""])(

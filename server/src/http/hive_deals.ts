@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { dealEnd, localToday, optionalText, requiredText } from "../hive";
+import { dealEnd, dealToday, optionalText, requiredText } from "../hive";
 import { HiveError } from "../store/hive_common";
 import { addDeal, listDeals } from "../store/hive_deals";
 import { yardExists } from "../store/hive_yards";
@@ -22,7 +22,7 @@ const DealBody = Type.Object(
 export const hiveDealRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
 
-  app.get("/pullbay/deals", async () => ({ deals: await listDeals(db, localToday()) }));
+  app.get("/pullbay/deals", async () => ({ deals: await listDeals(db, dealToday()) }));
 
   app.post<{ Body: typeof DealBody.static }>(
     "/pullbay/deals",
