@@ -25,12 +25,17 @@ async function open(page: Page, deviceId: string, prefs: Record<string, string> 
 }
 
 /** The garage a user would build in the Garage tab, made through the API: one Civic with one part. */
-async function setUpGarage(request: APIRequestContext, deviceId: string, yardIds: string[]): Promise<void> {
+async function setUpGarage(
+  request: APIRequestContext,
+  deviceId: string,
+  yardIds: string[],
+  label = "2004 Honda Civic",
+): Promise<void> {
   const headers = { "X-Device-Id": deviceId };
   expect((await request.put("/pullbay/myyards", { headers, data: { myYards: yardIds } })).status()).toBe(200);
   const added = await request.post("/pullbay/vehicles", {
     headers,
-    data: { make: "HONDA", model: "CIVIC", year: 2004, label: "2004 Honda Civic" },
+    data: { make: "HONDA", model: "CIVIC", year: 2004, label },
   });
   expect(added.status()).toBe(200);
   const { id } = (await added.json()) as { id: string };
@@ -124,6 +129,24 @@ test("choosing yards in My Yards and saving shows the message, then the Trip tab
   await expect(page.getByText("warming up new yards — list updates itself")).toBeVisible();
   // Both steps are not done yet (no car), so the welcome card stays, with the yards step checked.
   await expect(page.getByText("👋 Welcome to Salvora")).toBeVisible();
+  await expect(dropdownOf(page, "Yard")).toHaveAccessibleName("Yard, Huntsville · LKQ");
+
+  // The yard detail sheet: favourite and default yard, which the Trip tab then shows.
+  await tab(page, "My Yards");
+  await choose(page, "State", "AL");
+  await page.getByText(birmingham.name).click();
+  const sheet = page.locator("ion-modal.salvora-sheet");
+  await sheet.getByRole("button", { name: "Favorite" }).click();
+  await expect(sheet.getByRole("button", { name: "Unfavorite" })).toBeVisible();
+  await sheet.getByRole("checkbox", { name: "Set as default" }).click();
+  await expect(sheet.getByRole("checkbox", { name: "Default yard" })).toBeChecked();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  const row = page.getByRole("button").filter({ hasText: birmingham.name });
+  await expect(row.getByText("default")).toBeVisible();
+  await expect(row.getByLabel("Favorite")).toBeVisible();
+  await tab(page, "Trip");
+  await expect(dropdownOf(page, "Yard")).toHaveAccessibleName("Yard, Birmingham · PaP");
 });
 
 test("with a garage, the Trip list shows cards by row with their parts; Compat and age change it", async ({
@@ -168,6 +191,32 @@ test("with a garage, the Trip list shows cards by row with their parts; Compat a
   await choose(page, "Age on the yard", "Month");
   await expect(page.getByText(/^\d+d$/).first()).toBeVisible();
   for (const d of await dayCounts(page)) expect(d).toBeLessThanOrEqual(30);
+});
+
+test("the car menu leaves cars out of the trip, down to none", async ({ page, request }) => {
+  const device = newDeviceId();
+  await setUpGarage(request, device, [huntsville.id], "Daily driver");
+  await setUpGarage(request, device, [huntsville.id], "Project car");
+  await open(page, device);
+  await expect(page.getByText("Driver mirror  ·  Daily driver").first()).toBeVisible();
+
+  const menu = page.getByTitle("Which of your cars to shop for");
+  await expect(menu).toHaveText(/All cars/);
+  await menu.click();
+  await page.getByRole("menuitemcheckbox", { name: "Daily driver" }).click();
+  await expect(page.getByRole("menu")).toBeHidden();
+  await expect(menu).toHaveText(/1\/2 cars/);
+  await expect(page.getByText("Driver mirror  ·  Daily driver")).toHaveCount(0);
+  await expect(page.getByText("Driver mirror  ·  Project car").first()).toBeVisible();
+
+  await menu.click();
+  await expect(page.getByRole("menuitemcheckbox", { name: "Daily driver" })).toHaveAttribute(
+    "aria-checked",
+    "false",
+  );
+  await page.getByRole("menuitemcheckbox", { name: "Project car" }).click();
+  await expect(menu).toHaveText(/0\/2 cars/);
+  await expect(page.getByText("Nothing on your list at this yard right now.")).toBeVisible();
 });
 
 test("a car marked picked clean leaves both the Trip and the Yard tab", async ({ page, request }) => {

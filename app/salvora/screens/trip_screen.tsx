@@ -8,9 +8,6 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPopover,
   IonRefresher,
   IonRefresherContent,
@@ -292,31 +289,31 @@ function CarMenu({ state }: { state: AppState }): ReactNode {
         <IonIcon icon={caretDown} />
       </button>
       <IonPopover isOpen={open !== undefined} event={open} onDidDismiss={() => setOpen(undefined)}>
-        <IonList role="menu" lines="none">
+        <div role="menu" className="popup-menu">
           {cars.map((v) => {
             const checked = !state.tripHiddenCars.has(v.id);
             return (
-              <IonItem
+              <button
+                type="button"
                 key={v.id}
-                button
-                detail={false}
                 role="menuitemcheckbox"
                 aria-checked={checked}
+                className="popup-menu-entry"
                 onClick={() => {
                   state.toggleTripCar(v.id);
                   setOpen(undefined);
                 }}
               >
                 <IonIcon
-                  slot="start"
                   icon={checkmark}
+                  aria-hidden="true"
                   style={{ visibility: checked ? "visible" : "hidden" }}
                 />
-                <IonLabel>{state.carShortName(v.id, v.label)}</IonLabel>
-              </IonItem>
+                <span>{state.carShortName(v.id, v.label)}</span>
+              </button>
             );
           })}
-        </IonList>
+        </div>
       </IonPopover>
     </SharpBox>
   );

@@ -73,7 +73,7 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
           outline={!isDefault}
           color={isDefault ? "primary" : undefined}
           role="checkbox"
-          aria-checked={isDefault}
+          aria-checked={isDefault ? "true" : "false"}
           onClick={() => state.setDefaultYard(isDefault ? undefined : id)}
         >
           {isDefault ? <IonIcon icon={checkmark} /> : null}
