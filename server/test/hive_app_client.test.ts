@@ -1,6 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Bounty, CarRequest, Deal, GarageData, Inventory, Zone } from "../../app/salvora/models";
+import { dealToday } from "../src/hive";
 import { testDatabases } from "./databases";
 import { type HiveTestApp, phonePhoto, startHiveApp } from "./hive_fixture";
 
@@ -90,9 +91,14 @@ describe.each(testDatabases)("the app's client against the hive on $name", (tdb)
   }
 
   it("reports and reads deals and zones", async () => {
-    await seeker.reportDeal("hx-1", "Wheels half off", 50, undefined);
+    await seeker.reportDeal("hx-1", "Wheels half off", 50, dealToday());
     await seeker.addZone("hx-1", 100, 199, "Trucks");
-    expect((await finder.deals())[0]).toMatchObject({ scope: "yard", scopeId: "hx-1", percent: 50 });
+    expect((await finder.deals())[0]).toMatchObject({
+      scope: "yard",
+      scopeId: "hx-1",
+      percent: 50,
+      ends: dealToday(),
+    });
     const zone = (await finder.zones()).find((z) => z.label === "Trucks")!;
     expect([zone.yardId, zone.rowFrom, zone.rowTo]).toEqual(["hx-1", 100, 199]);
     await finder.deleteZone(zone.id);

@@ -504,6 +504,25 @@ describe.each(testDatabases)("the hive's routes on $name", (tdb) => {
       expect(r.json().error).toMatch(/params\.id/);
     }
   });
+
+  // PostgreSQL can neither store nor compare U+0000: it is refused before any query, naming where.
+  it.each([
+    ["POST", "/pullbay/feedback", { text: "a\u0000b", appVersion: "0.24.4", carCount: 1 }, /body\.text/],
+    ["POST", "/pullbay/vehicles", { make: "FORD", model: "F\u0000150", year: 2004 }, /body\.model/],
+    ["PUT", "/pullbay/myyards", { myYards: ["hx-1", "hx\u0000"] }, /body\.myYards\[1\]/],
+    ["POST", "/pullbay/zones", { yardId: "hx-1", rowFrom: 1, rowTo: 2, label: "\u0000" }, /body\.label/],
+    ["GET", "/pullbay/requests?carKey=hx-1%7Ct1%00", undefined, /querystring\.carKey/],
+    ["GET", "/pullbay/car-photos?carKey=%00", undefined, /querystring\.carKey/],
+    ["GET", "/pullbay/map/hx-1%00", undefined, /params\.yardId/],
+    ["PUT", "/pullbay/vehicles/v%00", { nickname: null }, /params\.id/],
+  ] as const)("%s %s with U+0000 is a 400 that changes nothing", async (method, url, body, where) => {
+    const before = (await t.call(PHONE, "GET", "/pullbay/feedback")).body;
+    const r = await t.call(PHONE, method, url, body);
+    expect(r.statusCode, r.body).toBe(400);
+    expect(r.json().error).toMatch(where);
+    expect((await t.call(PHONE, "GET", "/pullbay/feedback")).body).toBe(before);
+    expect((await t.call(PHONE, "GET", "/pullbay/vehicles")).json().vehicles).toEqual([]);
+  });
 });
 
 describe("limits of the hive", () => {

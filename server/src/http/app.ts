@@ -15,6 +15,7 @@ import { catalogRoutes } from "./catalog";
 import { installErrorHandler } from "./errors";
 import { hiveRoutes } from "./hive";
 import { inventoryRoutes } from "./inventory";
+import { refuseNulCharacters } from "./text_input";
 import { vehicleRoutes } from "./vehicles";
 import { yardRoutes } from "./yards";
 
@@ -93,6 +94,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   }
 
   installErrorHandler(app);
+  refuseNulCharacters(app);
   // The app's own origins (the Capacitor shells; the web build is same-origin) and those CORS_ORIGINS adds.
   await app.register(fastifyCors, {
     origin: corsOrigin(config.hive ?? loadHiveSettings()),
