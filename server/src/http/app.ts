@@ -110,7 +110,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   for (const plugin of plugins) await app.register(plugin);
 
   if (existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, wildcard: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      // Hashed build files never change under their name; everything else (the page, the service
+      // worker, the platform table) is checked again on each visit so an update reaches the phone.
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)$/.test(path);
+        reply.header("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
   }
   return app;
 }
