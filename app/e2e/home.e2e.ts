@@ -1,9 +1,10 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 
 // A new user on a phone, against the real server with its demo yards and inventory. Each test has its
 // own device id, so each starts with an empty garage and no yards.
 
 const huntsville = { id: "lkq-huntsville-al", name: "LKQ Pick Your Part (Huntsville)" };
+const mobile = { id: "lkq-mobile-al", name: "LKQ Pick Your Part (Mobile)" };
 const birmingham = { id: "pullapart-birmingham-al", name: "Pull-A-Part Birmingham" };
 
 function newDeviceId(): string {
@@ -67,6 +68,17 @@ async function choose(page: Page, dropdown: string, entry: string): Promise<void
   const popover = page.locator("ion-popover").last();
   await popover.getByRole("radio", { name: entry, exact: true }).click();
   await expect(popover).toBeHidden();
+}
+
+/** How many elements match once the list has stopped growing (a virtual list renders in steps). */
+async function settledCount(locator: Locator): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const n = await locator.count();
+    if (n === last) return n;
+    last = n;
+    await new Promise((r) => setTimeout(r, 400));
+  }
 }
 
 /** The row numbers of the stop cards on screen, top to bottom. */
@@ -224,6 +236,7 @@ test("a car marked picked clean leaves both the Trip and the Yard tab", async ({
   await setUpGarage(request, device, [huntsville.id]);
   await open(page, device);
 
+  // The first card's car, told apart from look-alikes by its days on the yard.
   const firstCard = page.getByRole("button").filter({ hasText: /^Row / }).first();
   await expect(firstCard).toBeVisible();
   const car =
@@ -231,10 +244,25 @@ test("a car marked picked clean leaves both the Trip and the Yard tab", async ({
       .getByText(/^\d{4} /)
       .first()
       .textContent()) ?? "";
-  const onTrip = await page.getByText(car, { exact: true }).count();
+  const days =
+    (await firstCard
+      .getByText(/^\d+d$/)
+      .first()
+      .textContent()) ?? "";
+  const onTrip = page
+    .getByRole("button")
+    .filter({ hasText: /^Row / })
+    .filter({ hasText: car })
+    .filter({ hasText: days });
+  const tripCount = await settledCount(onTrip);
+  expect(tripCount).toBeGreaterThan(0);
   await tab(page, "Yard");
-  await expect(page.getByText(car, { exact: true }).first()).toBeVisible();
-  const onYard = await page.getByText(car, { exact: true }).count();
+  const onYard = page
+    .getByRole("button")
+    .filter({ hasText: car })
+    .filter({ hasText: `· ${days}` });
+  await expect(onYard.first()).toBeVisible();
+  const yardCount = await settledCount(onYard);
 
   await tab(page, "Trip");
   await page.getByRole("button", { name: "Picked clean", exact: true }).first().click();
@@ -244,37 +272,38 @@ test("a car marked picked clean leaves both the Trip and the Yard tab", async ({
   // "Keep it" changes nothing.
   await dialog.getByRole("button", { name: "Keep it" }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByText(car, { exact: true })).toHaveCount(onTrip);
+  await expect(onTrip).toHaveCount(tripCount);
 
   await page.getByRole("button", { name: "Picked clean", exact: true }).first().click();
   await page
     .getByRole("dialog", { name: "Picked clean?" })
     .getByRole("button", { name: "Picked clean", exact: true })
     .click();
-  await expect(page.getByText(car, { exact: true })).toHaveCount(onTrip - 1);
+  await expect(onTrip).toHaveCount(tripCount - 1);
   await tab(page, "Yard");
   await expect(page.getByText("Compats")).toBeVisible();
-  await expect(page.getByText(car, { exact: true })).toHaveCount(onYard - 1);
+  await expect(onYard).toHaveCount(yardCount - 1);
 });
 
 test("a deal reported on the Trip tab shows in its strip and in the yard detail sheet", async ({
   page,
   request,
 }) => {
+  // Deals are shared by everyone: a yard no other test reports at keeps this one independent.
   const device = newDeviceId();
-  await setUpGarage(request, device, [huntsville.id]);
+  await setUpGarage(request, device, [mobile.id]);
   await open(page, device);
 
   // A blank deal posts nothing.
   await page.getByRole("button", { name: "Report a deal here" }).click();
-  let dialog = page.getByRole("dialog", { name: "Deal at Huntsville · LKQ" });
+  let dialog = page.getByRole("dialog", { name: "Deal at Mobile · LKQ" });
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "Post deal" }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole("button", { name: "Report a deal here" })).toBeVisible();
 
   await page.getByRole("button", { name: "Report a deal here" }).click();
-  dialog = page.getByRole("dialog", { name: "Deal at Huntsville · LKQ" });
+  dialog = page.getByRole("dialog", { name: "Deal at Mobile · LKQ" });
   await dialog.getByLabel("What's the deal?").fill("  Half-price wheels  ");
   await dialog.getByLabel("% off").fill("50");
   // The picker opens on today; a week ahead is picked (in the next month when the week crosses it).
@@ -299,9 +328,9 @@ test("a deal reported on the Trip tab shows in its strip and in the yard detail 
 
   await tab(page, "My Yards");
   await choose(page, "State", "AL");
-  await page.getByText(huntsville.name).click();
+  await page.getByText(mobile.name).click();
   const sheet = page.locator("ion-modal.salvora-sheet");
-  await expect(sheet.getByText("Lkq Pick Your Part (huntsville)")).toBeVisible();
+  await expect(sheet.getByText("Lkq Pick Your Part (mobile)")).toBeVisible();
   await expect(sheet.getByText("50% off — Half-price wheels")).toBeVisible();
   await expect(sheet.getByText(`thru ${target.ymd}`)).toBeVisible();
 
