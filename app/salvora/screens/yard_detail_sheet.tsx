@@ -1,7 +1,7 @@
 // The yard detail sheet: one yard with its favourite and default choices, directions and website,
 // its map picture, its deals and the crowd-mapped zones ("Where's my row?").
 
-import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonLabel, IonModal } from "@ionic/react";
+import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonLabel } from "@ionic/react";
 import {
   add,
   checkmark,
@@ -19,7 +19,7 @@ import type { AppState } from "../app_state";
 import { useAppState } from "../app_state";
 import { DialogFrame } from "../dialogs";
 import type { Yard } from "../models";
-import { type OverlayProps, openForResult, openOverlay } from "../overlays";
+import { type OverlayProps, openForResult, showSheet } from "../overlays";
 import { openInMaps, openUrl, titleCase } from "../util";
 import { showPhotoViewer, showSnack } from "../widgets";
 import { dealEnds, dealTitle } from "./trip_list";
@@ -27,19 +27,10 @@ import { readZoneForm, zoneRows } from "./zone_form";
 
 /** Opens the sheet of one yard over whatever is shown; returns at once. */
 export function showYardDetail(yard: Yard): void {
-  openOverlay(({ isOpen, onDidDismiss }) => (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onDidDismiss}
-      className="salvora-sheet"
-      breakpoints={[0, 0.7, 0.95]}
-      initialBreakpoint={0.7}
-      handle={true}
-    >
-      <IonContent>
-        <YardDetailSheet yard={yard} />
-      </IonContent>
-    </IonModal>
+  showSheet(() => (
+    <IonContent>
+      <YardDetailSheet yard={yard} />
+    </IonContent>
   ));
 }
 
