@@ -142,6 +142,13 @@ function plainPass(): number {
   return n;
 }
 
+/** A pass that also builds each match's yard car key: work any grouping by yard car has to do. */
+function keyPass(): number {
+  let n = 0;
+  for (const m of matches) n += yardCarKeyOfMatch(m).length;
+  return n;
+}
+
 /** The median time of `runs` calls after a warm-up, in milliseconds. */
 function measure(fn: () => number, runs: number): number {
   let sink = 0;
@@ -162,8 +169,10 @@ const runs = 41;
 const floor: number[] = [];
 const trip: number[] = [];
 const yard: number[] = [];
+const keyed: number[] = [];
 for (let round = 0; round < 3; round++) {
   floor.push(measure(plainPass, runs));
+  keyed.push(measure(keyPass, runs));
   trip.push(measure(tripList, runs));
   yard.push(measure(yardGroups, runs));
 }
@@ -180,6 +189,7 @@ for (let round = 0; round < 5; round++) {
 const f = best(floor);
 const t = best(trip);
 const y = best(yard);
+const k = best(keyed);
 
 console.log(
   `${matchCount} matches, ${yardCount} yards, ${carCount} cars, ${cleanCars.size + goneParts.size + hiddenParts.size} marks`,
@@ -187,6 +197,7 @@ console.log(
 console.log(`trip list:       ${tripList()} stops`);
 console.log(`yard groups:     ${yardGroups()} rows`);
 console.log(`plain pass       ${f.toFixed(3)} ms (floor)`);
+console.log(`pass with keys   ${k.toFixed(3)} ms  ${(k / f).toFixed(1)}× the floor`);
 console.log(`trip list        ${t.toFixed(3)} ms  ${(t / f).toFixed(1)}× the floor`);
 console.log(`yard groups      ${y.toFixed(3)} ms  ${(y / f).toFixed(1)}× the floor`);
 console.log(`trip list, first build over a new inventory  ${best(cold).toFixed(3)} ms`);
