@@ -165,11 +165,13 @@ export function SalvoraApp(): ReactNode {
 
 const root = document.getElementById("root");
 if (root) {
+  // The provider stays outside StrictMode: its double render in development would make a second
+  // AppState whose start-up races the first one for the new device id.
   createRoot(root).render(
-    <StrictMode>
-      <AppStateProvider>
+    <AppStateProvider>
+      <StrictMode>
         <SalvoraApp />
-      </AppStateProvider>
-    </StrictMode>,
+      </StrictMode>
+    </AppStateProvider>,
   );
 }
