@@ -1,6 +1,9 @@
 import { defineConfig } from "@playwright/test";
 
-const port = Number(process.env.E2E_PORT ?? 8181);
+// A port of its own for each run, so two runs on one machine do not meet; kept in the environment so the
+// test workers, which load this file again, use the same one.
+process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
+const port = Number(process.env.E2E_PORT);
 const root = new URL("../..", import.meta.url).pathname;
 
 // The built app against the real server with demo data, in Debian's Chromium at phone size.

@@ -1,0 +1,18 @@
+import { expect, test } from "@playwright/test";
+
+// On the lot with no signal: once the app has been opened, it opens again from the phone's cache and
+// says that the yard data could not be loaded, instead of a browser error page.
+test("the app opens without signal after one visit", async ({ page, context }) => {
+  await page.goto("/");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "Trip", selected: true })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "Trip", selected: true })).toBeVisible();
+  await expect(page.getByText(/^Error: /)).toBeVisible();
+  await expect(page.getByRole("tablist").getByRole("tab")).toHaveCount(5);
+});
