@@ -1,11 +1,14 @@
-// The small shared controls of the tab screens (refresh action, loading bar, square filter boxes),
-// the loading view with a yard quote, the snack bar and the full-screen photo viewer.
+// The small shared controls of the tab screens (refresh action, loading bar, square filter boxes,
+// the pull-to-refresh list), the loading view with a yard quote, the snack bar and the full-screen
+// photo viewer.
 
 import {
   IonButton,
   IonIcon,
   IonModal,
   IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -21,10 +24,53 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { Virtuoso } from "react-virtuoso";
 import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
 import { openOverlay } from "./overlays";
 import { randomYardQuote } from "./quotes";
+
+function ListEnd(): ReactNode {
+  return <div className="list-end" />;
+}
+
+const _listComponents = { Footer: ListEnd };
+
+/** A tab's virtual list under a pull-to-refresh, filling the space left below the filters. */
+export function RefreshableList<T>({
+  data,
+  itemKey,
+  renderItem,
+  onRefresh,
+}: {
+  data: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  onRefresh: () => Promise<unknown>;
+}): ReactNode {
+  return (
+    <div className="list-fill">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void onRefresh().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <Virtuoso
+        className="ion-content-scroll-host"
+        style={{ height: "100%" }}
+        // Render a screenful beyond the edges, so a fling does not show blank space.
+        increaseViewportBy={{ top: 400, bottom: 800 }}
+        data={data}
+        computeItemKey={(_i, item) => itemKey(item)}
+        itemContent={(_i, item) => renderItem(item)}
+        components={_listComponents}
+      />
+    </div>
+  );
+}
 
 /** App-bar action: a small spinner while a refresh runs, else a button that starts one. */
 export function RefreshAction(): ReactNode {

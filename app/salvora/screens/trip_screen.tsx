@@ -9,8 +9,6 @@ import {
   IonIcon,
   IonInput,
   IonPopover,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -29,7 +27,6 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { type ReactNode, useMemo, useRef, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { errorText } from "../api";
 import type { AppState } from "../app_state";
 import { useAppState } from "../app_state";
@@ -44,6 +41,7 @@ import {
   onActivateKey,
   QuoteLoader,
   RefreshAction,
+  RefreshableList,
   SharpBox,
   SharpDropdown,
   SharpToggle,
@@ -137,35 +135,15 @@ function TripBody({ state, inventory }: { state: AppState; inventory: Inventory 
   );
 }
 
-function ListEnd(): ReactNode {
-  return <div className="list-end" />;
-}
-
-const _listComponents = { Footer: ListEnd };
-
 function StopList({ state, stops }: { state: AppState; stops: TripStop[] }): ReactNode {
   const now = Date.now();
   return (
-    <div className="list-fill">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void state.refreshAll().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <Virtuoso
-        className="ion-content-scroll-host"
-        style={{ height: "100%" }}
-        // Render a screenful beyond the edges, so a fling does not show blank space.
-        increaseViewportBy={{ top: 400, bottom: 800 }}
-        data={stops}
-        computeItemKey={(_i, s) => s.key}
-        itemContent={(_i, s) => <StopCard state={state} stop={s} now={now} />}
-        components={_listComponents}
-      />
-    </div>
+    <RefreshableList
+      data={stops}
+      itemKey={(s) => s.key}
+      renderItem={(s) => <StopCard state={state} stop={s} now={now} />}
+      onRefresh={() => state.refreshAll()}
+    />
   );
 }
 

@@ -1,19 +1,9 @@
 // The Yard tab: every donor car at the user's yards, grouped by platform family, the user's own
 // models first and the compatible others under "Compats", newest arrivals first.
 
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { camera, star } from "ionicons/icons";
 import { type ReactNode, useMemo, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
 import type { AppState } from "../app_state";
 import { useAppState } from "../app_state";
 import type { Inventory } from "../models";
@@ -24,6 +14,7 @@ import {
   LoadingBar,
   QuoteLoader,
   RefreshAction,
+  RefreshableList,
   SharpDropdown,
   SharpToggle,
 } from "../widgets";
@@ -149,36 +140,16 @@ function YardBody({
       {groups.length === 0 ? (
         <CenteredText>No donor cars on these lots.</CenteredText>
       ) : (
-        <div className="list-fill">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              void state.refreshAll().finally(() => e.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-          <Virtuoso
-            className="ion-content-scroll-host"
-            style={{ height: "100%" }}
-            // Render a screenful beyond the edges, so a fling does not show blank space.
-            increaseViewportBy={{ top: 400, bottom: 800 }}
-            data={rows}
-            computeItemKey={(_i, r) => r.id}
-            itemContent={(_i, r) => <YardLine state={state} row={r} now={now} />}
-            components={_listComponents}
-          />
-        </div>
+        <RefreshableList
+          data={rows}
+          itemKey={(r) => r.id}
+          renderItem={(r) => <YardLine state={state} row={r} now={now} />}
+          onRefresh={() => state.refreshAll()}
+        />
       )}
     </div>
   );
 }
-
-function ListEnd(): ReactNode {
-  return <div className="list-end" />;
-}
-
-const _listComponents = { Footer: ListEnd };
 
 function YardLine({ state, row, now }: { state: AppState; row: YardRow; now: number }): ReactNode {
   if (row.kind === "group") return <div className="group-heading">{row.name}</div>;
