@@ -2,7 +2,7 @@
 // one stop per yard car, ordered by row. Pure, so it can be memoised on its inputs and measured.
 
 import type { Match, Part, Vehicle, YardMeta } from "../models";
-import { parseLocalDate, yardCarKeyOfMatch } from "../util";
+import { parseLocalDate, titleCase, yardCarKeyOfMatch } from "../util";
 
 /** One yard car on the trip list. `match` is the first match met for the car; `parts` never repeats a (part, vehicleId). */
 export interface TripStop {
@@ -60,6 +60,12 @@ export function arrivalMs(m: Match): number {
 export function daysOnYard(m: Match, now: number): number {
   const at = arrivalMs(m);
   return Number.isNaN(at) ? -1 : Math.trunc((now - at) / _dayMs) || 0;
+}
+
+/** A yard car as its cards name it: year, colour when known, make and model. */
+export function carText(m: Match): string {
+  const color = m.color !== undefined && m.color !== "" ? `${titleCase(m.color)} ` : "";
+  return `${m.modelYear} ${color}${titleCase(`${m.makeName} ${m.modelName}`)}`;
 }
 
 /** A row as a sort number: a whole decimal integer, anything else (12A, missing) counts as 0. */

@@ -50,6 +50,7 @@ import {
 import {
   buildTripList,
   carMenuLabel,
+  carText,
   daysOnYard,
   dealEnds,
   dealTitle,
@@ -145,11 +146,6 @@ function StopList({ state, stops }: { state: AppState; stops: TripStop[] }): Rea
       onRefresh={() => state.refreshAll()}
     />
   );
-}
-
-function carText(m: Match): string {
-  const color = m.color !== undefined && m.color !== "" ? `${titleCase(m.color)} ` : "";
-  return `${m.modelYear} ${color}${titleCase(`${m.makeName} ${m.modelName}`)}`;
 }
 
 function StopCard({ state, stop, now }: { state: AppState; stop: TripStop; now: number }): ReactNode {

@@ -7,7 +7,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import type { AppState } from "../app_state";
 import { useAppState } from "../app_state";
 import type { Inventory } from "../models";
-import { shortYard, titleCase } from "../util";
+import { shortYard } from "../util";
 import {
   CenteredText,
   DayFilterDropdown,
@@ -18,7 +18,7 @@ import {
   SharpDropdown,
   SharpToggle,
 } from "../widgets";
-import { daysOnYard } from "./trip_list";
+import { carText, daysOnYard } from "./trip_list";
 import { showYardCar } from "./yard_car_sheet";
 import { buildYardGroups, chosenCar, type YardCar, type YardRow, yardRows } from "./yard_groups";
 
@@ -159,11 +159,10 @@ function YardLine({ state, row, now }: { state: AppState; row: YardRow; now: num
 
 function CarRow({ state, car, now }: { state: AppState; car: YardCar; now: number }): ReactNode {
   const m = car.match;
-  const color = m.color !== undefined && m.color !== "" ? `${titleCase(m.color)} ` : "";
   const days = daysOnYard(m, now);
   return (
     <button type="button" className="car-row" onClick={() => showYardCar(m, car.parts)}>
-      <span className="car-text">{`${m.modelYear} ${color}${titleCase(`${m.makeName} ${m.modelName}`)}`}</span>
+      <span className="car-text">{carText(m)}</span>
       {m.photos.length > 0 ? <IonIcon className="stop-icon" icon={camera} aria-label="Has photos" /> : null}
       {state.hasFavOnCar(car.key) ? (
         <IonIcon className="amber-star" icon={star} aria-label="Favorite" />
