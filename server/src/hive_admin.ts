@@ -6,7 +6,14 @@ import { addDeal, type DealRecord } from "./store/hive_deals";
 import { hideFeedback as hideFeedbackRow } from "./store/hive_feedback";
 import { hidePhoto as hidePhotoRow } from "./store/hive_photos";
 import { hideRequest as hideRequestRow } from "./store/hive_requests";
-import { chainExists, getSetting, putSetting, setYardMapPhoto, yardExists } from "./store/hive_yards";
+import {
+  chainExists,
+  getSetting,
+  putSetting,
+  requireYard,
+  setYardMapPhoto,
+  yardExists,
+} from "./store/hive_yards";
 import { listRemovedZones, type RemovedZoneRecord, restoreZone as restoreZoneRow } from "./store/hive_zones";
 
 // What an admin may do, shared by the admin routes and the `npm run admin` commands.
@@ -29,8 +36,7 @@ export async function setLatestAppVersion(store: Store, version: string): Promis
 
 /** Makes the image (Base64) the yard's map, replacing the one before. */
 export async function uploadYardMap(hive: Hive, yardId: string, base64: string): Promise<string> {
-  if (!(await yardExists(hive.store.db, yardId)))
-    throw new HiveError(404, `unknown yard ${JSON.stringify(yardId)}`);
+  await requireYard(hive.store.db, yardId, 404);
   const name = await savePhoto(hive, base64, { purpose: "map", yardId }, MAP_WIDTH);
   const previous = await setYardMapPhoto(hive.store.db, yardId, name);
   if (previous !== undefined && previous !== name) await discardPhoto(hive, previous);

@@ -1,9 +1,8 @@
 import { Type } from "@sinclair/typebox";
 import { photoBodyLimit, savePhoto } from "../hive";
 import { photoPath } from "../photos";
-import { HiveError } from "../store/hive_common";
 import { listCarPhotos } from "../store/hive_photos";
-import { yardExists } from "../store/hive_yards";
+import { requireYard } from "../store/hive_yards";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
 
@@ -33,8 +32,7 @@ export const hiveCarPhotoRoutes: HiveRoutes = async (app, { hive, write }) => {
     async (request) => {
       const who = requireIdentity(request);
       const b = request.body;
-      if (!(await yardExists(db, b.yardId)))
-        throw new HiveError(400, `unknown yard ${JSON.stringify(b.yardId)}`);
+      await requireYard(db, b.yardId);
       const name = await savePhoto(hive, b.photo, {
         purpose: "car",
         carKey: b.carKey,

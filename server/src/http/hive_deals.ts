@@ -2,7 +2,7 @@ import { Type } from "@sinclair/typebox";
 import { dealEnd, dealToday, optionalText, requiredText } from "../hive";
 import { HiveError } from "../store/hive_common";
 import { addDeal, listDeals } from "../store/hive_deals";
-import { yardExists } from "../store/hive_yards";
+import { requireYard } from "../store/hive_yards";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
 
@@ -33,8 +33,7 @@ export const hiveDealRoutes: HiveRoutes = async (app, { hive, write }) => {
       if ((b.scope ?? "yard") !== "yard") {
         throw new HiveError(400, 'scope must be "yard": chain deals are added by an admin');
       }
-      if (!(await yardExists(db, b.scopeId)))
-        throw new HiveError(400, `unknown yard ${JSON.stringify(b.scopeId)}`);
+      await requireYard(db, b.scopeId);
       const deal = await addDeal(db, {
         scope: "yard",
         scopeId: b.scopeId,

@@ -2,7 +2,7 @@ import { Type } from "@sinclair/typebox";
 import { discardPhoto, photoBodyLimit, requiredText, savePhoto } from "../hive";
 import { HiveError } from "../store/hive_common";
 import { addRequest, answerRequest, findRequest, listRequests } from "../store/hive_requests";
-import { yardExists } from "../store/hive_yards";
+import { requireYard } from "../store/hive_yards";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
 import { IdParams } from "./schemas";
@@ -47,8 +47,7 @@ export const hiveRequestRoutes: HiveRoutes = async (app, { hive, write }) => {
         b.kind === "part_check"
           ? { partName: requiredText(b.partName ?? "", "partName") }
           : { text: requiredText(b.text ?? "", "text") };
-      if (!(await yardExists(db, b.yardId)))
-        throw new HiveError(400, `unknown yard ${JSON.stringify(b.yardId)}`);
+      await requireYard(db, b.yardId);
       const created = await addRequest(db, {
         carKey: b.carKey,
         yardId: b.yardId,

@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import { requiredText } from "../hive";
 import { HiveError } from "../store/hive_common";
-import { yardExists } from "../store/hive_yards";
+import { requireYard } from "../store/hive_yards";
 import { addZone, listZones, removeZone } from "../store/hive_zones";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
@@ -35,8 +35,7 @@ export const hiveZoneRoutes: HiveRoutes = async (app, { hive, write }) => {
       const who = requireIdentity(request);
       const b = request.body;
       const label = requiredText(b.label, "label");
-      if (!(await yardExists(db, b.yardId)))
-        throw new HiveError(400, `unknown yard ${JSON.stringify(b.yardId)}`);
+      await requireYard(db, b.yardId);
       // A range from above its end is kept as typed: it then holds no row, as the app expects.
       const zone = await addZone(db, {
         yardId: b.yardId,

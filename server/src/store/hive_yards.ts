@@ -1,6 +1,6 @@
 import type { MapRow } from "../yard_map";
 import type { Db } from "./db";
-import { nowIso } from "./hive_common";
+import { HiveError, nowIso } from "./hive_common";
 
 // What the hive reads of the yards and their inventory, and the yard maps and settings an admin sets.
 
@@ -8,6 +8,11 @@ export async function yardExists(db: Db, yardId: string): Promise<boolean> {
   return (
     (await db.selectFrom("yards").select("id").where("id", "=", yardId).executeTakeFirst()) !== undefined
   );
+}
+
+/** Refuses a write that names a yard the store does not know. */
+export async function requireYard(db: Db, yardId: string, status = 400): Promise<void> {
+  if (!(await yardExists(db, yardId))) throw new HiveError(status, `unknown yard ${JSON.stringify(yardId)}`);
 }
 
 export async function yardName(db: Db, yardId: string): Promise<string | undefined> {
