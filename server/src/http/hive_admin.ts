@@ -12,7 +12,7 @@ import {
 } from "../hive_admin";
 import type { HiveRoutes } from "./hive";
 import { adminGuard } from "./identity";
-import { IdParams } from "./schemas";
+import { IdParams, YardFilterQuery, YardIdParams } from "./schemas";
 
 const DealBody = Type.Object(
   {
@@ -35,7 +35,7 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
     "/pullbay/admin/maps/:yardId",
     {
       schema: {
-        params: Type.Object({ yardId: Type.String({ minLength: 1, maxLength: 100 }) }),
+        params: YardIdParams,
         body: Type.Object({ image: Type.String({ minLength: 1 }) }, { additionalProperties: false }),
       },
       bodyLimit: photoBodyLimit(hive.settings),
@@ -93,7 +93,7 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
 
   app.get<{ Querystring: { yardId?: string } }>(
     "/pullbay/admin/zones/removed",
-    { schema: { querystring: Type.Object({ yardId: Type.Optional(Type.String({ maxLength: 100 })) }) } },
+    { schema: { querystring: YardFilterQuery } },
     async (request) => ({ zones: await removedZones(store, request.query.yardId) }),
   );
 

@@ -5,12 +5,12 @@ import { listCarPhotos } from "../store/hive_photos";
 import { requireYard } from "../store/hive_yards";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
+import { CarKey, CarKeyQuery, YardId } from "./schemas";
 
-const CarKey = Type.String({ minLength: 1, maxLength: 300 });
 const ShareBody = Type.Object(
   {
     carKey: CarKey,
-    yardId: Type.String({ minLength: 1, maxLength: 100 }),
+    yardId: YardId,
     photo: Type.String({ minLength: 1 }),
   },
   { additionalProperties: false },
@@ -22,7 +22,7 @@ export const hiveCarPhotoRoutes: HiveRoutes = async (app, { hive, write }) => {
 
   app.get<{ Querystring: { carKey: string } }>(
     "/pullbay/car-photos",
-    { schema: { querystring: Type.Object({ carKey: CarKey }) } },
+    { schema: { querystring: CarKeyQuery } },
     async (request) => ({ photos: (await listCarPhotos(db, request.query.carKey)).map(photoPath) }),
   );
 

@@ -1,10 +1,10 @@
-import { Type } from "@sinclair/typebox";
 import { HiveError } from "../store/hive_common";
 import { photoVisible } from "../store/hive_photos";
 import { yardMapPhoto, yardName, yardRows } from "../store/hive_yards";
 import { listZones } from "../store/hive_zones";
 import { yardMapSvg } from "../yard_map";
 import type { HiveRoutes } from "./hive";
+import { YardIdParams } from "./schemas";
 
 /** The yard's map: the image an admin uploaded, or else a picture of its rows and zones drawn from the data. */
 export const hiveMapRoutes: HiveRoutes = async (app, { hive }) => {
@@ -12,7 +12,7 @@ export const hiveMapRoutes: HiveRoutes = async (app, { hive }) => {
 
   app.get<{ Params: { yardId: string } }>(
     "/pullbay/map/:yardId",
-    { schema: { params: Type.Object({ yardId: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    { schema: { params: YardIdParams } },
     async (request, reply) => {
       const yardId = request.params.yardId;
       const name = await yardName(db, yardId);

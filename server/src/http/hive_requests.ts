@@ -5,13 +5,12 @@ import { addRequest, answerRequest, findRequest, listRequests } from "../store/h
 import { requireYard } from "../store/hive_yards";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
-import { IdParams } from "./schemas";
+import { CarKey, CarKeyQuery, IdParams, YardId } from "./schemas";
 
-const CarKey = Type.String({ minLength: 1, maxLength: 300 });
 const RequestBody = Type.Object(
   {
     carKey: CarKey,
-    yardId: Type.String({ minLength: 1, maxLength: 100 }),
+    yardId: YardId,
     kind: Type.Union([Type.Literal("question"), Type.Literal("photo"), Type.Literal("part_check")]),
     text: Type.Optional(Type.String({ maxLength: 300 })),
     partName: Type.Optional(Type.String({ maxLength: 80 })),
@@ -32,7 +31,7 @@ export const hiveRequestRoutes: HiveRoutes = async (app, { hive, write }) => {
 
   app.get<{ Querystring: { carKey: string } }>(
     "/pullbay/requests",
-    { schema: { querystring: Type.Object({ carKey: CarKey }) } },
+    { schema: { querystring: CarKeyQuery } },
     async (request) => ({ requests: await listRequests(db, request.query.carKey) }),
   );
 

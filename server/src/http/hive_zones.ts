@@ -5,12 +5,12 @@ import { requireYard } from "../store/hive_yards";
 import { addZone, listZones, removeZone } from "../store/hive_zones";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
-import { IdParams } from "./schemas";
+import { IdParams, YardFilterQuery, YardId } from "./schemas";
 
 const Row = Type.Integer({ minimum: 0, maximum: 99_999 });
 const ZoneBody = Type.Object(
   {
-    yardId: Type.String({ minLength: 1, maxLength: 100 }),
+    yardId: YardId,
     rowFrom: Row,
     rowTo: Row,
     label: Type.String({ minLength: 1, maxLength: 60 }),
@@ -24,7 +24,7 @@ export const hiveZoneRoutes: HiveRoutes = async (app, { hive, write }) => {
 
   app.get<{ Querystring: { yardId?: string } }>(
     "/pullbay/zones",
-    { schema: { querystring: Type.Object({ yardId: Type.Optional(Type.String({ maxLength: 100 })) }) } },
+    { schema: { querystring: YardFilterQuery } },
     async (request) => ({ zones: await listZones(db, request.query.yardId) }),
   );
 

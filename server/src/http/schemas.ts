@@ -24,3 +24,13 @@ export const VehicleIdParam = Type.Object({ id: Type.String({ minLength: 1, maxL
  * here rather than failing the query (PostgreSQL will not compare it with an integer column).
  */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+
+/** A yard's id as the feeds and the app name it. */
+export const YardId = Type.String({ minLength: 1, maxLength: 100 });
+export const YardIdParams = Type.Object({ yardId: YardId });
+/** An optional `?yardId=` that narrows a list to one yard. */
+export const YardFilterQuery = Type.Object({ yardId: Type.Optional(Type.String({ maxLength: 100 })) });
+
+/** A yard car's key, as the app builds it from the feed's yard, row and car. */
+export const CarKey = Type.String({ minLength: 1, maxLength: 300 });
+export const CarKeyQuery = Type.Object({ carKey: CarKey });
