@@ -12,16 +12,12 @@ import {
 } from "../hive_admin";
 import type { HiveRoutes } from "./hive";
 import { adminGuard } from "./identity";
-import { IdParams, YardFilterQuery, YardIdParams } from "./schemas";
+import { DealFields, IdParams, YardFilterQuery, YardIdParams } from "./schemas";
 
 const DealBody = Type.Object(
   {
     scope: Type.Optional(Type.Union([Type.Literal("chain"), Type.Literal("yard")])),
-    scopeId: Type.String({ minLength: 1, maxLength: 100 }),
-    title: Type.String({ minLength: 1, maxLength: 120 }),
-    detail: Type.Optional(Type.String({ maxLength: 500 })),
-    percent: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-    ends: Type.Optional(Type.String({ maxLength: 40 })),
+    ...DealFields,
   },
   { additionalProperties: false },
 );

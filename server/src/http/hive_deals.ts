@@ -5,15 +5,12 @@ import { addDeal, listDeals } from "../store/hive_deals";
 import { requireYard } from "../store/hive_yards";
 import type { HiveRoutes } from "./hive";
 import { requireIdentity } from "./identity";
+import { DealFields } from "./schemas";
 
 const DealBody = Type.Object(
   {
     scope: Type.Optional(Type.String({ maxLength: 20 })),
-    scopeId: Type.String({ minLength: 1, maxLength: 100 }),
-    title: Type.String({ minLength: 1, maxLength: 120 }),
-    detail: Type.Optional(Type.String({ maxLength: 500 })),
-    percent: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-    ends: Type.Optional(Type.String({ maxLength: 40 })),
+    ...DealFields,
   },
   { additionalProperties: false },
 );

@@ -34,3 +34,12 @@ export const YardFilterQuery = Type.Object({ yardId: Type.Optional(Type.String({
 /** A yard car's key, as the app builds it from the feed's yard, row and car. */
 export const CarKey = Type.String({ minLength: 1, maxLength: 300 });
 export const CarKeyQuery = Type.Object({ carKey: CarKey });
+
+/** What a deal says, whoever posts it; each route adds the scopes it may post to. */
+export const DealFields = {
+  scopeId: Type.String({ minLength: 1, maxLength: 100 }),
+  title: Type.String({ minLength: 1, maxLength: 120 }),
+  detail: Type.Optional(Type.String({ maxLength: 500 })),
+  percent: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  ends: Type.Optional(Type.String({ maxLength: 40 })),
+};
