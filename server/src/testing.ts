@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Config, loadConfig } from "./config";
 import { buildApp } from "./http/app";
@@ -20,11 +23,14 @@ export interface TestServer {
 
 /**
  * Starts the real server in this process on a free port, with an in-memory SQLite database, the seeded
- * yards and dictionary and (unless told otherwise) the demo inventory feed.
+ * yards and dictionary and (unless told otherwise) the demo inventory feed. Photos go to a folder of its
+ * own that is removed on close.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "salvora-test-server-"));
   const base = loadConfig({
     DATABASE_URL: "sqlite::memory:",
+    DATA_DIR: dataDir,
     DEMO: opts.demo === false ? "0" : "1",
     APP_DIST: "/nonexistent",
     ...opts.env,
@@ -42,6 +48,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       await app.close();
     } finally {
       clearTimeout(cut);
+      rmSync(dataDir, { recursive: true, force: true });
     }
   };
   return { baseUrl: `http://127.0.0.1:${port}`, app, close };
