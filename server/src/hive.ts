@@ -35,6 +35,9 @@ export function photoBodyLimit(settings: HiveSettings): number {
   return Math.ceil(settings.photoMaxBytes / 3) * 4 + 64 * 1024;
 }
 
+/** What a stored photo is recorded with: what it is for, and the car, yard and device it came from. */
+export type PhotoMeta = { purpose: PhotoPurpose; carKey?: string; yardId?: string; deviceId?: string };
+
 /**
  * Checks and re-encodes a Base64 photo, stores its bytes under a new random name and records it.
  * Answers the name. Nothing is kept when any step fails.
@@ -42,7 +45,7 @@ export function photoBodyLimit(settings: HiveSettings): number {
 export async function savePhoto(
   hive: Hive,
   base64: string,
-  meta: { purpose: PhotoPurpose; carKey?: string; yardId?: string; deviceId?: string },
+  meta: PhotoMeta,
   maxWidth = PHOTO_WIDTH,
 ): Promise<string> {
   const jpeg = await photoFromBase64(base64, photoLimits(hive.settings, maxWidth));
@@ -61,6 +64,22 @@ export async function savePhoto(
 export async function discardPhoto(hive: Hive, name: string): Promise<void> {
   await forgetPhoto(hive.store.db, name).catch(() => {});
   await hive.photos.remove(name).catch(() => {});
+}
+
+/** Stores a photo for a write and hands its name to `write`; when the write fails, the photo goes too. */
+export async function withSavedPhoto<T>(
+  hive: Hive,
+  base64: string,
+  meta: PhotoMeta,
+  write: (photoName: string) => Promise<T>,
+): Promise<T> {
+  const photoName = await savePhoto(hive, base64, meta);
+  try {
+    return await write(photoName);
+  } catch (e) {
+    await discardPhoto(hive, photoName);
+    throw e;
+  }
 }
 
 function _pad(n: number): string {

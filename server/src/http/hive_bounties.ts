@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { discardPhoto, optionalText, photoBodyLimit, requiredText, savePhoto } from "../hive";
+import { optionalText, photoBodyLimit, requiredText, withSavedPhoto } from "../hive";
 import {
   claimBounty,
   claimRefusal,
@@ -88,18 +88,14 @@ export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {
       // Refuse a hopeless claim before the photo work; the claim itself re-checks atomically.
       const refusal = await claimRefusal(db, request.params.id, who);
       if (refusal) throw refusal;
-      const photoName = await savePhoto(hive, b.photo, { purpose: "bounty", deviceId: who.id });
-      try {
-        const paid = await claimBounty(
+      const paid = await withSavedPhoto(hive, b.photo, { purpose: "bounty", deviceId: who.id }, (photoName) =>
+        claimBounty(
           db,
           { bountyId: request.params.id, finder: who, photoName, yard, row: optionalText(b.row), car },
           grant,
-        );
-        return { ok: true, earned: paid.coupons, coupons: paid.wallet };
-      } catch (e) {
-        await discardPhoto(hive, photoName);
-        throw e;
-      }
+        ),
+      );
+      return { ok: true, earned: paid.coupons, coupons: paid.wallet };
     },
   );
 };

@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { discardPhoto, photoBodyLimit, requiredText, savePhoto } from "../hive";
+import { photoBodyLimit, requiredText, withSavedPhoto } from "../hive";
 import { HiveError } from "../store/hive_common";
 import { addRequest, answerRequest, findRequest, listRequests } from "../store/hive_requests";
 import { requireYard } from "../store/hive_yards";
@@ -73,18 +73,13 @@ export const hiveRequestRoutes: HiveRoutes = async (app, { hive, write }) => {
       if (req.status !== "open") throw new HiveError(409, "this request is closed");
       if (req.kind === "photo") {
         if (b.photo === undefined) throw new HiveError(400, "a photo request is answered with a photo");
-        const photoName = await savePhoto(hive, b.photo, {
-          purpose: "request",
-          carKey: req.car_key,
-          yardId: req.yard_id,
-          deviceId: who.id,
-        });
-        try {
-          return { ok: true, request: await answerRequest(db, req.id, { photoName }, who.id) };
-        } catch (e) {
-          await discardPhoto(hive, photoName);
-          throw e;
-        }
+        const answered = await withSavedPhoto(
+          hive,
+          b.photo,
+          { purpose: "request", carKey: req.car_key, yardId: req.yard_id, deviceId: who.id },
+          (photoName) => answerRequest(db, req.id, { photoName }, who.id),
+        );
+        return { ok: true, request: answered };
       }
       if (b.answer === undefined || b.photo !== undefined) {
         throw new HiveError(400, 'this request is answered with "answer": "yes" or "no"');
