@@ -2,17 +2,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { Kysely, Migrator, PostgresDialect } from "kysely";
-import pg from "pg";
 import sharp from "sharp";
 import { type Config, loadConfig } from "../src/config";
 import type { HiveSettings } from "../src/hive_config";
 import { buildApp } from "../src/http/app";
 import type { Store } from "../src/store/db";
-import { openStore } from "../src/store/db";
 import { matchKey } from "../src/store/inventory_repo";
-import { migrations } from "../src/store/migrations";
-import type { TestDatabase } from "./databases";
+import { openTestStore, type TestDatabase } from "./databases";
 
 export const ADMIN_TOKEN = "test-admin-token-0123456789";
 
@@ -67,39 +63,6 @@ export async function seedHiveFixture(store: Store): Promise<void> {
     .execute();
 }
 
-/**
- * Migrates a fresh PostgreSQL schema with the migration tables named in that schema. Kysely's migrator,
- * left without a schema, takes the migration tables of any other schema of the database (those of test
- * files running alongside) for its own and then fails on the missing lock table.
- */
-async function _premigrate(url: string, schema: string): Promise<void> {
-  const pool = new pg.Pool({ connectionString: url, max: 1, options: `-c search_path="${schema}"` });
-  const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
-  try {
-    const provider = { getMigrations: async () => migrations };
-    const { error } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest();
-    if (error) throw error;
-  } finally {
-    await db.destroy();
-  }
-}
-
-/** A migrated store on a fresh database of the engine; closing it drops the database. */
-export async function openHiveTestStore(tdb: TestDatabase): Promise<Store> {
-  const fresh = await tdb.fresh();
-  if (fresh.spec.kind === "postgres" && fresh.spec.schema)
-    await _premigrate(fresh.spec.url, fresh.spec.schema);
-  const store = await openStore(fresh.spec);
-  return {
-    db: store.db,
-    dialect: store.dialect,
-    close: async () => {
-      await store.close();
-      await fresh.drop();
-    },
-  };
-}
-
 export interface HiveTestApp {
   readonly app: FastifyInstance;
   readonly store: Store;
@@ -128,7 +91,7 @@ export async function startHiveApp(
   tdb: TestDatabase,
   opts: { settings?: Partial<HiveSettings>; env?: Record<string, string> } = {},
 ): Promise<HiveTestApp> {
-  const store = await openHiveTestStore(tdb);
+  const store = await openTestStore(tdb);
   await seedHiveFixture(store);
   const dataDir = mkdtempSync(join(tmpdir(), "salvora-hive-"));
   const base = loadConfig({
