@@ -246,6 +246,13 @@ export class AppState {
     this.api = new ApiService(this.baseUrl, this.effectiveDeviceId);
   }
 
+  /** After the backend or the identity changed: a new client, and everything read again through it. */
+  private async _reconnect(): Promise<void> {
+    this._newApi();
+    this.notifyListeners();
+    await this.refreshAll();
+  }
+
   // -------------------------------------------------------------------------
   // Start-up, identity and refresh
 
@@ -338,9 +345,7 @@ export class AppState {
     const chosen = this._isProfile(label) ? label : "";
     this.devProfile = chosen;
     if (this.prefs !== undefined) await this.prefs.setText("devProfile", chosen);
-    this._newApi();
-    this.notifyListeners();
-    await this.refreshAll();
+    await this._reconnect();
   }
 
   /** Normalises, stores and connects to a new backend base URL; an empty text means the default. */
@@ -352,9 +357,7 @@ export class AppState {
     this.baseUrl = url;
     const prefs = this.prefs ?? (await this._openStore());
     await prefs.setText("baseUrl", url);
-    this._newApi();
-    this.notifyListeners();
-    await this.refreshAll();
+    await this._reconnect();
   }
 
   /**
@@ -530,9 +533,7 @@ export class AppState {
     if (this.api === undefined || !this.garageNames.includes(name)) return;
     this.activeGarage = name;
     if (this.prefs !== undefined) await this.prefs.setText("activeGarage", name);
-    this._newApi();
-    this.notifyListeners();
-    await this.refreshAll();
+    await this._reconnect();
   }
 
   /** Creates a garage and switches to it; a blank or existing name does nothing. */
