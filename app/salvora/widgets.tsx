@@ -1,9 +1,12 @@
-// The small shared controls of the tab screens (refresh action, loading bar, square filter boxes,
-// the pull-to-refresh list), the loading view with a yard quote, the snack bar and the full-screen
-// photo viewer.
+// The small shared controls of the tab screens (the inventory tab frame, refresh action, loading bar,
+// square filter boxes, the pull-to-refresh list), the loading view with a yard quote, the snack bar and
+// the full-screen photo viewer.
 
 import {
   IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
   IonIcon,
   IonModal,
   IonProgressBar,
@@ -12,7 +15,9 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
+  IonTitle,
   IonToast,
+  IonToolbar,
 } from "@ionic/react";
 import { checkbox, refresh, squareOutline } from "ionicons/icons";
 import {
@@ -27,8 +32,42 @@ import {
 import { Virtuoso } from "react-virtuoso";
 import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
+import type { Inventory } from "./models";
 import { openOverlay } from "./overlays";
 import { randomYardQuote } from "./quotes";
+
+/**
+ * A tab that shows the inventory: its app bar with the refresh action, and under it a yard quote while
+ * the first load runs, the error, or what `body` makes of the inventory.
+ */
+export function InventoryTab({
+  title,
+  body,
+}: {
+  title: string;
+  body: (inventory: Inventory) => ReactNode;
+}): ReactNode {
+  const state = useAppState();
+  let content: ReactNode;
+  if (state.loading && state.inventory === undefined) content = <QuoteLoader />;
+  else if (state.error !== undefined) content = <CenteredText>Error: {state.error}</CenteredText>;
+  else if (state.inventory === undefined) content = <CenteredText>No data</CenteredText>;
+  else content = body(state.inventory);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <RefreshAction />
+          </IonButtons>
+        </IonToolbar>
+        <LoadingBar />
+      </IonHeader>
+      <IonContent scrollY={false}>{content}</IonContent>
+    </>
+  );
+}
 
 function ListEnd(): ReactNode {
   return <div className="list-end" />;

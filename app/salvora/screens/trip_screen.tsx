@@ -1,18 +1,7 @@
 // The Trip tab: the working list for a visit to one yard, one card per yard car that still carries a
 // part to pull, ordered by row, with the filters, the yard's deals and a welcome card above it.
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPopover,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonIcon, IonInput, IonPopover, IonSpinner } from "@ionic/react";
 import {
   add,
   camera,
@@ -37,10 +26,8 @@ import { shortYard, titleCase } from "../util";
 import {
   CenteredText,
   DayFilterDropdown,
-  LoadingBar,
+  InventoryTab,
   onActivateKey,
-  QuoteLoader,
-  RefreshAction,
   RefreshableList,
   SharpBox,
   SharpDropdown,
@@ -63,25 +50,7 @@ import { showYardCar } from "./yard_car_sheet";
 /** The Trip tab. */
 export function TripScreen(): ReactNode {
   const state = useAppState();
-  let body: ReactNode;
-  if (state.loading && state.inventory === undefined) body = <QuoteLoader />;
-  else if (state.error !== undefined) body = <CenteredText>Error: {state.error}</CenteredText>;
-  else if (state.inventory === undefined) body = <CenteredText>No data</CenteredText>;
-  else body = <TripBody state={state} inventory={state.inventory} />;
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Trip</IonTitle>
-          <IonButtons slot="end">
-            <RefreshAction />
-          </IonButtons>
-        </IonToolbar>
-        <LoadingBar />
-      </IonHeader>
-      <IonContent scrollY={false}>{body}</IonContent>
-    </>
-  );
+  return <InventoryTab title="Trip" body={(inventory) => <TripBody state={state} inventory={inventory} />} />;
 }
 
 function TripBody({ state, inventory }: { state: AppState; inventory: Inventory }): ReactNode {

@@ -1,7 +1,7 @@
 // The Yard tab: every donor car at the user's yards, grouped by platform family, the user's own
 // models first and the compatible others under "Compats", newest arrivals first.
 
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { camera, star } from "ionicons/icons";
 import { type ReactNode, useMemo, useState } from "react";
 import type { AppState } from "../app_state";
@@ -11,9 +11,7 @@ import { shortYard } from "../util";
 import {
   CenteredText,
   DayFilterDropdown,
-  LoadingBar,
-  QuoteLoader,
-  RefreshAction,
+  InventoryTab,
   RefreshableList,
   SharpDropdown,
   SharpToggle,
@@ -28,35 +26,20 @@ export function YardScreen(): ReactNode {
   // The tab's own choices: kept while the tab is shown, never stored, never reset by a refresh.
   const [yardId, setYardId] = useState<string | undefined>(undefined);
   const [vehicleId, setVehicleId] = useState<string | undefined>(undefined);
-  let body: ReactNode;
-  if (state.loading && state.inventory === undefined) body = <QuoteLoader />;
-  else if (state.error !== undefined) body = <CenteredText>Error: {state.error}</CenteredText>;
-  else if (state.inventory === undefined) body = <CenteredText>No data</CenteredText>;
-  else {
-    body = (
-      <YardBody
-        state={state}
-        inventory={state.inventory}
-        yardId={yardId}
-        vehicleId={vehicleId}
-        setYardId={setYardId}
-        setVehicleId={setVehicleId}
-      />
-    );
-  }
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Yard</IonTitle>
-          <IonButtons slot="end">
-            <RefreshAction />
-          </IonButtons>
-        </IonToolbar>
-        <LoadingBar />
-      </IonHeader>
-      <IonContent scrollY={false}>{body}</IonContent>
-    </>
+    <InventoryTab
+      title="Yard"
+      body={(inventory) => (
+        <YardBody
+          state={state}
+          inventory={inventory}
+          yardId={yardId}
+          vehicleId={vehicleId}
+          setYardId={setYardId}
+          setVehicleId={setVehicleId}
+        />
+      )}
+    />
   );
 }
 
