@@ -478,34 +478,31 @@ export class AppState {
     return `${compat.label} — ${compat.entries.length} donor models`;
   }
 
-  async updateVehicle(vehicleId: string, fields: JsonBody): Promise<void> {
+  /** A garage change: sent, then everything read again so every tab shows it. Nothing without a backend. */
+  private async _garageWrite(send: (api: ApiService) => Promise<unknown>): Promise<void> {
     if (this.api === undefined) return;
-    await this.api.updateVehicle(vehicleId, fields);
+    await send(this.api);
     await this.refreshAll();
+  }
+
+  async updateVehicle(vehicleId: string, fields: JsonBody): Promise<void> {
+    await this._garageWrite((api) => api.updateVehicle(vehicleId, fields));
   }
 
   async deleteVehicle(vehicleId: string): Promise<void> {
-    if (this.api === undefined) return;
-    await this.api.deleteVehicle(vehicleId);
-    await this.refreshAll();
+    await this._garageWrite((api) => api.deleteVehicle(vehicleId));
   }
 
   async addPart(vehicleId: string, fields: JsonBody): Promise<void> {
-    if (this.api === undefined) return;
-    await this.api.addPart(vehicleId, fields);
-    await this.refreshAll();
+    await this._garageWrite((api) => api.addPart(vehicleId, fields));
   }
 
   async updatePart(vehicleId: string, partIdx: number, fields: JsonBody): Promise<void> {
-    if (this.api === undefined) return;
-    await this.api.updatePart(vehicleId, partIdx, fields);
-    await this.refreshAll();
+    await this._garageWrite((api) => api.updatePart(vehicleId, partIdx, fields));
   }
 
   async deletePart(vehicleId: string, partIdx: number): Promise<void> {
-    if (this.api === undefined) return;
-    await this.api.deletePart(vehicleId, partIdx);
-    await this.refreshAll();
+    await this._garageWrite((api) => api.deletePart(vehicleId, partIdx));
   }
 
   /**
