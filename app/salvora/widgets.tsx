@@ -416,3 +416,16 @@ export function DayFilterDropdown({ className }: { className?: string }): ReactN
     />
   );
 }
+
+/** The filter row the Trip and Yard tabs share: the compat toggle, then the age on the yard. */
+export function CompatAndAgeFilters(): ReactNode {
+  const state = useAppState();
+  return (
+    <div className="filter-row">
+      <div className="fixed">
+        <SharpToggle value={state.showCompat} onTap={() => state.toggleShowCompat()} />
+      </div>
+      <DayFilterDropdown className="grow-1" />
+    </div>
+  );
+}

@@ -25,13 +25,12 @@ import { openForResult } from "../overlays";
 import { shortYard, titleCase } from "../util";
 import {
   CenteredText,
-  DayFilterDropdown,
+  CompatAndAgeFilters,
   InventoryTab,
   onActivateKey,
   RefreshableList,
   SharpBox,
   SharpDropdown,
-  SharpToggle,
   showSnack,
 } from "../widgets";
 import {
@@ -205,12 +204,7 @@ function FilterBlock({
           {carPicker ? <CarMenu state={state} /> : null}
         </div>
       ) : null}
-      <div className="filter-row">
-        <div className="fixed">
-          <SharpToggle value={state.showCompat} onTap={() => state.toggleShowCompat()} />
-        </div>
-        <DayFilterDropdown className="grow-1" />
-      </div>
+      <CompatAndAgeFilters />
     </div>
   );
 }

@@ -8,14 +8,7 @@ import type { AppState } from "../app_state";
 import { useAppState } from "../app_state";
 import type { Inventory } from "../models";
 import { shortYard } from "../util";
-import {
-  CenteredText,
-  DayFilterDropdown,
-  InventoryTab,
-  RefreshableList,
-  SharpDropdown,
-  SharpToggle,
-} from "../widgets";
+import { CenteredText, CompatAndAgeFilters, InventoryTab, RefreshableList, SharpDropdown } from "../widgets";
 import { carText, daysOnYard } from "./trip_list";
 import { showYardCar } from "./yard_car_sheet";
 import { buildYardGroups, chosenCar, type YardCar, type YardRow, yardRows } from "./yard_groups";
@@ -113,12 +106,7 @@ function YardBody({
             />
           ) : null}
         </div>
-        <div className="filter-row">
-          <div className="fixed">
-            <SharpToggle value={state.showCompat} onTap={() => state.toggleShowCompat()} />
-          </div>
-          <DayFilterDropdown className="grow-1" />
-        </div>
+        <CompatAndAgeFilters />
       </div>
       {groups.length === 0 ? (
         <CenteredText>No donor cars on these lots.</CenteredText>
