@@ -161,6 +161,61 @@ test("choosing yards in My Yards and saving shows the message, then the Trip tab
   await expect(dropdownOf(page, "Yard")).toHaveAccessibleName("Yard, Birmingham · PaP");
 });
 
+test("a home point gives My Yards distances and the distance filter; a place not found says so", async ({
+  page,
+}) => {
+  // The geocoder is a public service the app calls itself: here it knows one ZIP code, in Huntsville.
+  const found = [{ lat: "34.7304", lon: "-86.5861" }];
+  await page.route("https://nominatim.openstreetmap.org/**", async (route) => {
+    const known = new URL(route.request().url()).searchParams.get("postalcode") === "35801";
+    if (!known) await new Promise((r) => setTimeout(r, 1500));
+    await route.fulfill({
+      contentType: "application/json",
+      headers: { "Access-Control-Allow-Origin": "*" },
+      body: JSON.stringify(known ? found : []),
+    });
+  });
+  await open(page, newDeviceId());
+  await tab(page, "My Yards");
+  await choose(page, "State", "AL");
+  await expect(page.getByRole("button").filter({ hasText: huntsville.name })).not.toContainText(/ mi/);
+
+  // The answer arrives after the user has left the tab, and still shows.
+  const place = page.getByRole("textbox", { name: "Home place" });
+  await place.fill("Nowhere Special");
+  await page.getByRole("button", { name: "Set home point" }).click();
+  await expect(page.getByRole("button", { name: "Set home point" })).toBeDisabled();
+  await tab(page, "Trip");
+  await expect(page.getByText("Couldn't find that ZIP/city")).toBeVisible();
+
+  await tab(page, "My Yards");
+  await choose(page, "State", "AL");
+  await place.fill("35801");
+  await place.press("Enter");
+  const rowOf = (name: string) => page.getByRole("button").filter({ hasText: name });
+  const milesOf = (name: string) => rowOf(name).getByText(/^\d+ mi\s*$/);
+  await expect(milesOf(huntsville.name)).toHaveText(/^[0-9] mi/);
+  await expect(milesOf(birmingham.name)).toHaveText(/^[0-9]{2} mi/);
+  // Nearest first within a chain.
+  const lkq = await page.getByText(/^LKQ Pick Your Part \(/).allTextContents();
+  expect(lkq).toEqual([huntsville.name, mobile.name]);
+
+  // Within 25 miles only Huntsville stays, and the other chain loses its header too.
+  await choose(page, "Distance", "25 mi");
+  await expect(page.getByText(huntsville.name)).toBeVisible();
+  await expect(page.getByText(mobile.name)).toHaveCount(0);
+  await expect(page.getByText(birmingham.name)).toHaveCount(0);
+  await expect(page.getByText("Pull-A-Part", { exact: true })).toHaveCount(0);
+  await choose(page, "Distance", "100 mi");
+  await expect(page.getByText(birmingham.name)).toBeVisible();
+  await expect(page.getByText("Pull-A-Part Montgomery")).toHaveCount(0);
+
+  // The place field starts from the saved home place when the tab opens again.
+  await tab(page, "Trip");
+  await tab(page, "My Yards");
+  await expect(place).toHaveValue("35801");
+});
+
 test("with a garage, the Trip list shows cards by row with their parts; Compat and age change it", async ({
   page,
   request,

@@ -90,10 +90,11 @@ export function MyYardsScreen(): ReactNode {
     if (busy) return;
     setBusy(true);
     try {
+      // The lookup's answer shows even when the user has left the tab meanwhile: the message bar is the app's.
       const found = await state.setHomePlace(place);
-      if (shown.current && !found) showSnack("Couldn't find that ZIP/city", 4000);
+      if (!found) showSnack("Couldn't find that ZIP/city", 4000);
     } catch (e) {
-      if (shown.current) showSnack(`Failed: ${errorText(e)}`);
+      showSnack(`Failed: ${errorText(e)}`);
     } finally {
       if (shown.current) setBusy(false);
     }
