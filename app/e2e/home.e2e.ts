@@ -187,6 +187,9 @@ test("a home point gives My Yards distances and the distance filter; a place not
   await expect(page.getByRole("button", { name: "Set home point" })).toBeDisabled();
   await tab(page, "Trip");
   await expect(page.getByText("Couldn't find that ZIP/city")).toBeVisible();
+  // The message goes by itself after a few seconds, and the app is still all there afterwards.
+  await expect(page.getByText("Couldn't find that ZIP/city")).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByRole("tab")).toHaveCount(5);
 
   await tab(page, "My Yards");
   await choose(page, "State", "AL");
@@ -453,6 +456,18 @@ test("a zone added in the yard detail sheet names the section on the Trip cards 
     .filter({ hasText: `Row ${row}` })
     .first();
   await expect(head).toContainText("Front Lot");
+
+  // Removing the zone takes it off the sheet at once, without a question, and off the cards.
+  await tab(page, "My Yards");
+  await choose(page, "State", "AL");
+  await page.getByText(huntsville.name).click();
+  await sheet.getByRole("button", { name: "Remove zone" }).click();
+  await expect(sheet.getByText("No zones yet — be the first to map this yard.")).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await tab(page, "Trip");
+  await expect(head).toBeVisible();
+  await expect(page.getByText("Front Lot")).toHaveCount(0);
 });
 
 test("the dark theme applies", async ({ page }) => {

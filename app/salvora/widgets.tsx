@@ -272,10 +272,14 @@ export function SnackHost(): ReactNode {
       position="bottom"
       positionAnchor="salvora-tab-bar"
       onDidDismiss={() => {
-        if (_snack?.id === snack.id) {
-          _snack = undefined;
-          for (const l of _snackListeners) l();
-        }
+        // Unmount on a later task: the toast is still finishing its own dismissal, and removing it in
+        // the same render makes React remove nodes the toast has moved, which takes the whole app down.
+        setTimeout(() => {
+          if (_snack?.id === snack.id) {
+            _snack = undefined;
+            for (const l of _snackListeners) l();
+          }
+        }, 0);
       }}
     />
   );
