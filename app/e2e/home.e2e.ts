@@ -360,6 +360,20 @@ test("a deal reported on the Trip tab shows in its strip and in the yard detail 
   await expect(dialog).toBeHidden();
   await expect(page.getByRole("button", { name: "Report a deal here" })).toBeVisible();
 
+  // A deal the backend refuses says so, with the backend's error, and nothing shows in the strip.
+  await page.route("**/pullbay/deals", (route) =>
+    route.request().method() === "POST"
+      ? route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"busy"}' })
+      : route.continue(),
+  );
+  await page.getByRole("button", { name: "Report a deal here" }).click();
+  dialog = page.getByRole("dialog", { name: "Deal at Mobile · LKQ" });
+  await dialog.getByLabel("What's the deal?").fill("Refused deal");
+  await dialog.getByRole("button", { name: "Post deal" }).click();
+  await expect(page.getByText(/^Post failed: Exception: .*503/)).toBeVisible();
+  await expect(page.getByText("Refused deal")).toHaveCount(0);
+  await page.unroute("**/pullbay/deals");
+
   await page.getByRole("button", { name: "Report a deal here" }).click();
   dialog = page.getByRole("dialog", { name: "Deal at Mobile · LKQ" });
   await dialog.getByLabel("What's the deal?").fill("  Half-price wheels  ");
