@@ -236,7 +236,7 @@ function YardRow({
       onClick={() => showYardDetail(y)}
       onKeyDown={onActivateKey(() => showYardDetail(y))}
     >
-      <div onClick={(e) => e.stopPropagation()}>
+      <div className="yard-check" onClick={(e) => e.stopPropagation()}>
         <IonCheckbox
           aria-label={`Choose ${y.name}`}
           checked={checked}
