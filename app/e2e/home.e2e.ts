@@ -539,3 +539,29 @@ test("pulling the Trip list down refreshes it, and the refresh button waits as a
   await expect(page.getByRole("button", { name: "Refresh" })).toBeVisible();
   await expect(page.getByText(/^Row \d+$/).first()).toBeVisible();
 });
+
+test("a failed refresh shows the error in place of the list, and the refresh button brings it back", async ({
+  page,
+  request,
+}) => {
+  const device = newDeviceId();
+  await setUpGarage(request, device, [huntsville.id]);
+  await open(page, device);
+  await expect(page.getByText(/^Row \d+$/).first()).toBeVisible();
+
+  await page.route("**/pullbay/inventory", (route) =>
+    route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"down"}' }),
+  );
+  await page.getByRole("button", { name: "Refresh" }).click();
+  // The error wins over the inventory still at hand, on both inventory tabs.
+  await expect(page.getByText(/^Error: Exception: .*500/)).toBeVisible();
+  await expect(page.getByText(/^Row \d+$/)).toHaveCount(0);
+  await tab(page, "Yard");
+  await expect(page.getByText(/^Error: Exception: .*500/)).toBeVisible();
+
+  await page.unroute("**/pullbay/inventory");
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(page.getByText("Compats")).toBeVisible();
+  await tab(page, "Trip");
+  await expect(page.getByText(/^Row \d+$/).first()).toBeVisible();
+});
