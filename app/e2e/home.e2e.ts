@@ -180,7 +180,9 @@ test("a home point gives My Yards distances and the distance filter; a place not
   await choose(page, "State", "AL");
   await expect(page.getByRole("button").filter({ hasText: huntsville.name })).not.toContainText(/ mi/);
 
-  // The answer arrives after the user has left the tab, and still shows.
+  // The answer arrives after the user has left the tab, and still shows (replacing the message before it).
+  await choose(page, "Distance", "25 mi");
+  await expect(page.getByText("Set a ZIP/city first")).toBeVisible();
   const place = page.getByRole("textbox", { name: "Home place" });
   await place.fill("Nowhere Special");
   await page.getByRole("button", { name: "Set home point" }).click();
@@ -190,6 +192,8 @@ test("a home point gives My Yards distances and the distance filter; a place not
   // The message goes by itself after a few seconds, and the app is still all there afterwards.
   await expect(page.getByText("Couldn't find that ZIP/city")).toBeHidden({ timeout: 10_000 });
   await expect(page.getByRole("tab")).toHaveCount(5);
+  // Neither message left a hidden toast behind in the page.
+  await expect(page.locator("ion-toast")).toHaveCount(0);
 
   await tab(page, "My Yards");
   await choose(page, "State", "AL");

@@ -236,11 +236,19 @@ interface _Snack {
   readonly id: number;
   readonly message: string;
   readonly duration: number;
+  /** False once a newer message has replaced it: it slides away, then leaves the host. */
+  readonly open: boolean;
 }
 
-let _snack: _Snack | undefined;
+let _snacks: ReadonlyArray<_Snack> = [];
 let _snackId = 0;
+// Messages whose toast has begun to show; only those can be closed and waited for.
+const _presented = new Set<number>();
 const _snackListeners = new Set<() => void>();
+
+function _snacksChanged(): void {
+  for (const l of _snackListeners) l();
+}
 
 /** The toolkit's default time on screen for a message. */
 export const defaultSnackMs = 4000;
@@ -250,8 +258,25 @@ export const defaultSnackMs = 4000;
  * lives at the app root, so a message sent after a sheet has closed still appears.
  */
 export function showSnack(message: string, durationMs: number = defaultSnackMs): void {
-  _snack = { id: ++_snackId, message, duration: durationMs };
-  for (const l of _snackListeners) l();
+  // The message showing is closed rather than taken out: a toast removed while open stays behind in
+  // the page, hidden, one more for every message replaced. One that never began to show can go at once.
+  const kept = _snacks.filter((s) => !s.open || _presented.has(s.id));
+  _snacks = [
+    ...kept.map((s) => (s.open ? { ...s, open: false } : s)),
+    { id: ++_snackId, message, duration: durationMs, open: true },
+  ];
+  _snacksChanged();
+}
+
+/** Takes a message out once its toast has dismissed. */
+function _dropSnack(id: number): void {
+  // Unmount on a later task: the toast is still finishing its own dismissal, and removing it in the
+  // same render makes React remove nodes the toast has moved, which takes the whole app down.
+  setTimeout(() => {
+    _presented.delete(id);
+    _snacks = _snacks.filter((s) => s.id !== id);
+    _snacksChanged();
+  }, 0);
 }
 
 function _subscribeSnack(l: () => void): () => void {
@@ -259,30 +284,21 @@ function _subscribeSnack(l: () => void): () => void {
   return () => _snackListeners.delete(l);
 }
 
-/** Renders the current message; mount once inside IonApp. */
+/** Renders the current message (and one still sliding away); mount once inside IonApp. */
 export function SnackHost(): ReactNode {
-  const snack = useSyncExternalStore(_subscribeSnack, () => _snack);
-  if (snack === undefined) return null;
-  return (
+  const snacks = useSyncExternalStore(_subscribeSnack, () => _snacks);
+  return snacks.map((snack) => (
     <IonToast
       key={snack.id}
-      isOpen={true}
+      isOpen={snack.open}
       message={snack.message}
       duration={snack.duration}
       position="bottom"
       positionAnchor="salvora-tab-bar"
-      onDidDismiss={() => {
-        // Unmount on a later task: the toast is still finishing its own dismissal, and removing it in
-        // the same render makes React remove nodes the toast has moved, which takes the whole app down.
-        setTimeout(() => {
-          if (_snack?.id === snack.id) {
-            _snack = undefined;
-            for (const l of _snackListeners) l();
-          }
-        }, 0);
-      }}
+      onWillPresent={() => _presented.add(snack.id)}
+      onDidDismiss={() => _dropSnack(snack.id)}
     />
-  );
+  ));
 }
 
 // ---------------------------------------------------------------------------
