@@ -34,6 +34,11 @@ export interface Config {
   readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
   /** Coupons a new device's bounty wallet starts with. */
   readonly couponGrant: number;
+  /**
+   * The proxies whose X-Forwarded-For is believed for the client address (the per-address rate
+   * limits): their addresses and CIDR ranges; empty believes none.
+   */
+  readonly trustProxy: ReadonlyArray<string>;
 }
 
 export class ConfigError extends Error {
@@ -143,6 +148,16 @@ function adminTokenSetting(raw: string | undefined): string | undefined {
   return raw;
 }
 
+function trustProxySetting(raw: string | undefined): ReadonlyArray<string> {
+  if (raw === undefined || raw.trim() === "") return [];
+  const list = raw.split(",").map((s) => s.trim());
+  const named = ["loopback", "linklocal", "uniquelocal"];
+  if (list.every((a) => /^[\da-fA-F.:]+(\/\d{1,3})?$/.test(a) || named.includes(a))) return list;
+  throw new ConfigError(
+    "TRUST_PROXY must be a comma-separated list of proxy addresses, CIDR ranges, loopback, linklocal or uniquelocal",
+  );
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(env.DATA_DIR || "./data");
   const hostRaw = env.HOST;
@@ -169,5 +184,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     latestAppVersion: latest,
     tls: tlsSetting(env),
     couponGrant: intSetting(env, "COUPON_GRANT", 10, 0, 1_000_000),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   };
 }

@@ -36,6 +36,7 @@ describe("settings", () => {
     [{ COUPON_GRANT: "-1" }, /COUPON_GRANT/],
     [{ FEEDS_FILE: "/no/such/feeds.json" }, /FEEDS_FILE/],
     [{ LATEST_APP_VERSION: "latest" }, /LATEST_APP_VERSION/],
+    [{ TRUST_PROXY: "true" }, /TRUST_PROXY/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -545,6 +545,35 @@ describe("limits of the hive", () => {
     }
   });
 
+  it.each([
+    ["directly: a forged X-Forwarded-For does not dodge the address limit", {}, [429, 429]],
+    [
+      "behind a trusted proxy: each forwarded client has its own limit",
+      { TRUST_PROXY: "127.0.0.1" },
+      [200, 200],
+    ],
+  ])("limits per address %s", async (_name, env, expected) => {
+    const t = await startHiveApp(tdb, { settings: { writesPerMinutePerAddress: 2 }, env });
+    try {
+      const post = (device: string, client: string) =>
+        t.call(
+          device,
+          "POST",
+          "/pullbay/feedback",
+          { text: "hello", appVersion: "0.24.4" },
+          {
+            "x-forwarded-for": client,
+          },
+        );
+      expect((await post("dev_a", "203.0.113.5")).statusCode).toBe(200);
+      expect((await post("dev_a", "203.0.113.5")).statusCode).toBe(200);
+      const others = [await post("dev_b", "203.0.113.9"), await post("dev_b", "203.0.113.9")];
+      expect(others.map((r) => r.statusCode)).toEqual(expected);
+    } finally {
+      await t.close();
+    }
+  });
+
   it("admits the app's origins and the configured ones, and no others", async () => {
     const t = await startHiveApp(tdb, { settings: { corsOrigins: ["https://salvora.example"] } });
     try {
