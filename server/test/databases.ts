@@ -32,12 +32,14 @@ const sqlite: TestDatabase = {
 };
 
 // Each fresh PostgreSQL database is a schema of its own in DATABASE_URL_TEST, so test files running
-// in parallel never see each other's tables.
+// in parallel never see each other's tables. The schemas are dropped together after the run
+// (global_setup.ts): dropping one while another file migrates fails that file's migration.
 function postgres(url: string): TestDatabase {
+  const prefix = process.env.SALVORA_TEST_SCHEMA_PREFIX ?? "t_local";
   return {
     name: "postgres",
     async fresh() {
-      const schema = `t_${process.pid}_${randomBytes(4).toString("hex")}`;
+      const schema = `${prefix}_${process.pid}_${randomBytes(4).toString("hex")}`;
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       try {
@@ -45,18 +47,7 @@ function postgres(url: string): TestDatabase {
       } finally {
         await client.end();
       }
-      return {
-        spec: { kind: "postgres", url, schema },
-        drop: async () => {
-          const c = new pg.Client({ connectionString: url });
-          await c.connect();
-          try {
-            await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-          } finally {
-            await c.end();
-          }
-        },
-      };
+      return { spec: { kind: "postgres", url, schema }, drop: async () => {} };
     },
   };
 }
