@@ -7,11 +7,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import pg from "pg";
-import { CompatGroups } from "../server/src/compat_groups";
+import { buildApp } from "../server/src/app";
 import { type DatabaseSpec, loadConfig } from "../server/src/config";
 import { DemoInventory } from "../server/src/feeds/demo";
-import { buildApp } from "../server/src/http/app";
-import type { YardCar } from "../server/src/store/inventory_repo";
+import { CompatGroups } from "../server/src/garage/rules";
+import type { YardCar } from "../server/src/inventory/repo";
 
 const carsPerYard = 2000;
 const device = "bench-phone";

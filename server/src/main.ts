@@ -1,5 +1,5 @@
+import { buildApp } from "./app";
 import { type Config, ConfigError, loadConfig } from "./config";
-import { buildApp } from "./http/app";
 
 let config: Config;
 try {

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { buildApp } from "./app";
 import { type Config, loadConfig } from "./config";
-import { buildApp } from "./http/app";
 
 export interface TestServerOptions {
   /** Generated demo inventory for chosen yards (default true). */

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app";
 import { loadConfig } from "../src/config";
-import { buildApp } from "../src/http/app";
 
 describe("the built app", () => {
   const dist = mkdtempSync(join(tmpdir(), "salvora-dist-"));

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app";
 import { loadConfig } from "../src/config";
-import { buildApp } from "../src/http/app";
 
 describe("service basics", () => {
   const appP = buildApp(

@@ -5,14 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PlatformTable } from "../../app/salvora/platforms";
-import { runAdmin } from "../src/admin";
+import { runAdmin } from "../src/cli";
 import { FeedFormatError, parseCsvFeed, parseFeed, parseJsonFeed } from "../src/feeds/cars";
 import { DemoInventory, vinCheckDigit } from "../src/feeds/demo";
 import { FeedRunner } from "../src/feeds/runner";
-import { seedStore } from "../src/seed";
+import { InventoryRepo } from "../src/inventory/repo";
 import { openStore, type Store } from "../src/store/db";
-import { InventoryRepo } from "../src/store/inventory_repo";
-import { YardRepo } from "../src/store/yard_repo";
+import { seedStore } from "../src/store/seed";
+import { YardRepo } from "../src/yards/repo";
 import { type FreshDatabase, testDatabases } from "./databases";
 
 const table = PlatformTable.parse(

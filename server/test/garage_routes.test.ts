@@ -2,9 +2,9 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Catalog, GarageData, Inventory, YardsResponse } from "../../app/salvora/models";
 import { PlatformTable } from "../../app/salvora/platforms";
-import { CompatGroups } from "../src/compat_groups";
+import { buildApp } from "../src/app";
 import { loadConfig } from "../src/config";
-import { buildApp } from "../src/http/app";
+import { CompatGroups } from "../src/garage/rules";
 import { type FreshDatabase, testDatabases } from "./databases";
 
 const table = PlatformTable.parse(

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../src/admin";
-import { runHiveAdmin } from "../src/hive_admin_cli";
+import { runAdmin } from "../src/cli";
+import { runHiveAdmin } from "../src/hive/admin/cli";
 import { openStore } from "../src/store/db";
 import { seedHiveFixture } from "./hive_fixture";
 

@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Bounty, CarRequest, Deal, GarageData, Inventory, Zone } from "../../app/salvora/models";
-import { dealToday } from "../src/hive";
+import { dealToday } from "../src/hive/deals/rules";
 import { testDatabases } from "./databases";
 import { type HiveTestApp, phonePhoto, startHiveApp } from "./hive_fixture";
 

@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
+import { buildApp } from "../src/app";
+import type { HiveSettings } from "../src/config";
 import { type Config, loadConfig } from "../src/config";
-import type { HiveSettings } from "../src/hive_config";
-import { buildApp } from "../src/http/app";
+import { matchKey } from "../src/inventory/repo";
 import type { Store } from "../src/store/db";
-import { matchKey } from "../src/store/inventory_repo";
 import { openTestStore, type TestDatabase } from "./databases";
 
 export const ADMIN_TOKEN = "test-admin-token-0123456789";

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CarRequest, Deal, Zone } from "../../app/salvora/models";
-import { dealToday } from "../src/hive";
+import { dealToday } from "../src/hive/deals/rules";
 import { testDatabases } from "./databases";
 import { ADMIN_TOKEN, type HiveTestApp, NOT_AN_IMAGE, phonePhoto, startHiveApp } from "./hive_fixture";
 

@@ -1,8 +1,8 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { dealEnd, dealToday } from "../src/hive";
-import { decodeBase64 } from "../src/photos";
-import { escapeXml, yardMapSvg } from "../src/yard_map";
+import { dealEnd, dealToday } from "../src/hive/deals/rules";
+import { escapeXml, yardMapSvg } from "../src/hive/maps/rules";
+import { decodeBase64 } from "../src/hive/photos/rules";
 
 describe("the end date of a deal", () => {
   it.each([

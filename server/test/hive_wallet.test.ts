@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Bounty } from "../../app/salvora/models";
-import { couponTotal } from "../src/store/hive_bounties";
+import { couponTotal } from "../src/hive/bounties/repo";
 import { testDatabases } from "./databases";
 import { type HiveTestApp, NOT_AN_IMAGE, phonePhoto, startHiveApp } from "./hive_fixture";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Inventory } from "../../app/salvora/models";
-import { DonorIndex, type GroupedVehicle, matchInventory } from "../src/matching";
-import type { PartRecord, VehicleRecord } from "../src/store/garage_repo";
-import type { StockedCar } from "../src/store/inventory_repo";
+import type { PartRecord, VehicleRecord } from "../src/garage/repo";
+import type { StockedCar } from "../src/inventory/repo";
+import { DonorIndex, type GroupedVehicle, matchInventory } from "../src/inventory/rules";
 
 const part = (name: string, extra: Partial<PartRecord> = {}): PartRecord => ({
   part: name,

@@ -1,5 +1,5 @@
 import { PlatformTable } from "../../../app/salvora/platforms";
-import type { YardCar } from "../store/inventory_repo";
+import type { YardCar } from "../inventory/repo";
 
 /** The most cars one snapshot may hold; a feed beyond it is refused as a whole. */
 export const maxSnapshotCars = 50_000;

@@ -1,5 +1,5 @@
 import type { PlatformTable } from "../../../app/salvora/platforms";
-import type { YardCar } from "../store/inventory_repo";
+import type { YardCar } from "../inventory/repo";
 
 // The demo feed: a deterministic stream of arrivals per yard and day. The cars standing in a yard at a
 // moment are those that arrived up to then and have not yet left, so any two runs at the same moment

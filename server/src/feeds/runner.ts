@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { PlatformTable } from "../../../app/salvora/platforms";
 import type { Config, FeedSpec } from "../config";
+import { InventoryRepo } from "../inventory/repo";
 import type { Store } from "../store/db";
-import { InventoryRepo } from "../store/inventory_repo";
-import { YardRepo } from "../store/yard_repo";
+import { YardRepo } from "../yards/repo";
 import { parseJsonFeed } from "./cars";
 import { DemoInventory } from "./demo";
 

@@ -1,18 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 
-/** A client fault with its status and a short message the client may show. */
-export class HttpError extends Error {
-  readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.name = "HttpError";
-    this.statusCode = statusCode;
-  }
-}
-
-export const badRequest = (message: string) => new HttpError(400, message);
-export const notFound = (message: string) => new HttpError(404, message);
-
 interface ValidationItem {
   keyword: string;
   instancePath: string;

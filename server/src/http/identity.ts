@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HttpError } from "./errors";
+import { Refusal } from "../refusal";
 
 /**
  * Who is calling, from the header "X-Device-Id". A phone's main garage is its bare device id; any other
@@ -31,9 +31,9 @@ export function parseIdentity(raw: string): Identity | undefined {
 /** The caller's identity, or a 400 when the header is missing or not 1 to 200 printable characters. */
 export function requireIdentity(request: FastifyRequest): Identity {
   const raw = request.headers["x-device-id"];
-  if (raw === undefined || raw === "") throw new HttpError(400, "missing header X-Device-Id");
+  if (raw === undefined || raw === "") throw new Refusal(400, "missing header X-Device-Id");
   const id = typeof raw === "string" ? parseIdentity(raw) : undefined;
-  if (!id) throw new HttpError(400, "header X-Device-Id must be 1 to 200 printable characters");
+  if (!id) throw new Refusal(400, "header X-Device-Id must be 1 to 200 printable characters");
   return id;
 }
 
@@ -55,7 +55,7 @@ export function adminGuard(token: string) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const header = request.headers.authorization ?? "";
     const m = /^Bearer\s+(\S+)$/i.exec(header);
-    if (!m?.[1] || !timingSafeEqual(_digest(m[1]), want)) throw new HttpError(401, "admin token required");
+    if (!m?.[1] || !timingSafeEqual(_digest(m[1]), want)) throw new Refusal(401, "admin token required");
   };
 }
 

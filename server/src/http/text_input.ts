@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { HttpError } from "./errors";
+import { Refusal } from "../refusal";
 
 // Nested no deeper than any request schema allows; deeper values are refused by the schemas anyway.
 const _maxDepth = 16;
@@ -33,6 +33,6 @@ export function refuseNulCharacters(app: FastifyInstance): void {
       nulCharacterAt(request.params, "params") ??
       nulCharacterAt(request.query, "querystring") ??
       nulCharacterAt(request.body, "body");
-    if (at !== undefined) throw new HttpError(400, `${at} must not contain the character U+0000`);
+    if (at !== undefined) throw new Refusal(400, `${at} must not contain the character U+0000`);
   });
 }

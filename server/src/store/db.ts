@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } fr
 import pg from "pg";
 import type { DatabaseSpec } from "../config";
 import type { Dialect } from "./dialect";
-import { migrations } from "./migrations";
+import { migrations } from "./migrations/index";
 import type { Database } from "./schema";
 
 export { type Dialect, dialectOf } from "./dialect";
@@ -79,4 +79,15 @@ export async function migrate(db: Kysely<Database>, schema?: string): Promise<vo
     const failed = results?.find((r) => r.status === "Error")?.migrationName;
     throw new Error(`database migration ${failed ?? ""} failed: ${(error as Error).message ?? error}`);
   }
+}
+
+/** Time stamps are ISO-8601 text in UTC on both engines, so they sort as text. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** Kysely reports affected rows as bigint (or undefined on some drivers); true when any row changed. */
+export function changed(result: { numUpdatedRows?: bigint } | { numUpdatedRows?: bigint }[]): boolean {
+  const one = Array.isArray(result) ? result[0] : result;
+  return (one?.numUpdatedRows ?? 0n) > 0n;
 }

@@ -1,0 +1,228 @@
+import { randomBytes } from "node:crypto";
+import type { Kysely, Selectable } from "kysely";
+import type { Db } from "../store/db";
+import type { Dialect } from "../store/dialect";
+import type { Database, VehicleTable } from "../store/schema";
+import type { CompatEntryJson } from "./rules";
+
+/** A part wanted for a garage car, as stored and as the wire carries it. */
+export interface PartRecord {
+  part: string;
+  priority: string;
+  notes?: string;
+  color?: string;
+  colorRequired: boolean;
+  modelSpecific: boolean;
+  excludeModels: string[];
+  position?: string;
+  catalogId?: number;
+}
+
+/** The scalar fields of a garage car that callers may set. */
+export interface VehicleFields {
+  label?: string;
+  make?: string | null;
+  model?: string | null;
+  year?: number | null;
+  nickname?: string | null;
+  owner?: string | null;
+  color?: string | null;
+  trim?: string | null;
+  engine?: string | null;
+  vin?: string | null;
+  compatGroup?: string | null;
+  interiorColor?: string | null;
+  upholstery?: string | null;
+}
+
+/** A garage car. `compatGroup` is the group it was given, if any. */
+export interface VehicleRecord {
+  id: string;
+  label: string;
+  make?: string;
+  model?: string;
+  year?: number;
+  nickname?: string;
+  owner?: string;
+  color?: string;
+  trim?: string;
+  engine?: string;
+  vin?: string;
+  compatGroup?: string;
+  interiorColor?: string;
+  upholstery?: string;
+  compat: CompatEntryJson[];
+  parts: PartRecord[];
+  /** True when a stored list could not be read; such a car's lists are not written over. */
+  corrupt?: boolean;
+}
+
+/** A stored list that cannot be read: refused rather than overwritten. */
+export class CorruptRecordError extends Error {
+  override name = "CorruptRecordError";
+}
+
+const _columns: ReadonlyArray<[keyof VehicleFields, keyof VehicleTable]> = [
+  ["label", "label"],
+  ["make", "make"],
+  ["model", "model"],
+  ["year", "year"],
+  ["nickname", "nickname"],
+  ["owner", "owner"],
+  ["color", "color"],
+  ["trim", "trim"],
+  ["engine", "engine"],
+  ["vin", "vin"],
+  ["compatGroup", "compat_group"],
+  ["interiorColor", "interior_color"],
+  ["upholstery", "upholstery"],
+];
+
+function _parseList<T>(text: string): T[] | undefined {
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function _toRecord(row: Selectable<VehicleTable>): VehicleRecord {
+  const compat = _parseList<CompatEntryJson>(row.compat);
+  const parts = _parseList<PartRecord>(row.parts);
+  const r: VehicleRecord = { id: row.id, label: row.label, compat: compat ?? [], parts: parts ?? [] };
+  if (!compat || !parts) r.corrupt = true;
+  for (const [field, column] of _columns) {
+    const v = row[column];
+    if (v !== null && v !== undefined && field !== "label")
+      (r as unknown as Record<string, unknown>)[field] = v;
+  }
+  return r;
+}
+
+function _now(): string {
+  return new Date().toISOString();
+}
+
+/** Garage cars and their parts, per garage identity. */
+export class GarageRepo {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+  ) {}
+
+  /** The garage's cars in the order they were added. */
+  async list(ownerId: string, db: Db = this.db): Promise<VehicleRecord[]> {
+    const rows = await db
+      .selectFrom("vehicles")
+      .selectAll()
+      .where("owner_id", "=", ownerId)
+      .orderBy("seq")
+      .execute();
+    return rows.map(_toRecord);
+  }
+
+  async get(ownerId: string, id: string, db: Db = this.db): Promise<VehicleRecord | undefined> {
+    const row = await db
+      .selectFrom("vehicles")
+      .selectAll()
+      .where("owner_id", "=", ownerId)
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return row ? _toRecord(row) : undefined;
+  }
+
+  /** Adds a car at the end of the garage; returns its new id. */
+  async insert(
+    ownerId: string,
+    fields: VehicleFields,
+    compat: CompatEntryJson[],
+    parts: PartRecord[] = [],
+    db: Db = this.db,
+  ): Promise<string> {
+    const id = `v${Date.now().toString(36)}${randomBytes(5).toString("hex")}`;
+    const now = _now();
+    const row: Record<string, unknown> = {
+      id,
+      owner_id: ownerId,
+      // Time-ordered: two adds from two processes never need to agree on a counter.
+      seq: Date.now() * 1000 + Math.floor(Math.random() * 1000),
+      label: fields.label ?? "",
+      compat: JSON.stringify(compat),
+      parts: JSON.stringify(parts),
+      created_at: now,
+      updated_at: now,
+    };
+    for (const [field, column] of _columns) {
+      if (field !== "label") row[column] = fields[field] ?? null;
+    }
+    await db
+      .insertInto("vehicles")
+      .values(row as never)
+      .execute();
+    return id;
+  }
+
+  /** Sets the given fields (null clears one) and, when given, the whole donor list. False when there is no such car. */
+  async update(
+    ownerId: string,
+    id: string,
+    fields: VehicleFields,
+    compat?: CompatEntryJson[],
+    db: Db = this.db,
+  ): Promise<boolean> {
+    const set: Record<string, unknown> = { updated_at: _now() };
+    for (const [field, column] of _columns) {
+      if (fields[field] !== undefined) set[column] = field === "label" ? (fields.label ?? "") : fields[field];
+    }
+    if (compat) set.compat = JSON.stringify(compat);
+    const result = await db
+      .updateTable("vehicles")
+      .set(set as never)
+      .where("owner_id", "=", ownerId)
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  async delete(ownerId: string, id: string, db: Db = this.db): Promise<boolean> {
+    const result = await db
+      .deleteFrom("vehicles")
+      .where("owner_id", "=", ownerId)
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /**
+   * Changes a car's part list in one transaction: the list is read under a row lock, `change` returns
+   * the new list (or throws), and it is written back before the lock is released, so two quick writes
+   * never work from the same old list. Returns undefined when there is no such car.
+   */
+  async changeParts<R>(
+    ownerId: string,
+    vehicleId: string,
+    change: (parts: PartRecord[]) => { parts: PartRecord[]; result: R },
+  ): Promise<R | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      let q = trx
+        .selectFrom("vehicles")
+        .select(["parts"])
+        .where("owner_id", "=", ownerId)
+        .where("id", "=", vehicleId);
+      // SQLite has no row locks; its one writer already serialises the transaction.
+      if (this.dialect === "postgres") q = q.forUpdate();
+      const row = await q.executeTakeFirst();
+      if (!row) return undefined;
+      const parts = _parseList<PartRecord>(row.parts);
+      if (!parts) throw new CorruptRecordError("the stored part list of this car cannot be read");
+      const { parts: next, result } = change(parts);
+      await trx
+        .updateTable("vehicles")
+        .set({ parts: JSON.stringify(next), updated_at: _now() })
+        .where("id", "=", vehicleId)
+        .execute();
+      return result;
+    });
+  }
+}

@@ -1,0 +1,201 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { PlatformTable } from "../../../app/salvora/platforms";
+import type { GroupedVehicle } from "../inventory/rules";
+import type { VehicleRecord } from "./repo";
+
+/** A donor model as the wire carries it. */
+export interface CompatEntryJson {
+  make: string;
+  model: string;
+  yearFrom: number;
+  yearTo: number;
+}
+
+/** A named platform family with its models. */
+export interface CompatGroupInfo {
+  readonly id: string;
+  readonly name: string;
+  readonly vehicles: ReadonlyArray<CompatEntryJson>;
+}
+
+export const platformsFile = fileURLToPath(new URL("../../../app/assets/platforms.csv", import.meta.url));
+
+const _soloPrefix = "car:";
+
+function _title(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/(^|[\s-])([a-z])/g, (_m, sep: string, c: string) => sep + c.toUpperCase());
+}
+
+/**
+ * The platform families of the app's own table, as the compat groups the garage offers. The group of a
+ * car is fixed by the table alone, so every user's car of one platform lands in the same group id:
+ * - the families the table finds for its make, model and year, joined with "+" (one family: its name);
+ * - otherwise a group of its own, "car:" + make + "|" + model + "|" + year, holding just that car.
+ */
+export class CompatGroups {
+  readonly table: PlatformTable;
+  private readonly _families = new Map<string, CompatGroupInfo>();
+
+  constructor(table: PlatformTable) {
+    this.table = table;
+    const byFamily = new Map<string, CompatEntryJson[]>();
+    const seen = new Set<string>();
+    for (const row of table.rows) {
+      const key = `${row.family}|${row.make}|${row.model}|${row.yearFrom}|${row.yearTo}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const list = byFamily.get(row.family) ?? [];
+      byFamily.set(row.family, list);
+      list.push({ make: row.make, model: row.model, yearFrom: row.yearFrom, yearTo: row.yearTo });
+    }
+    for (const [family, vehicles] of byFamily) {
+      this._families.set(family, { id: family, name: CompatGroups._familyName(family, vehicles), vehicles });
+    }
+  }
+
+  static fromFile(file = platformsFile): CompatGroups {
+    let text = "";
+    try {
+      text = readFileSync(file, "utf8");
+    } catch {
+      // Without the table every car simply gets a group of its own.
+    }
+    return new CompatGroups(PlatformTable.parse(text));
+  }
+
+  /** "GMT800 · Chevrolet Silverado, GMC Sierra … · 1999–2007": short enough for a list heading. */
+  static _familyName(family: string, vehicles: ReadonlyArray<CompatEntryJson>): string {
+    const names: string[] = [];
+    const seen = new Set<string>();
+    for (const v of vehicles) {
+      // Spelling variants and trims of one nameplate count once.
+      const base = `${v.make} ${v.model.split(" ")[0] ?? v.model}`;
+      if (seen.has(base)) continue;
+      seen.add(base);
+      names.push(_title(base));
+    }
+    const from = Math.min(...vehicles.map((v) => v.yearFrom));
+    const to = Math.max(...vehicles.map((v) => v.yearTo));
+    const shown = names.slice(0, 2).join(", ") + (names.length > 2 ? " …" : "");
+    return `${family} · ${shown} · ${from}–${to}`;
+  }
+
+  /** Every single-family group, in the order of the table. */
+  families(): IterableIterator<CompatGroupInfo> {
+    return this._families.values();
+  }
+
+  /** A group by id: a family, a combination of families ("A+B") or a single car's own group. */
+  get(id: string): CompatGroupInfo | undefined {
+    const one = this._families.get(id);
+    if (one) return one;
+    if (id.startsWith(_soloPrefix)) {
+      const [make, model, yearText] = id.slice(_soloPrefix.length).split("|");
+      if (make === undefined || model === undefined || yearText === undefined) return undefined;
+      const year = /^\d{4}$/.test(yearText) ? Number(yearText) : undefined;
+      return CompatGroups._solo(make, model, year);
+    }
+    if (!id.includes("+")) return undefined;
+    const parts = id.split("+");
+    const groups = parts.map((p) => this._families.get(p));
+    if (groups.some((g) => g === undefined)) return undefined;
+    const seen = new Set<string>();
+    const vehicles: CompatEntryJson[] = [];
+    for (const g of groups) {
+      for (const v of g?.vehicles ?? []) {
+        const key = `${v.make}|${v.model}|${v.yearFrom}|${v.yearTo}`;
+        if (!seen.has(key)) {
+          seen.add(key);
+          vehicles.push(v);
+        }
+      }
+    }
+    return { id, name: CompatGroups._familyName(parts.join(" + "), vehicles), vehicles };
+  }
+
+  /** The group the table gives a car, else the car's own group. */
+  groupFor(
+    make: string | null | undefined,
+    model: string | null | undefined,
+    year: number | null | undefined,
+  ) {
+    const families = this.table.familiesFor(make, model, year);
+    if (families.size > 0) {
+      const group = this.get([...families].join("+"));
+      if (group) return group;
+    }
+    return CompatGroups._solo(
+      PlatformTable._norm(make ?? ""),
+      PlatformTable._norm(model ?? ""),
+      year ?? undefined,
+    );
+  }
+
+  static _solo(make: string, model: string, year: number | undefined): CompatGroupInfo {
+    const id = `${_soloPrefix}${make}|${model}|${year ?? ""}`;
+    const name = [year, _title(`${make} ${model}`.trim())]
+      .filter((x) => x !== undefined && x !== "")
+      .join(" ");
+    const vehicles = year === undefined ? [] : [{ make, model, yearFrom: year, yearTo: year }];
+    return { id, name: name || id, vehicles };
+  }
+}
+
+/** A garage car's group: the one it was given, else the one the platform table gives it. */
+export function groupOfVehicle(groups: CompatGroups, v: VehicleRecord): CompatGroupInfo {
+  if (v.compatGroup !== undefined) {
+    return groups.get(v.compatGroup) ?? { id: v.compatGroup, name: v.compatGroup, vehicles: [] };
+  }
+  return groups.groupFor(v.make, v.model, v.year);
+}
+
+export function groupedVehicles(
+  groups: CompatGroups,
+  vehicles: ReadonlyArray<VehicleRecord>,
+): GroupedVehicle[] {
+  return vehicles.map((vehicle) => {
+    const g = groupOfVehicle(groups, vehicle);
+    return { vehicle, groupId: g.id, groupName: g.name };
+  });
+}
+
+/** A garage car as the app reads it, members in the order of the record. */
+export function vehicleJson(v: VehicleRecord, groupId: string): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: v.id, label: v.label };
+  for (const k of [
+    "nickname",
+    "owner",
+    "make",
+    "model",
+    "color",
+    "trim",
+    "engine",
+    "vin",
+    "compatGroup",
+    "interiorColor",
+    "upholstery",
+    "year",
+  ] as const) {
+    const value = k === "compatGroup" ? groupId : v[k];
+    if (value !== undefined) out[k] = value;
+  }
+  out.compat = v.compat;
+  out.parts = v.parts;
+  return out;
+}
+
+/** The garage answer: the cars, and every group the app may offer or that a car of the garage is in. */
+export function garageJson(groups: CompatGroups, vehicles: ReadonlyArray<VehicleRecord>) {
+  const grouped = groupedVehicles(groups, vehicles);
+  const compatGroups: Record<string, { name: string; vehicles: ReadonlyArray<unknown> }> = {};
+  for (const g of groups.families()) compatGroups[g.id] = { name: g.name, vehicles: g.vehicles };
+  for (const { vehicle, groupId } of grouped) {
+    if (compatGroups[groupId]) continue;
+    const g = groupOfVehicle(groups, vehicle);
+    compatGroups[groupId] = { name: g.name, vehicles: g.vehicles };
+  }
+  return { vehicles: grouped.map((g) => vehicleJson(g.vehicle, g.groupId)), compatGroups };
+}

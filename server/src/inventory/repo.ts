@@ -1,0 +1,188 @@
+import type { Kysely } from "kysely";
+import { sql } from "kysely";
+import type { Db } from "../store/db";
+import type { Database, YardSnapshotTable } from "../store/schema";
+
+/** One car standing in a yard, normalised: make and model upper case with single blanks. */
+export interface YardCar {
+  ticketId: string;
+  vin?: string;
+  row?: string;
+  section?: string;
+  space?: string;
+  color?: string;
+  make: string;
+  model: string;
+  year: number;
+  dateOn?: string;
+  photos: string[];
+}
+
+export interface StockedCar extends YardCar {
+  yardId: string;
+}
+
+export type SnapshotInfo = YardSnapshotTable;
+
+// Rows per INSERT: well under SQLite's bound-parameter limit (12 columns each).
+const _chunk = 400;
+
+function _advisoryKey(yardId: string): number {
+  let h = 0;
+  for (let i = 0; i < yardId.length; i++) h = (Math.imul(h, 31) + yardId.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** The cars standing in each yard, replaced a whole snapshot at a time. */
+export class InventoryRepo {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: "sqlite" | "postgres",
+  ) {}
+
+  /**
+   * Replaces a yard's inventory with `cars` in one transaction: cars missing from the new snapshot have
+   * left the yard. On PostgreSQL two processes loading the same yard take turns.
+   */
+  async replaceSnapshot(
+    yardId: string,
+    cars: ReadonlyArray<YardCar>,
+    source: string,
+    at: Date = new Date(),
+  ): Promise<SnapshotInfo> {
+    return this.db.transaction().execute(async (trx) => {
+      if (this.dialect === "postgres") {
+        await sql`select pg_advisory_xact_lock(${_advisoryKey(yardId)})`.execute(trx);
+      }
+      await trx.deleteFrom("yard_cars").where("yard_id", "=", yardId).execute();
+      for (let i = 0; i < cars.length; i += _chunk) {
+        await trx
+          .insertInto("yard_cars")
+          .values(
+            cars.slice(i, i + _chunk).map((c) => ({
+              yard_id: yardId,
+              ticket_id: c.ticketId,
+              vin: c.vin ?? null,
+              row: c.row ?? null,
+              section: c.section ?? null,
+              space: c.space ?? null,
+              color: c.color ?? null,
+              make: c.make,
+              model: c.model,
+              year: c.year,
+              date_on: c.dateOn ?? null,
+              photos: JSON.stringify(c.photos),
+              match_key: matchKey(c.make, c.model),
+            })),
+          )
+          .execute();
+      }
+      const prev = await trx
+        .selectFrom("yard_snapshots")
+        .select("version")
+        .where("yard_id", "=", yardId)
+        .executeTakeFirst();
+      const info: SnapshotInfo = {
+        yard_id: yardId,
+        source,
+        loaded_at: at.toISOString(),
+        car_count: cars.length,
+        version: (prev?.version ?? 0) + 1,
+      };
+      await trx
+        .insertInto("yard_snapshots")
+        .values(info)
+        .onConflict((oc) =>
+          oc.column("yard_id").doUpdateSet({
+            source: info.source,
+            loaded_at: info.loaded_at,
+            car_count: info.car_count,
+            version: info.version,
+          }),
+        )
+        .execute();
+      return info;
+    });
+  }
+
+  async snapshots(yardIds?: ReadonlyArray<string>, db: Db = this.db): Promise<SnapshotInfo[]> {
+    let q = db.selectFrom("yard_snapshots").selectAll();
+    if (yardIds) {
+      if (yardIds.length === 0) return [];
+      q = q.where("yard_id", "in", [...yardIds]);
+    }
+    return q.execute();
+  }
+
+  /** The cars standing in the given yards whose match key (see `matchKey`) is one of `keys`. */
+  async carsOfKeys(
+    yardIds: ReadonlyArray<string>,
+    keys: ReadonlyArray<string>,
+    db: Db = this.db,
+  ): Promise<StockedCar[]> {
+    if (yardIds.length === 0 || keys.length === 0) return [];
+    const rows = await db
+      .selectFrom("yard_cars")
+      .select([
+        "yard_id",
+        "ticket_id",
+        "vin",
+        "row",
+        "section",
+        "space",
+        "color",
+        "make",
+        "model",
+        "year",
+        "date_on",
+        "photos",
+      ])
+      .where("yard_id", "in", [...yardIds])
+      .where("match_key", "in", [...keys])
+      .execute();
+    return rows.map((r) => {
+      const car: StockedCar = {
+        yardId: r.yard_id,
+        ticketId: r.ticket_id,
+        make: r.make,
+        model: r.model,
+        year: r.year,
+        photos: _photos(r.photos),
+      };
+      if (r.vin !== null) car.vin = r.vin;
+      if (r.row !== null) car.row = r.row;
+      if (r.section !== null) car.section = r.section;
+      if (r.space !== null) car.space = r.space;
+      if (r.color !== null) car.color = r.color;
+      if (r.date_on !== null) car.dateOn = r.date_on;
+      return car;
+    });
+  }
+
+  async countCars(yardId: string, db: Db = this.db): Promise<number> {
+    const r = await db
+      .selectFrom("yard_cars")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("yard_id", "=", yardId)
+      .executeTakeFirstOrThrow();
+    return Number(r.n);
+  }
+}
+
+/**
+ * The lookup key of a car: normalised make + "|" + the first word of the normalised model. A model and
+ * every model it prefixes at a blank (SILVERADO, SILVERADO 1500) share it.
+ */
+export function matchKey(make: string, model: string): string {
+  return `${make}|${model.split(" ")[0] ?? ""}`;
+}
+
+function _photos(text: string): string[] {
+  if (text === "[]") return [];
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === "string") : [];
+  } catch {
+    return [];
+  }
+}

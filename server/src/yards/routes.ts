@@ -1,0 +1,49 @@
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import { deviceScoped, requireIdentity } from "../http/identity";
+
+const MyYardsBody = Type.Object(
+  { myYards: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 200 }) },
+  { additionalProperties: false },
+);
+
+/** The yards (GET /pullbay/yards) and the phone's chosen yards (PUT /pullbay/myyards). */
+export async function yardRoutes(app: FastifyInstance): Promise<void> {
+  const { yards, feeds } = app.core;
+  deviceScoped(app);
+
+  /** Every yard by id, the chains by id, and the yards this phone has chosen. */
+  app.get("/pullbay/yards", async (request) => {
+    const id = requireIdentity(request);
+    const [all, chains, mine] = await Promise.all([yards.yards(), yards.chains(), yards.myYards(id.phone)]);
+    const yardsJson: Record<string, Record<string, unknown>> = {};
+    for (const y of all) {
+      const o: Record<string, unknown> = { chain: y.chain, name: y.name };
+      for (const k of ["site", "address", "city", "state", "lat", "lng"] as const) {
+        if (y[k] !== null) o[k] = y[k];
+      }
+      yardsJson[y.id] = o;
+    }
+    const chainsJson: Record<string, { name: string }> = {};
+    for (const c of chains) chainsJson[c.id] = { name: c.name };
+    return { yards: yardsJson, myYards: mine, chains: chainsJson };
+  });
+
+  /**
+   * Replaces the phone's chosen yards, in the order given. Ids of yards that do not exist (any more) and
+   * repeats are left out. A newly chosen demo yard is stocked before the answer.
+   */
+  app.put<{ Body: Static<typeof MyYardsBody> }>(
+    "/pullbay/myyards",
+    { schema: { body: MyYardsBody } },
+    async (request) => {
+      const id = requireIdentity(request);
+      const wanted = [...new Set(request.body.myYards)];
+      const known = await yards.byIds(wanted);
+      const kept = wanted.filter((y) => known.has(y));
+      await yards.setMyYards(id.phone, kept);
+      await feeds.ensureStocked(kept);
+      return { myYards: kept };
+    },
+  );
+}
