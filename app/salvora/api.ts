@@ -63,8 +63,12 @@ function _causeText(cause: unknown): string {
   return parts.length === 0 ? "" : ` (${parts.join(": ")})`;
 }
 
+/** A failure whose message is already in plain words for the user: shown without its name. */
+export class PlainError extends Error {}
+
 /** The text a screen shows for a failure: "Exception: inventory 500", "TimeoutException: ...". */
 export function errorText(error: unknown): string {
+  if (error instanceof PlainError) return error.message;
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }

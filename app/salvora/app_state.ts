@@ -11,10 +11,19 @@ import {
   createElement,
   type ReactNode,
   useContext,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
-import { ApiService, appVersion, type BountiesResult, errorText, geocodePlace, type JsonBody } from "./api";
+import {
+  ApiService,
+  appVersion,
+  type BountiesResult,
+  errorText,
+  geocodePlace,
+  type JsonBody,
+  PlainError,
+} from "./api";
 import { type DevProfile, defaultBaseUrl, devProfiles } from "./config";
 import { freezeInDev } from "./dev_mode";
 import { deleteFile } from "./device/documents";
@@ -56,6 +65,20 @@ export interface AppStateDeps {
   /** The build's tester profiles. */
   readonly devProfiles?: ReadonlyArray<DevProfile>;
 }
+
+/**
+ * A write that was not sent: no backend is set up, or the part is not one of the garage's. Its
+ * message is plain words a screen shows after its failure prefix ("Save failed: " + message).
+ */
+export class NotSentError extends PlainError {
+  constructor(message: string) {
+    super(message);
+    this.name = "NotSentError";
+  }
+}
+
+const _noBackend = "Not sent — no server is set up; set one in Settings.";
+const _notInGarage = "Not sent — this part is no longer in your garage; pull to refresh.";
 
 const _warmRounds = 4;
 const _warmPauseMs = 12_000;
@@ -240,6 +263,12 @@ export class AppState {
 
   private _openStore(): Promise<KeyValueStore> {
     return this._deps.openStore?.() ?? KeyValueStore.open();
+  }
+
+  /** The backend client for a write; without one the write fails with NotSentError, so no screen reports it done. */
+  private _sendingApi(): ApiService {
+    if (this.api === undefined) throw new NotSentError(_noBackend);
+    return this.api;
   }
 
   private _newApi(): void {
@@ -456,8 +485,7 @@ export class AppState {
    * the result then tells which ("GMT800 — 12 donor models").
    */
   async addVehicle(fields: JsonBody): Promise<string | undefined> {
-    const api = this.api;
-    if (api === undefined) return undefined;
+    const api = this._sendingApi();
     const before = new Set(this.vehicles.map((v) => v.id));
     await api.addVehicle(fields);
     await this.refreshAll();
@@ -480,8 +508,7 @@ export class AppState {
 
   /** A garage change: sent, then everything read again so every tab shows it. Nothing without a backend. */
   private async _garageWrite(send: (api: ApiService) => Promise<unknown>): Promise<void> {
-    if (this.api === undefined) return;
-    await send(this.api);
+    await send(this._sendingApi());
     await this.refreshAll();
   }
 
@@ -511,8 +538,7 @@ export class AppState {
    * nothing sent) when the car already lists that make and model.
    */
   async addModelToPart(vehicle: Vehicle, partIdx: number, entry: CompatEntry): Promise<boolean> {
-    const api = this.api;
-    if (api === undefined) return false;
+    const api = this._sendingApi();
     if (vehicle.compat.some((c) => c.make === entry.make && c.model === entry.model)) return false;
     const key = `${entry.make}|${entry.model}`;
     await api.updateVehicle(vehicle.id, { compat: [...vehicle.compat, entry].map((c) => c.toJson()) });
@@ -751,10 +777,10 @@ export class AppState {
    * the garage on the backend and everything is reloaded.
    */
   async pickPart(part: Part, match: Match): Promise<void> {
-    const api = this.api;
+    const api = this._sendingApi();
     const vehicleId = part.vehicleId;
     const partIdx = part.partIdx;
-    if (api === undefined || vehicleId === undefined || partIdx === undefined) return;
+    if (vehicleId === undefined || partIdx === undefined) throw new NotSentError(_notInGarage);
     const entry: Entry = freezeInDev({
       ts: localIsoNow(),
       part: part.part,
@@ -813,8 +839,7 @@ export class AppState {
 
   /** Makes these yard ids the user's yards; newly added ones start the warm-retry loop (once). */
   async saveMyYards(myYards: ReadonlyArray<string>): Promise<void> {
-    const api = this.api;
-    if (api === undefined) return;
+    const api = this._sendingApi();
     const previous = new Set(this.yards?.myYards ?? []);
     const anyNew = myYards.some((id) => !previous.has(id));
     await api.setMyYards(myYards);
@@ -880,14 +905,12 @@ export class AppState {
   }
 
   async addZone(yardId: string, rowFrom: number, rowTo: number, label: string): Promise<void> {
-    if (this.api === undefined) return;
-    await this.api.addZone(yardId, rowFrom, rowTo, label);
+    await this._sendingApi().addZone(yardId, rowFrom, rowTo, label);
     await this._reloadZones();
   }
 
   async deleteZone(id: number): Promise<void> {
-    if (this.api === undefined) return;
-    await this.api.deleteZone(id);
+    await this._sendingApi().deleteZone(id);
     await this._reloadZones();
   }
 
@@ -918,10 +941,10 @@ export class AppState {
     percent: number | undefined,
     ends: string | undefined,
   ): Promise<void> {
-    if (this.api === undefined) return;
-    await this.api.reportDeal(yardId, title, percent, ends);
+    const api = this._sendingApi();
+    await api.reportDeal(yardId, title, percent, ends);
     try {
-      this.deals = await this.api.deals();
+      this.deals = await api.deals();
       this.notifyListeners();
     } catch {
       // the previous deals stay
@@ -935,8 +958,14 @@ export class AppState {
     note: string | undefined,
     part: string,
   ): Promise<void> {
-    if (this.api === undefined) return;
-    await this.api.postBounty(compatGroup, compatName, part, note, coupons, this.yards?.myYards ?? []);
+    await this._sendingApi().postBounty(
+      compatGroup,
+      compatName,
+      part,
+      note,
+      coupons,
+      this.yards?.myYards ?? [],
+    );
     await this._reloadBounties();
   }
 
@@ -948,8 +977,7 @@ export class AppState {
     row: string | undefined,
     yard: string,
   ): Promise<number> {
-    if (this.api === undefined) return this.coupons;
-    await this.api.fulfillBounty(id, car, photo, row, yard);
+    await this._sendingApi().fulfillBounty(id, car, photo, row, yard);
     await this._reloadBounties();
     return this.coupons;
   }
@@ -984,8 +1012,7 @@ export class AppState {
   }
 
   async submitFeedback(text: string): Promise<void> {
-    if (this.api === undefined) return;
-    await this.api.submitFeedback(text, this.vehicles.length, this.yards?.myYards.length);
+    await this._sendingApi().submitFeedback(text, this.vehicles.length, this.yards?.myYards.length);
   }
 
   /** The latest published version when it is newer than this build, else nothing. */
@@ -1044,10 +1071,51 @@ function _appWide(): AppState {
   return _shared;
 }
 
-/** The app's state; the calling component re-renders after every notification. */
-export function useAppState(): AppState {
+/** Whether two selections are the same: identical, or arrays / plain objects with identical members. */
+export function sameSelection(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+  }
+  if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.prototype) return false;
+  if (Object.getPrototypeOf(b) !== Object.prototype) return false;
+  const ka = Object.keys(a);
+  const rb = b as Record<string, unknown>;
+  const ra = a as Record<string, unknown>;
+  return ka.length === Object.keys(b).length && ka.every((k) => k in rb && Object.is(ra[k], rb[k]));
+}
+
+function useStateObject(): AppState {
   const state = useContext(AppStateContext);
   if (state === null) throw new Error("useAppState needs an AppStateProvider above it");
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return state;
+}
+
+/**
+ * The app's state. Without `select` the calling component re-renders after every notification and
+ * gets the state itself. With `select` it gets what the selector picks and re-renders only when
+ * that changes: a field, a derived value, or an array or plain object of them (compared member by
+ * member, so `(s) => [s.loading, s.error]` is fine). The selector is run once per notification.
+ */
+export function useAppState(): AppState;
+export function useAppState<T>(select: (state: AppState) => T): T;
+export function useAppState<T>(select?: (state: AppState) => T): AppState | T {
+  const state = useStateObject();
+  // Cached per state, version and selector, so React's repeated snapshot reads see one value.
+  const last = useRef<
+    { state: AppState; version: number; select: (state: AppState) => T; value: T } | undefined
+  >(undefined);
+  const snapshot = (): unknown => {
+    if (select === undefined) return state.getVersion();
+    const version = state.getVersion();
+    const prev = last.current;
+    if (prev?.state === state && prev.version === version && prev.select === select) return prev.value;
+    const value = select(state);
+    const kept = prev?.state === state && sameSelection(prev.value, value) ? prev.value : value;
+    last.current = { state, version, select, value: kept };
+    return kept;
+  };
+  const selected = useSyncExternalStore(state.subscribe, snapshot, snapshot);
+  return select === undefined ? state : (selected as T);
 }

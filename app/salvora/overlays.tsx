@@ -97,6 +97,8 @@ function _dismissed(id: number): void {
 export interface OverlayHandle {
   /** Closes the overlay (as back would). Closing twice does nothing. */
   close(): void;
+  /** False once closing has begun. */
+  isOpen(): boolean;
 }
 
 /** Opens an overlay on top of everything open; `onClosed` runs once it has gone, however it was closed. */
@@ -110,7 +112,7 @@ export function openOverlay(render: OverlayRenderer, onClosed?: () => void): Ove
   }
   _stack = [..._stack, entry];
   _changed();
-  return { close: () => _close(id) };
+  return { close: () => _close(id), isOpen: () => entry.isOpen };
 }
 
 /**

@@ -1,23 +1,15 @@
-// The small shared controls of the tab screens (the inventory tab frame, refresh action, loading bar,
-// square filter boxes, the pull-to-refresh list), the loading view with a yard quote, the snack bar and
-// the full-screen photo viewer.
+// The small shared controls of the tab screens (refresh action, loading bar, square filter boxes), the
+// loading view with a yard quote, the snack bar and the full-screen photo viewer.
 
 import {
   IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonModal,
   IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTitle,
   IonToast,
-  IonToolbar,
 } from "@ionic/react";
 import { checkbox, refresh, squareOutline } from "ionicons/icons";
 import {
@@ -29,87 +21,10 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
-import type { Inventory } from "./models";
 import { openOverlay } from "./overlays";
 import { randomYardQuote } from "./quotes";
-
-/**
- * A tab that shows the inventory: its app bar with the refresh action, and under it a yard quote while
- * the first load runs, the error, or what `body` makes of the inventory.
- */
-export function InventoryTab({
-  title,
-  body,
-}: {
-  title: string;
-  body: (inventory: Inventory) => ReactNode;
-}): ReactNode {
-  const state = useAppState();
-  let content: ReactNode;
-  if (state.loading && state.inventory === undefined) content = <QuoteLoader />;
-  else if (state.error !== undefined) content = <CenteredText>Error: {state.error}</CenteredText>;
-  else if (state.inventory === undefined) content = <CenteredText>No data</CenteredText>;
-  else content = body(state.inventory);
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            <RefreshAction />
-          </IonButtons>
-        </IonToolbar>
-        <LoadingBar />
-      </IonHeader>
-      <IonContent scrollY={false}>{content}</IonContent>
-    </>
-  );
-}
-
-function ListEnd(): ReactNode {
-  return <div className="list-end" />;
-}
-
-const _listComponents = { Footer: ListEnd };
-
-/** A tab's virtual list under a pull-to-refresh, filling the space left below the filters. */
-export function RefreshableList<T>({
-  data,
-  itemKey,
-  renderItem,
-  onRefresh,
-}: {
-  data: readonly T[];
-  itemKey: (item: T) => string;
-  renderItem: (item: T) => ReactNode;
-  onRefresh: () => Promise<unknown>;
-}): ReactNode {
-  return (
-    <div className="list-fill">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void onRefresh().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <Virtuoso
-        className="ion-content-scroll-host"
-        style={{ height: "100%" }}
-        // Render a screenful beyond the edges, so a fling does not show blank space.
-        increaseViewportBy={{ top: 400, bottom: 800 }}
-        data={data}
-        computeItemKey={(_i, item) => itemKey(item)}
-        itemContent={(_i, item) => renderItem(item)}
-        components={_listComponents}
-      />
-    </div>
-  );
-}
 
 /** App-bar action: a small spinner while a refresh runs, else a button that starts one. */
 export function RefreshAction(): ReactNode {

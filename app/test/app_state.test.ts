@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/src/testing";
-import { _isNewer, AppState, type AppStateDeps } from "../salvora/app_state";
+import { errorText } from "../salvora/api";
+import { _isNewer, AppState, type AppStateDeps, NotSentError } from "../salvora/app_state";
 import { KeyValueStore, MemoryBackend } from "../salvora/device/store";
-import { CompatEntry, Match, Part } from "../salvora/models";
+import { CompatEntry, Match, Part, Vehicle } from "../salvora/models";
 import { PlatformTable } from "../salvora/platforms";
 import { type Fixture, startFixture } from "./http_fixture";
 
@@ -192,6 +193,40 @@ describe("against a scripted local peer", () => {
       expect(paths().filter((p) => p.includes("catalog"))).toHaveLength(2);
     });
 
+    it("without a client every backend write fails with a plain NotSentError and sends nothing", async () => {
+      const s = newState({ defaultBaseUrl: "" });
+      await s.init();
+      const car = new Part({ part: "MIRROR", vehicleId: "v1", partIdx: 0 });
+      const donor = new CompatEntry({ make: "FORD", model: "RANGER" });
+      const writes: Array<[string, () => Promise<unknown>]> = [
+        ["addVehicle", () => s.addVehicle({ make: "FORD" })],
+        ["updateVehicle", () => s.updateVehicle("v1", {})],
+        ["deleteVehicle", () => s.deleteVehicle("v1")],
+        ["addPart", () => s.addPart("v1", { part: "DOOR" })],
+        ["updatePart", () => s.updatePart("v1", 0, {})],
+        ["deletePart", () => s.deletePart("v1", 0)],
+        ["pickPart", () => s.pickPart(car, new Match({ yardId: "y1", makeName: "F", modelName: "M" }))],
+        ["saveMyYards", () => s.saveMyYards(["y1"])],
+        ["addZone", () => s.addZone("y1", 1, 2, "Vans")],
+        ["deleteZone", () => s.deleteZone(1)],
+        ["reportDeal", () => s.reportDeal("y1", "Sale", undefined, undefined)],
+        ["postBounty", () => s.postBounty(undefined, undefined, 1, undefined, "DOOR")],
+        ["fulfillBounty", () => s.fulfillBounty(1, "car", "AAAA", undefined, "yard")],
+        ["submitFeedback", () => s.submitFeedback("hi")],
+        ["addModelToPart", () => s.addModelToPart(new Vehicle({ id: "v1", label: "F-150" }), 0, donor)],
+      ];
+      for (const [name, write] of writes) {
+        const failure = await write().then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+        expect(failure, name).toBeInstanceOf(NotSentError);
+        expect(errorText(failure), name).toBe("Not sent — no server is set up; set one in Settings.");
+      }
+      expect(s.picks).toEqual([]);
+      expect(peer.requests).toHaveLength(0);
+    });
+
     it("without a client does nothing and tells no one", async () => {
       const s = newState({ defaultBaseUrl: "" });
       await s.init();
@@ -264,8 +299,10 @@ describe("against a scripted local peer", () => {
       expect(notified).toBeGreaterThan(0);
     });
 
-    it("a part that does not point back to the garage is not picked", async () => {
-      await state.pickPart(new Part({ part: "MIRROR", partIdx: 0 }), match);
+    it("a part that does not point back to the garage is not picked, and the caller hears so", async () => {
+      await expect(state.pickPart(new Part({ part: "MIRROR", partIdx: 0 }), match)).rejects.toThrow(
+        NotSentError,
+      );
       expect(state.picks).toEqual([]);
       expect(peer.requests).toHaveLength(0);
     });

@@ -46,3 +46,45 @@ it("useAppState outside a provider says what is missing", () => {
   const root = createRoot(document.createElement("div"));
   expect(() => act(() => root.render(createElement(Bare)))).toThrow(/AppStateProvider/);
 });
+
+let picked = 0;
+let pair = 0;
+function Filter(): ReactNode {
+  picked++;
+  return createElement(
+    "span",
+    null,
+    useAppState((s) => s.dayFilter),
+  );
+}
+function Pair(): ReactNode {
+  pair++;
+  const [filter, compat] = useAppState((s) => [s.dayFilter, s.showCompat]);
+  return createElement("i", null, `${filter}:${compat}`);
+}
+
+it("a selector re-renders its component only when what it picks changes", async () => {
+  const state = new AppState({ defaultBaseUrl: "" });
+  const host = document.createElement("div");
+  const root = createRoot(host);
+  await act(async () => {
+    root.render(createElement(AppStateProvider, { state }, createElement(Filter), createElement(Pair)));
+  });
+  const [f0, p0] = [picked, pair];
+  await act(async () => {
+    state.toggleFav("y|1", "DOOR");
+    state.toggleHidden("y|1", undefined, "DOOR");
+  });
+  expect([picked, pair]).toEqual([f0, p0]);
+  await act(async () => {
+    state.setDayFilter("30");
+  });
+  expect(host.textContent).toBe("3030:true");
+  expect([picked, pair]).toEqual([f0 + 1, p0 + 1]);
+  await act(async () => {
+    state.toggleShowCompat();
+  });
+  expect(host.textContent).toBe("3030:false");
+  expect([picked, pair]).toEqual([f0 + 1, p0 + 2]);
+  await act(async () => root.unmount());
+});

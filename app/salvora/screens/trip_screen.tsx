@@ -22,17 +22,17 @@ import { useAppState } from "../app_state";
 import { confirmDialog, DialogFrame, pickDate, ymd } from "../dialogs";
 import type { Inventory, Match } from "../models";
 import { openForResult } from "../overlays";
+import { FrameList } from "../screen_kit";
 import { shortYard, titleCase } from "../util";
 import {
   CenteredText,
   CompatAndAgeFilters,
-  InventoryTab,
   onActivateKey,
-  RefreshableList,
   SharpBox,
   SharpDropdown,
   showSnack,
 } from "../widgets";
+import { InventoryTab } from "./inventory_tab";
 import {
   buildTripList,
   carMenuLabel,
@@ -49,26 +49,24 @@ import { showYardCar } from "./yard_car_sheet";
 /** The Trip tab. */
 export function TripScreen(): ReactNode {
   const state = useAppState();
-  return <InventoryTab title="Trip" body={(inventory) => <TripBody state={state} inventory={inventory} />} />;
-}
-
-function TripBody({ state, inventory }: { state: AppState; inventory: Inventory }): ReactNode {
-  const visibleYards = inventory.yards;
-  const shown = shownTripYard(visibleYards, state.tripYard);
+  const inventory = state.inventory;
+  const shown = inventory === undefined ? undefined : shownTripYard(inventory.yards, state.tripYard);
   // biome-ignore lint/correctness/useExhaustiveDependencies: passesDayFilter reads dayFilter; the marks are replaced, never changed in place, so identity is their version.
   const stops = useMemo(
     () =>
-      buildTripList({
-        matches: inventory.matches,
-        vehicles: state.vehicles,
-        shownYardId: shown?.id,
-        showCompat: state.showCompat,
-        passesDayFilter: (d) => state.passesDayFilter(d),
-        cleanCars: state.cleanCars,
-        tripHiddenCars: state.tripHiddenCars,
-        goneParts: state.goneParts,
-        hiddenParts: state.hiddenParts,
-      }),
+      inventory === undefined
+        ? []
+        : buildTripList({
+            matches: inventory.matches,
+            vehicles: state.vehicles,
+            shownYardId: shown?.id,
+            showCompat: state.showCompat,
+            passesDayFilter: (d) => state.passesDayFilter(d),
+            cleanCars: state.cleanCars,
+            tripHiddenCars: state.tripHiddenCars,
+            goneParts: state.goneParts,
+            hiddenParts: state.hiddenParts,
+          }),
     [
       inventory,
       state.vehicles,
@@ -81,14 +79,34 @@ function TripBody({ state, inventory }: { state: AppState; inventory: Inventory 
       state.hiddenParts,
     ],
   );
+  return (
+    <InventoryTab
+      title="Trip"
+      onRefresh={stops.length === 0 ? undefined : () => state.refreshAll()}
+      body={(inv) => <TripBody state={state} inventory={inv} shownId={shown?.id} stops={stops} />}
+    />
+  );
+}
 
+function TripBody({
+  state,
+  inventory,
+  shownId,
+  stops,
+}: {
+  state: AppState;
+  inventory: Inventory;
+  shownId: string | undefined;
+  stops: TripStop[];
+}): ReactNode {
   const noCars = state.vehicles.length === 0;
   const noYards = state.yards === undefined || state.yards.myYards.length === 0;
+  const now = Date.now();
   return (
-    <div className="tab-body">
+    <>
       {noCars || noYards || state.replayOnboarding ? <Onboarding noCars={noCars} noYards={noYards} /> : null}
-      <FilterBlock state={state} inventory={inventory} shownId={shown?.id} />
-      {shown === undefined ? null : <DealsStrip state={state} yardId={shown.id} />}
+      <FilterBlock state={state} inventory={inventory} shownId={shownId} />
+      {shownId === undefined ? null : <DealsStrip state={state} yardId={shownId} />}
       {state.warming ? (
         <div className="warming-line">
           <IonSpinner name="circular" />
@@ -98,21 +116,13 @@ function TripBody({ state, inventory }: { state: AppState; inventory: Inventory 
       {stops.length === 0 ? (
         <CenteredText>Nothing on your list at this yard right now.</CenteredText>
       ) : (
-        <StopList state={state} stops={stops} />
+        <FrameList
+          data={stops}
+          itemKey={(s) => s.key}
+          renderItem={(s) => <StopCard state={state} stop={s} now={now} />}
+        />
       )}
-    </div>
-  );
-}
-
-function StopList({ state, stops }: { state: AppState; stops: TripStop[] }): ReactNode {
-  const now = Date.now();
-  return (
-    <RefreshableList
-      data={stops}
-      itemKey={(s) => s.key}
-      renderItem={(s) => <StopCard state={state} stop={s} now={now} />}
-      onRefresh={() => state.refreshAll()}
-    />
+    </>
   );
 }
 

@@ -7,8 +7,10 @@ import { type ReactNode, useMemo, useState } from "react";
 import type { AppState } from "../app_state";
 import { useAppState } from "../app_state";
 import type { Inventory } from "../models";
+import { FrameList } from "../screen_kit";
 import { shortYard } from "../util";
-import { CenteredText, CompatAndAgeFilters, InventoryTab, RefreshableList, SharpDropdown } from "../widgets";
+import { CenteredText, CompatAndAgeFilters, SharpDropdown } from "../widgets";
+import { InventoryTab } from "./inventory_tab";
 import { carText, daysOnYard } from "./trip_list";
 import { showYardCar } from "./yard_car_sheet";
 import { buildYardGroups, chosenCar, type YardCar, type YardRow, yardRows } from "./yard_groups";
@@ -19,17 +21,42 @@ export function YardScreen(): ReactNode {
   // The tab's own choices: kept while the tab is shown, never stored, never reset by a refresh.
   const [yardId, setYardId] = useState<string | undefined>(undefined);
   const [vehicleId, setVehicleId] = useState<string | undefined>(undefined);
+  const inventory = state.inventory;
+  const vehicles = state.vehicles;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: passesDayFilter reads dayFilter; the marks are replaced, never changed in place, so identity is their version.
+  const groups = useMemo(
+    () =>
+      inventory === undefined
+        ? []
+        : buildYardGroups({
+            matches: inventory.matches,
+            yards: inventory.yards,
+            vehicles,
+            yardId,
+            vehicleId,
+            passesDayFilter: (d) => state.passesDayFilter(d),
+            cleanCars: state.cleanCars,
+          }),
+    [inventory, vehicles, yardId, vehicleId, state.dayFilter, state.cleanCars],
+  );
+  const chosen = chosenCar(vehicles, vehicleId);
+  const rows = useMemo(
+    () => yardRows(groups, vehicles, chosen, state.showCompat),
+    [groups, vehicles, chosen, state.showCompat],
+  );
   return (
     <InventoryTab
       title="Yard"
-      body={(inventory) => (
+      onRefresh={groups.length === 0 ? undefined : () => state.refreshAll()}
+      body={(inv) => (
         <YardBody
           state={state}
-          inventory={inventory}
+          inventory={inv}
           yardId={yardId}
           vehicleId={vehicleId}
           setYardId={setYardId}
           setVehicleId={setVehicleId}
+          rows={groups.length === 0 ? undefined : rows}
         />
       )}
     />
@@ -43,6 +70,7 @@ function YardBody({
   vehicleId,
   setYardId,
   setVehicleId,
+  rows,
 }: {
   state: AppState;
   inventory: Inventory;
@@ -50,31 +78,13 @@ function YardBody({
   vehicleId: string | undefined;
   setYardId: (id: string | undefined) => void;
   setVehicleId: (id: string | undefined) => void;
+  /** The list's rows; undefined when no group is left. */
+  rows: ReadonlyArray<YardRow> | undefined;
 }): ReactNode {
   const vehicles = state.vehicles;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: passesDayFilter reads dayFilter; the marks are replaced, never changed in place, so identity is their version.
-  const groups = useMemo(
-    () =>
-      buildYardGroups({
-        matches: inventory.matches,
-        yards: inventory.yards,
-        vehicles,
-        yardId,
-        vehicleId,
-        passesDayFilter: (d) => state.passesDayFilter(d),
-        cleanCars: state.cleanCars,
-      }),
-    [inventory, vehicles, yardId, vehicleId, state.dayFilter, state.cleanCars],
-  );
-  const chosen = chosenCar(vehicles, vehicleId);
-  const rows = useMemo(
-    () => yardRows(groups, vehicles, chosen, state.showCompat),
-    [groups, vehicles, chosen, state.showCompat],
-  );
   const now = Date.now();
-
   return (
-    <div className="tab-body">
+    <>
       <div className="filter-block">
         <div className="filter-row">
           <SharpDropdown
@@ -108,17 +118,16 @@ function YardBody({
         </div>
         <CompatAndAgeFilters />
       </div>
-      {groups.length === 0 ? (
+      {rows === undefined ? (
         <CenteredText>No donor cars on these lots.</CenteredText>
       ) : (
-        <RefreshableList
+        <FrameList
           data={rows}
           itemKey={(r) => r.id}
           renderItem={(r) => <YardLine state={state} row={r} now={now} />}
-          onRefresh={() => state.refreshAll()}
         />
       )}
-    </div>
+    </>
   );
 }
 

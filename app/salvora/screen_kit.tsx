@@ -1,0 +1,416 @@
+// The screen kit: the frames, sheets, prompts and message helper every screen is built from.
+//
+// Frames. A screen is one scroll surface (an IonContent) under an app bar:
+//
+//   <TabFrame title="Trip" actions={<IonButton …/>} onRefresh={() => state.refreshAll()}>
+//     <Filters />                                    header blocks: scroll away with the list
+//     <FrameList data={stops} itemKey={(s) => s.key} renderItem={(s) => <Card stop={s} />} />
+//   </TabFrame>
+//
+// - `TabFrame({ title, actions?, onRefresh?, children })`: a home tab. `actions` go at the end of the
+//   app bar (icon buttons: give each an aria-label); the 3-pixel loading bar sits under the bar and
+//   shows while a refresh runs. `children` are the tab's content, in one surface that scrolls by
+//   touch. `onRefresh` adds pull-to-refresh at the top of that surface; leave it out where the screen
+//   has none (an empty state, say) — the gesture ends when the promise settles.
+// - `PageFrame({ title, actions?, onRefresh?, children })`: a pushed page (bounties, favorites, the
+//   wheelbarrow, ideas, release notes), the same surface under an app bar whose back arrow closes
+//   the page. Render it from `openPage`; anywhere else its back arrow does nothing.
+// - `FrameList({ data, itemKey, renderItem, footer? })`: the virtualised list of a frame, a sheet or
+//   a page, placed among the frame's children (after the header blocks). It scrolls the frame's own
+//   surface, so header blocks, list and pull-to-refresh move as one; never give it a height or a
+//   scroller of its own. `itemKey` must be unique and stable; `footer` goes after the last item.
+//
+// Sheets and pages. Each owns one browser-history entry: the phone's back and the browser's back close
+// the top sheet or page (or dialog) first, and only then leave the app.
+//
+// - `openSheet(render, { breakpoints?, initialBreakpoint?, onClosed? })`: a modal bottom sheet with a
+//   drag handle (default breakpoints [0, 0.7, 0.95], starting at 0.7; a 0 breakpoint lets a drag down
+//   close it). `render(ctx)` gives the content; the kit puts it in a surface that scrolls by touch at
+//   any sheet height (drag the handle to resize), so a `FrameList` works there too. The content is
+//   rendered again on every state change it reads; read the state with `useAppState` inside a component.
+// - `openPage(render, { onClosed? })`: a full-screen page over the home shell; `render` returns a
+//   `PageFrame`.
+// - `SheetContext` (`ctx`): `close()` closes it (as back would; twice does nothing); `isShown()` is
+//   false once it began to close. After every wait, check `ctx.isShown()` before changing the sheet.
+//   Both return a handle with the same `close()` and `isShown()` (`SheetHandle`). `onClosed` runs once
+//   it has gone, however it was closed.
+//
+// Dialogs.
+// - `promptText({ title, label?, initial?, placeholder?, confirmText? = "OK", cancelText? = "Cancel",
+//   validate? })` → the text as typed (not trimmed), or undefined when cancelled or dismissed (back,
+//   tapping outside). `validate(text)` returns a message to show under the field (the dialog stays
+//   open) or undefined to accept. Enter confirms.
+// - `DialogField({ label, value, onChange, placeholder?, inputMode?, autocapitalize?, error?, onEnter?,
+//   ref? })`: the outlined text field with a floating label used in every dialog; `error` shows under
+//   it; `ref` reaches the IonInput (`ref.current?.setFocus()` from a dialog's `onDidPresent`).
+//   Dialog frames and yes/no questions stay in `dialogs.tsx` (`DialogFrame`, `confirmDialog`).
+//
+// Messages.
+// - `runAction(action, { success?, failurePrefix, successMs? })` runs `action` and shows its snack bar:
+//   on success `success` (a text, or a function of the result; none shows nothing) for `successMs`
+//   (default 4 s); on failure `failurePrefix` + the error's text ("Save failed: " + "Exception:
+//   vehicles 500"). Give the prefix whole, with its ": ". Resolves with the result, or undefined on
+//   failure; it never rejects, and no failure goes unshown. The message goes to the app-wide snack bar
+//   taken before the first wait, so it still shows after the sheet that started it has closed. A write
+//   made while no backend is set up fails with `NotSentError` (from app_state.ts), so the prefix shows.
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import { createContext, type ReactNode, type Ref, useContext, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { errorText } from "./api";
+import { DialogFrame } from "./dialogs";
+import { type OverlayProps, openForResult, openOverlay } from "./overlays";
+import { defaultSnackMs, LoadingBar, showSnack } from "./widgets";
+
+// ---------------------------------------------------------------------------
+// Frames
+
+// The element that scrolls the surface a FrameList sits in; undefined until IonContent has made it.
+const _ScrollParent = createContext<HTMLElement | undefined>(undefined);
+
+/** One IonContent that scrolls its whole content, with pull-to-refresh at its top when asked. */
+function ScrollSurface({
+  onRefresh,
+  className,
+  children,
+}: {
+  onRefresh?: () => Promise<unknown>;
+  className?: string;
+  children?: ReactNode;
+}): ReactNode {
+  const [scroller, setScroller] = useState<HTMLElement | undefined>(undefined);
+  // A callback ref: the scroll element exists once the content element has rendered.
+  const attach = (content: HTMLIonContentElement | null) => {
+    if (content === null || scroller !== undefined) return;
+    void content.getScrollElement().then(setScroller, () => undefined);
+  };
+  return (
+    <IonContent ref={attach} className={className}>
+      {onRefresh === undefined ? null : (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void onRefresh()
+              .catch(() => undefined)
+              .finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <_ScrollParent.Provider value={scroller}>{children}</_ScrollParent.Provider>
+    </IonContent>
+  );
+}
+
+interface FrameProps {
+  readonly title: string;
+  /** App-bar buttons, at the end of the bar. */
+  readonly actions?: ReactNode;
+  /** Pull-to-refresh at the top of the surface; the gesture ends when the promise settles. */
+  readonly onRefresh?: () => Promise<unknown>;
+  readonly children?: ReactNode;
+}
+
+/** A home tab: app bar with title and actions, the loading bar, and one scroll surface. */
+export function TabFrame({ title, actions, onRefresh, children }: FrameProps): ReactNode {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+          {actions === undefined ? null : <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+        <LoadingBar />
+      </IonHeader>
+      <ScrollSurface onRefresh={onRefresh}>{children}</ScrollSurface>
+    </>
+  );
+}
+
+// The sheet or page a component is rendered in.
+const _Sheet = createContext<SheetContext | undefined>(undefined);
+
+/** A pushed page: app bar with a back arrow, title and actions, and one scroll surface. */
+export function PageFrame({ title, actions, onRefresh, children }: FrameProps): ReactNode {
+  const sheet = useContext(_Sheet);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton title="Back" aria-label="Back" onClick={() => sheet?.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {actions === undefined ? null : <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <ScrollSurface onRefresh={onRefresh}>{children}</ScrollSurface>
+    </>
+  );
+}
+
+interface _ListContext {
+  readonly footer: ReactNode;
+}
+
+// After the last item: the caller's footer, else a little room above the tab bar.
+function ListFooter({ context }: { context?: _ListContext }): ReactNode {
+  return context?.footer ?? <div className="list-end" />;
+}
+
+const _listComponents = { Footer: ListFooter };
+
+/** The virtualised list of a frame, sheet or page: it scrolls the surface it sits in. */
+export function FrameList<T>({
+  data,
+  itemKey,
+  renderItem,
+  footer,
+}: {
+  data: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  footer?: ReactNode;
+}): ReactNode {
+  const scroller = useContext(_ScrollParent);
+  if (scroller === undefined) return null;
+  return (
+    <Virtuoso
+      customScrollParent={scroller}
+      // Render a screenful beyond the edges, so a fling does not show blank space.
+      increaseViewportBy={{ top: 400, bottom: 800 }}
+      data={data}
+      computeItemKey={(_i, item) => itemKey(item)}
+      itemContent={(i, item) => renderItem(item, i)}
+      context={{ footer }}
+      components={_listComponents}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Sheets and pages
+
+/** What a sheet's or page's content gets. */
+export interface SheetContext {
+  /** Closes it, as back would; closing twice does nothing. */
+  close(): void;
+  /** False once it began to close: check after every wait before changing it. */
+  isShown(): boolean;
+}
+
+/** The handle of an open sheet or page. */
+export type SheetHandle = SheetContext;
+
+function _openModal(
+  modal: (props: OverlayProps, content: ReactNode) => ReactNode,
+  render: (ctx: SheetContext) => ReactNode,
+  onClosed: (() => void) | undefined,
+): SheetHandle {
+  const ctx: SheetContext = {
+    close: () => handle.close(),
+    isShown: () => handle.isOpen(),
+  };
+  const handle = openOverlay(
+    (props) => modal(props, <_Sheet.Provider value={ctx}>{render(ctx)}</_Sheet.Provider>),
+    onClosed,
+  );
+  return ctx;
+}
+
+/** Opens a modal bottom sheet with a drag handle over everything open. */
+export function openSheet(
+  render: (ctx: SheetContext) => ReactNode,
+  opts: { breakpoints?: number[]; initialBreakpoint?: number; onClosed?: () => void } = {},
+): SheetHandle {
+  const breakpoints = opts.breakpoints ?? [0, 0.7, 0.95];
+  const initial = opts.initialBreakpoint ?? breakpoints.find((b) => b > 0) ?? 1;
+  return _openModal(
+    ({ isOpen, onDidDismiss }, content) => (
+      <IonModal
+        isOpen={isOpen}
+        onDidDismiss={onDidDismiss}
+        className="salvora-sheet"
+        breakpoints={breakpoints}
+        initialBreakpoint={initial}
+        // The content scrolls at every height; the handle resizes the sheet.
+        expandToScroll={false}
+        handle={true}
+      >
+        <ScrollSurface className="sheet-content">{content}</ScrollSurface>
+      </IonModal>
+    ),
+    render,
+    opts.onClosed,
+  );
+}
+
+/** Pushes a full-screen page (a PageFrame) over the home shell. */
+export function openPage(
+  render: (ctx: SheetContext) => ReactNode,
+  opts: { onClosed?: () => void } = {},
+): SheetHandle {
+  return _openModal(
+    ({ isOpen, onDidDismiss }, content) => (
+      <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="salvora-page">
+        {content}
+      </IonModal>
+    ),
+    render,
+    opts.onClosed,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Dialogs
+
+/** The labelled, outlined text field of a dialog. */
+export function DialogField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  inputMode,
+  autocapitalize,
+  error,
+  onEnter,
+  className,
+  ref,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  inputMode?: "text" | "numeric" | "decimal" | "email" | "url" | "search" | "tel";
+  autocapitalize?: "off" | "sentences" | "words" | "characters";
+  /** A message under the field; the field shows as invalid while it is set. */
+  error?: string;
+  onEnter?: () => void;
+  className?: string;
+  ref?: Ref<HTMLIonInputElement>;
+}): ReactNode {
+  const classes = ["dialog-field", className, error === undefined ? undefined : "ion-invalid ion-touched"];
+  return (
+    <IonInput
+      ref={ref}
+      className={classes.filter((c) => c !== undefined).join(" ")}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      placeholder={placeholder}
+      inputmode={inputMode}
+      autocapitalize={autocapitalize ?? "off"}
+      value={value}
+      errorText={error}
+      onIonInput={(e) => onChange(e.detail.value ?? "")}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && onEnter !== undefined) {
+          e.preventDefault();
+          onEnter();
+        }
+      }}
+    />
+  );
+}
+
+/** Asks for one line of text; resolves with it as typed, or undefined when cancelled. */
+export function promptText(opts: {
+  title: string;
+  label?: string;
+  initial?: string;
+  placeholder?: string;
+  confirmText?: string;
+  cancelText?: string;
+  validate?: (text: string) => string | undefined;
+}): Promise<string | undefined> {
+  return openForResult<string>((done, props) => <PromptDialog props={props} opts={opts} done={done} />);
+}
+
+function PromptDialog({
+  props,
+  opts,
+  done,
+}: {
+  props: OverlayProps;
+  opts: Parameters<typeof promptText>[0];
+  done: (text: string) => void;
+}): ReactNode {
+  const [text, setText] = useState(opts.initial ?? "");
+  const [error, setError] = useState<string | undefined>(undefined);
+  const field = useRef<HTMLIonInputElement>(null);
+  const confirm = () => {
+    const problem = opts.validate?.(text);
+    if (problem === undefined) done(text);
+    else setError(problem);
+  };
+  return (
+    <DialogFrame
+      props={props}
+      title={opts.title}
+      onDidPresent={() => void field.current?.setFocus()}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => props.close()}>
+            {opts.cancelText ?? "Cancel"}
+          </IonButton>
+          <IonButton fill="solid" onClick={confirm}>
+            {opts.confirmText ?? "OK"}
+          </IonButton>
+        </>
+      }
+    >
+      <DialogField
+        ref={field}
+        label={opts.label ?? ""}
+        value={text}
+        placeholder={opts.placeholder}
+        autocapitalize="sentences"
+        error={error}
+        onChange={(t) => {
+          setText(t);
+          setError(undefined);
+        }}
+        onEnter={confirm}
+      />
+    </DialogFrame>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Messages
+
+/** Runs an action and shows its success or failure message; never rejects. */
+export async function runAction<T>(
+  action: () => Promise<T>,
+  opts: { success?: string | ((result: T) => string); failurePrefix: string; successMs?: number },
+): Promise<T | undefined> {
+  // Taken before the first wait: the app-wide snack bar, which outlives the sheet or screen.
+  const show = showSnack;
+  const { success, failurePrefix } = opts;
+  const successMs = opts.successMs ?? defaultSnackMs;
+  let result: T;
+  try {
+    result = await action();
+  } catch (e) {
+    show(`${failurePrefix}${errorText(e)}`);
+    return undefined;
+  }
+  if (success !== undefined) show(typeof success === "string" ? success : success(result), successMs);
+  return result;
+}

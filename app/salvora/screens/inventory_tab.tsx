@@ -1,0 +1,50 @@
+// The frame of the tabs that show the inventory (Trip, Yard): the tab frame with the refresh action,
+// and under it a yard quote while the first load runs, the error, or the tab's own body.
+
+import type { ReactNode } from "react";
+import { useAppState } from "../app_state";
+import type { Inventory } from "../models";
+import { TabFrame } from "../screen_kit";
+import { CenteredText, QuoteLoader, RefreshAction } from "../widgets";
+
+/**
+ * A tab over the inventory. `body` is shown only once an inventory is there and the last refresh did
+ * not fail; `onRefresh` (pull-to-refresh) applies only while it is shown.
+ */
+export function InventoryTab({
+  title,
+  actions,
+  onRefresh,
+  body,
+}: {
+  title: string;
+  /** App-bar buttons before the refresh action. */
+  actions?: ReactNode;
+  onRefresh?: () => Promise<unknown>;
+  body: (inventory: Inventory) => ReactNode;
+}): ReactNode {
+  const [loading, error, inventory] = useAppState((s) => [s.loading, s.error, s.inventory] as const);
+  let content: ReactNode;
+  let shown = false;
+  if (loading && inventory === undefined) content = <QuoteLoader />;
+  else if (error !== undefined) content = <CenteredText>Error: {error}</CenteredText>;
+  else if (inventory === undefined) content = <CenteredText>No data</CenteredText>;
+  else {
+    content = body(inventory);
+    shown = true;
+  }
+  return (
+    <TabFrame
+      title={title}
+      actions={
+        <>
+          {actions}
+          <RefreshAction />
+        </>
+      }
+      onRefresh={shown ? onRefresh : undefined}
+    >
+      {content}
+    </TabFrame>
+  );
+}
