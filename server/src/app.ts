@@ -1,12 +1,19 @@
 import { existsSync, readFileSync } from "node:fs";
+import type { Agent } from "node:https";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { Ajv } from "ajv";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import type { PushRepo } from "./alerts/repo";
+import { pushRoutes } from "./alerts/routes";
+import { type ArrivalAlerts, makeAlerts } from "./alerts/rules";
+import type { VapidKeys } from "./alerts/web_push";
 import { CatalogRepo } from "./catalog/repo";
 import { catalogRoutes } from "./catalog/routes";
 import { type Config, corsOrigin, loadHiveSettings } from "./config";
+import { DeparturesRepo } from "./departures/repo";
+import { lastSeenRoutes } from "./departures/routes";
 import { FeedRunner } from "./feeds/runner";
 import { GarageRepo } from "./garage/repo";
 import { vehicleRoutes } from "./garage/routes";
@@ -30,6 +37,11 @@ export interface Core {
   readonly catalog: CatalogRepo;
   readonly groups: CompatGroups;
   readonly feeds: FeedRunner;
+  readonly push: PushRepo;
+  readonly departures: DeparturesRepo;
+  readonly alerts: ArrivalAlerts;
+  /** The VAPID keys, read (or made) once. */
+  readonly vapid: () => Promise<VapidKeys>;
 }
 
 export function makeCore(
@@ -37,14 +49,22 @@ export function makeCore(
   config: Config,
   log: FastifyBaseLogger,
   groups = CompatGroups.fromFile(),
+  pushAgent?: Agent,
 ): Core {
+  const { push, vapid, alerts } = makeAlerts(store, config, log, groups, pushAgent);
   return {
     garage: new GarageRepo(store.db, store.dialect),
     yards: new YardRepo(store.db),
     inventory: new InventoryRepo(store.db, store.dialect),
     catalog: new CatalogRepo(store.db),
     groups,
-    feeds: new FeedRunner(store, config, groups.table, log),
+    feeds: new FeedRunner(store, config, groups.table, log, undefined, (yardId, load) =>
+      alerts.afterLoad(yardId, load.arrived),
+    ),
+    push,
+    departures: new DeparturesRepo(store.db),
+    alerts,
+    vapid,
   };
 }
 
@@ -69,6 +89,8 @@ const plugins: ReadonlyArray<FastifyPluginAsync> = [
   inventoryRoutes,
   catalogRoutes,
   hiveRoutes,
+  pushRoutes,
+  lastSeenRoutes,
 ];
 
 export interface BuildOptions {
@@ -79,6 +101,8 @@ export interface BuildOptions {
   groups?: CompatGroups;
   /** Leaves the feed schedules off (the admin tools and some tests drive feeds themselves). */
   feeds?: boolean;
+  /** The TLS agent for sending to push services (tests trust a local one with it). */
+  pushAgent?: Agent;
 }
 
 /**
@@ -115,8 +139,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("store", store);
   if (!opts.store) app.addHook("onClose", async () => store.close());
   await seedStore(store);
-  const core = makeCore(store, config, app.log, opts.groups);
+  const core = makeCore(store, config, app.log, opts.groups, opts.pushAgent);
   app.decorate("core", core);
+  // The push keys are made at first start when none are configured, so every process finds them.
+  await core.vapid();
   if (opts.feeds !== false) {
     app.addHook("onReady", async () => core.feeds.start());
     // Registered after the store's hook, so it runs first: loads under way finish before the store closes.

@@ -1,8 +1,11 @@
 // Operator commands: npm run admin -- COMMAND [options]
 //   import-inventory --yard ID FILE   replace a yard's inventory with the cars of a CSV or JSON file
 import { readFileSync } from "node:fs";
+import type { FastifyBaseLogger } from "fastify";
 import { resolve } from "node:path";
 import { ConfigError, type DatabaseSpec, loadConfig } from "./config";
+import { makeAlerts } from "./alerts/rules";
+import { CompatGroups } from "./garage/rules";
 import { FeedFormatError, parseFeed } from "./feeds/cars";
 import { hiveAdminUsage, runHiveAdmin } from "./hive/admin/cli";
 import { InventoryRepo } from "./inventory/repo";
@@ -41,18 +44,47 @@ export async function runAdmin(
   const file = resolve(env.INIT_CWD ?? process.cwd(), files[0]);
   const text = readFileSync(file, "utf8");
   const parsed = parseFeed(text);
-  const store = await openStore(database ?? loadConfig(env).database);
+  const config = loadConfig(env);
+  const store = await openStore(database ?? config.database);
   try {
     await seedStore(store);
     if (!(await new YardRepo(store.db).byIds([yard])).has(yard)) throw new UsageError(`no yard ${yard}`);
     const info = await new InventoryRepo(store.db, store.dialect).replaceSnapshot(yard, parsed.cars, "file");
     const lines = [`${yard}: ${info.car_count} cars loaded (snapshot ${info.version})`];
+    // The phones that chose the yard hear of their donors among the new cars, as after a feed's load.
+    const sent = await makeAlerts(
+      store,
+      config,
+      _consoleLog(lines),
+      CompatGroups.fromFile(),
+    ).alerts.afterLoad(yard, info.arrived);
+    if (sent) lines.push(`  arrival alerts: ${sent.sent} sent, ${sent.dropped} gone, ${sent.failed} failed`);
     for (const s of parsed.skipped.slice(0, 20)) lines.push(`  record ${s.index + 1} left out: ${s.reason}`);
     if (parsed.skipped.length > 20) lines.push(`  … ${parsed.skipped.length - 20} more left out`);
     return lines.join("\n");
   } finally {
     await store.close();
   }
+}
+
+/** A logger for the alerts of one command: warnings and errors go to the command's output. */
+function _consoleLog(lines: string[]): FastifyBaseLogger {
+  const say = (...args: unknown[]) => {
+    const text = args.find((a) => typeof a === "string");
+    if (typeof text === "string") lines.push(`  ${text}`);
+  };
+  const quiet = () => {};
+  const log = {
+    error: say,
+    warn: say,
+    info: quiet,
+    debug: quiet,
+    trace: quiet,
+    fatal: say,
+    silent: quiet,
+    level: "warn",
+  };
+  return { ...log, child: () => log } as unknown as FastifyBaseLogger;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

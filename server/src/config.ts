@@ -41,6 +41,16 @@ export interface Config {
   readonly trustProxy: ReadonlyArray<string>;
   /** The hive's settings; read from the environment when left out. */
   readonly hive?: HiveSettings;
+  /** Arrival alerts by Web Push. */
+  readonly push: PushSettings;
+}
+
+/** The application server's Web Push identity. */
+export interface PushSettings {
+  /** The VAPID key pair (base64url); absent: made at first start and kept in the database. */
+  readonly vapid: { readonly publicKey: string; readonly privateKey: string } | undefined;
+  /** Who runs this server, for the push services: a mailto: or https: address. */
+  readonly subject: string;
 }
 
 export class ConfigError extends Error {
@@ -160,6 +170,32 @@ function trustProxySetting(raw: string | undefined): ReadonlyArray<string> {
   );
 }
 
+function _base64urlBytes(text: string): number {
+  return /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, "base64url").length : -1;
+}
+
+function pushSetting(env: NodeJS.ProcessEnv): PushSettings {
+  const publicKey = env.VAPID_PUBLIC_KEY || undefined;
+  const privateKey = env.VAPID_PRIVATE_KEY || undefined;
+  if (!publicKey !== !privateKey) {
+    throw new ConfigError("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together");
+  }
+  // An uncompressed P-256 point (65 bytes) and a P-256 private key (32 bytes); the key is never shown.
+  if (publicKey && _base64urlBytes(publicKey) !== 65) {
+    throw new ConfigError("VAPID_PUBLIC_KEY must be a base64url P-256 public key (65 bytes)");
+  }
+  if (privateKey && _base64urlBytes(privateKey) !== 32) {
+    throw new ConfigError("VAPID_PRIVATE_KEY must be a base64url P-256 private key (32 bytes)");
+  }
+  const subject = env.VAPID_SUBJECT || "mailto:alerts@salvora.invalid";
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject)) {
+    throw new ConfigError(
+      `VAPID_SUBJECT must be a mailto: or https: address, got ${JSON.stringify(subject)}`,
+    );
+  }
+  return { vapid: publicKey && privateKey ? { publicKey, privateKey } : undefined, subject };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(env.DATA_DIR || "./data");
   const hostRaw = env.HOST;
@@ -187,6 +223,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tls: tlsSetting(env),
     couponGrant: intSetting(env, "COUPON_GRANT", 10, 0, 1_000_000),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    push: pushSetting(env),
   };
 }
 

@@ -37,8 +37,17 @@ describe("settings", () => {
     [{ FEEDS_FILE: "/no/such/feeds.json" }, /FEEDS_FILE/],
     [{ LATEST_APP_VERSION: "latest" }, /LATEST_APP_VERSION/],
     [{ TRUST_PROXY: "true" }, /TRUST_PROXY/],
+    [{ VAPID_PUBLIC_KEY: "B".repeat(87) }, /set together/],
+    [{ VAPID_PUBLIC_KEY: "BAAA", VAPID_PRIVATE_KEY: "A".repeat(43) }, /VAPID_PUBLIC_KEY must be/],
+    [{ VAPID_PUBLIC_KEY: `B${"A".repeat(86)}`, VAPID_PRIVATE_KEY: "x y" }, /VAPID_PRIVATE_KEY must be/],
+    [{ VAPID_SUBJECT: "alerts@example.org" }, /VAPID_SUBJECT/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it("never repeats a VAPID private key in its complaint", () => {
+    const env = { VAPID_PUBLIC_KEY: `B${"A".repeat(86)}`, VAPID_PRIVATE_KEY: "secretsecret" };
+    expect(() => loadConfig(env)).toThrow(/^(?!.*secretsecret)/);
   });
 
   it("never repeats a database password in its complaint", () => {

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { PlatformTable } from "../../../app/salvora/platforms";
 import type { Config, FeedSpec } from "../config";
-import { InventoryRepo } from "../inventory/repo";
+import { InventoryRepo, type SnapshotLoad } from "../inventory/repo";
 import type { Store } from "../store/db";
 import { YardRepo } from "../yards/repo";
 import { parseJsonFeed } from "./cars";
@@ -53,6 +53,8 @@ export class FeedRunner {
     private readonly log: FastifyBaseLogger,
     /** The clock; tests move it. */
     private readonly now: () => Date = () => new Date(),
+    /** Runs after each snapshot load, within the feed cycle (the arrival alerts). */
+    private readonly onLoad: (yardId: string, load: SnapshotLoad) => Promise<unknown> = async () => {},
   ) {
     this._inventory = new InventoryRepo(store.db, store.dialect);
     this._yards = new YardRepo(store.db);
@@ -112,7 +114,7 @@ export class FeedRunner {
     if (!this._demo) return 0;
     const now = this.now();
     const cars = this._demo.lot(yardId, now);
-    await this._inventory.replaceSnapshot(yardId, cars, demoSource, now);
+    await this.onLoad(yardId, await this._inventory.replaceSnapshot(yardId, cars, demoSource, now));
     return cars.length;
   }
 
@@ -145,7 +147,12 @@ export class FeedRunner {
     if (response.status !== 200)
       throw new Error(`feed ${new URL(feed.url).host} answered ${response.status}`);
     const parsed = parseJsonFeed(await _readLimited(response, _maxFeedBytes));
-    await this._inventory.replaceSnapshot(feed.yard, parsed.cars, `http:${new URL(feed.url).host}`);
+    const load = await this._inventory.replaceSnapshot(
+      feed.yard,
+      parsed.cars,
+      `http:${new URL(feed.url).host}`,
+    );
+    await this.onLoad(feed.yard, load);
     if (parsed.skipped.length > 0) {
       this.log.warn(`feed for ${feed.yard}: ${parsed.skipped.length} records left out`);
     }

@@ -122,6 +122,54 @@ export class GarageRepo {
     return rows.map(_toRecord);
   }
 
+  /**
+   * The garages of each phone (its main garage first, then the others by name), each a list of cars in
+   * garage order. A garage belongs to a phone when its identity is the phone's id or starts with it and "#".
+   */
+  async garagesOfPhones(
+    phones: ReadonlyArray<string>,
+    db: Db = this.db,
+  ): Promise<Map<string, VehicleRecord[][]>> {
+    const wanted = new Set(phones);
+    // Named garages are found by their identities (an index-only read), never by a LIKE pattern made
+    // of a device id, whose "%" or "_" would reach other phones' garages.
+    const named = await db
+      .selectFrom("vehicles")
+      .select("owner_id")
+      .distinct()
+      .where("owner_id", "like", "%#%")
+      .execute();
+    const owners = [
+      ...wanted,
+      ...named.map((r) => r.owner_id).filter((o) => wanted.has(o.slice(0, o.indexOf("#")))),
+    ];
+    const byOwner = new Map<string, VehicleRecord[]>();
+    for (let i = 0; i < owners.length; i += 500) {
+      const rows = await db
+        .selectFrom("vehicles")
+        .selectAll()
+        .where("owner_id", "in", owners.slice(i, i + 500))
+        .orderBy("owner_id")
+        .orderBy("seq")
+        .execute();
+      for (const row of rows) {
+        const list = byOwner.get(row.owner_id) ?? [];
+        byOwner.set(row.owner_id, list);
+        list.push(_toRecord(row));
+      }
+    }
+    const out = new Map<string, VehicleRecord[][]>();
+    for (const [owner, vehicles] of byOwner) {
+      const hash = owner.indexOf("#");
+      const phone = hash < 0 ? owner : owner.slice(0, hash);
+      const list = out.get(phone) ?? [];
+      out.set(phone, list);
+      if (hash < 0) list.unshift(vehicles);
+      else list.push(vehicles);
+    }
+    return out;
+  }
+
   async get(ownerId: string, id: string, db: Db = this.db): Promise<VehicleRecord | undefined> {
     const row = await db
       .selectFrom("vehicles")

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
+import { DeparturesRepo } from "../departures/repo";
 import type { Db } from "../store/db";
 import type { Database, YardSnapshotTable } from "../store/schema";
 
@@ -24,6 +25,14 @@ export interface StockedCar extends YardCar {
 
 export type SnapshotInfo = YardSnapshotTable;
 
+/** A snapshot load and what it changed. */
+export interface SnapshotLoad extends SnapshotInfo {
+  /** The cars not in the yard's previous snapshot; none for a yard's first snapshot. */
+  readonly arrived: ReadonlyArray<YardCar>;
+  /** How many cars of the previous snapshot are gone from this one. */
+  readonly departed: number;
+}
+
 // Rows per INSERT: well under SQLite's bound-parameter limit (12 columns each).
 const _chunk = 400;
 
@@ -35,25 +44,50 @@ function _advisoryKey(yardId: string): number {
 
 /** The cars standing in each yard, replaced a whole snapshot at a time. */
 export class InventoryRepo {
+  private readonly _departures: DeparturesRepo;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: "sqlite" | "postgres",
-  ) {}
+  ) {
+    this._departures = new DeparturesRepo(db);
+  }
 
   /**
    * Replaces a yard's inventory with `cars` in one transaction: cars missing from the new snapshot have
-   * left the yard. On PostgreSQL two processes loading the same yard take turns.
+   * left the yard (they are remembered as departures), cars missing from the old one have arrived. On
+   * PostgreSQL two processes loading the same yard take turns, so each arrival is reported by one load.
    */
   async replaceSnapshot(
     yardId: string,
     cars: ReadonlyArray<YardCar>,
     source: string,
     at: Date = new Date(),
-  ): Promise<SnapshotInfo> {
+  ): Promise<SnapshotLoad> {
     return this.db.transaction().execute(async (trx) => {
       if (this.dialect === "postgres") {
         await sql`select pg_advisory_xact_lock(${_advisoryKey(yardId)})`.execute(trx);
       }
+      const before = await trx
+        .selectFrom("yard_cars")
+        .select("ticket_id")
+        .where("yard_id", "=", yardId)
+        .execute();
+      const prev = await trx
+        .selectFrom("yard_snapshots")
+        .select(["version", "loaded_at"])
+        .where("yard_id", "=", yardId)
+        .executeTakeFirst();
+      const had = new Set(before.map((r) => r.ticket_id));
+      const kept = new Set(cars.map((c) => c.ticketId));
+      const left = [...had].filter((t) => !kept.has(t));
+      const arrived = prev ? cars.filter((c) => !had.has(c.ticketId)) : [];
+      await this._departures.record(trx, yardId, {
+        left,
+        back: arrived.map((c) => c.ticketId),
+        lastSeen: prev?.loaded_at ?? at.toISOString(),
+        at,
+      });
       await trx.deleteFrom("yard_cars").where("yard_id", "=", yardId).execute();
       for (let i = 0; i < cars.length; i += _chunk) {
         await trx
@@ -77,11 +111,6 @@ export class InventoryRepo {
           )
           .execute();
       }
-      const prev = await trx
-        .selectFrom("yard_snapshots")
-        .select("version")
-        .where("yard_id", "=", yardId)
-        .executeTakeFirst();
       const info: SnapshotInfo = {
         yard_id: yardId,
         source,
@@ -101,7 +130,7 @@ export class InventoryRepo {
           }),
         )
         .execute();
-      return info;
+      return { ...info, arrived, departed: left.length };
     });
   }
 

@@ -27,4 +27,15 @@ export class SettingsRepo {
       .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
       .execute();
   }
+
+  /** Keeps `value` unless the key holds one already (another process was first); answers what is kept. */
+  async putIfAbsent(key: string, value: string, db: Db = this.db): Promise<string> {
+    const t = this.table as "store_meta";
+    await db
+      .insertInto(t)
+      .values({ key, value })
+      .onConflict((oc) => oc.column("key").doNothing())
+      .execute();
+    return (await this.get(key, db)) ?? value;
+  }
 }

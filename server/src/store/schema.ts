@@ -236,6 +236,25 @@ export interface HiveSettingTable {
   value: string;
 }
 
+/** A phone's Web Push subscription: where its browser's push service takes messages, and its keys. */
+export interface PushSubscriptionTable {
+  endpoint: string;
+  /** The phone: the device id without the garage part. */
+  phone_id: string;
+  /** The browser's P-256 public key and auth secret, base64url, as the browser gave them. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** A car that left a yard's snapshot, kept for some weeks. */
+export interface YardDepartureTable {
+  yard_id: string;
+  ticket_id: string;
+  last_seen: string;
+  left_at: string;
+}
+
 export interface Database {
   vehicles: VehicleTable;
   chains: ChainTable;
@@ -247,6 +266,8 @@ export interface Database {
   catalog_prices: CatalogPriceTable;
   catalog_aliases: CatalogAliasTable;
   store_meta: StoreMetaTable;
+  push_subscriptions: PushSubscriptionTable;
+  yard_departures: YardDepartureTable;
   hive_deals: HiveDealTable;
   hive_zones: HiveZoneTable;
   hive_wallets: HiveWalletTable;

@@ -2,10 +2,12 @@ import type { Migration } from "kysely";
 import * as m001 from "./001_core";
 import * as m002 from "./002_hive";
 import * as m003 from "./003_yard_car_key";
+import * as m004 from "./004_arrival_alerts";
 
 /** Every migration, by name; they run in name order. Add a module here to add tables. */
 export const migrations: Record<string, Migration> = {
   "001_core": m001,
   "002_hive": m002,
   "003_yard_car_key": m003,
+  "004_arrival_alerts": m004,
 };

@@ -1,0 +1,77 @@
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import { deviceScoped, requireIdentity } from "../http/identity";
+import { badRequest } from "../refusal";
+
+const Endpoint = Type.String({ minLength: 1, maxLength: 2000 });
+const Base64url = (max: number) =>
+  Type.String({ minLength: 1, maxLength: max, pattern: "^[A-Za-z0-9_-]+=*$" });
+
+/** A browser's push subscription as its toJSON() gives it. */
+const SubscriptionBody = Type.Object(
+  {
+    endpoint: Endpoint,
+    expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+    keys: Type.Object({ p256dh: Base64url(100), auth: Base64url(40) }, { additionalProperties: false }),
+  },
+  { additionalProperties: false },
+);
+const EndpointBody = Type.Object({ endpoint: Endpoint }, { additionalProperties: false });
+
+function _bytes(text: string): Buffer {
+  return Buffer.from(text.replace(/=+$/, ""), "base64url");
+}
+
+/** The endpoint when it is a push service address the server may send to: https only. */
+function _checkEndpoint(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw badRequest("body.endpoint must be an https URL");
+  }
+  if (url.protocol !== "https:" || url.username || url.password)
+    throw badRequest("body.endpoint must be an https URL");
+  return text;
+}
+
+/**
+ * Arrival alerts by Web Push: the server's public key (GET /pullbay/push/key), and the phone's
+ * subscriptions (PUT and DELETE /pullbay/push/subscription). A subscription belongs to the phone (the
+ * identity before "#"), so every garage of the phone is told about its yards.
+ */
+export async function pushRoutes(app: FastifyInstance): Promise<void> {
+  const { push, vapid } = app.core;
+  deviceScoped(app);
+
+  /** The VAPID public key the browser subscribes with (applicationServerKey). */
+  app.get("/pullbay/push/key", async () => ({ publicKey: (await vapid()).publicKey }));
+
+  /** Keeps the browser's subscription for this phone; a repeat replaces its keys. */
+  app.put<{ Body: Static<typeof SubscriptionBody> }>(
+    "/pullbay/push/subscription",
+    { schema: { body: SubscriptionBody } },
+    async (request) => {
+      const id = requireIdentity(request);
+      const { keys } = request.body;
+      const endpoint = _checkEndpoint(request.body.endpoint);
+      const p256dh = _bytes(keys.p256dh);
+      if (p256dh.length !== 65 || p256dh[0] !== 4) {
+        throw badRequest("body.keys.p256dh must be a P-256 public key (65 bytes, base64url)");
+      }
+      if (_bytes(keys.auth).length !== 16) throw badRequest("body.keys.auth must be 16 bytes, base64url");
+      await push.save({ endpoint, phone_id: id.phone, p256dh: keys.p256dh, auth: keys.auth });
+      return { ok: true };
+    },
+  );
+
+  /** Drops this phone's subscription of that endpoint (alerts off); answers the same when there was none. */
+  app.delete<{ Body: Static<typeof EndpointBody> }>(
+    "/pullbay/push/subscription",
+    { schema: { body: EndpointBody } },
+    async (request) => {
+      const id = requireIdentity(request);
+      return { ok: true, removed: await push.remove(id.phone, request.body.endpoint) };
+    },
+  );
+}

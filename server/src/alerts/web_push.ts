@@ -1,0 +1,116 @@
+import type { Agent } from "node:https";
+import type { FastifyBaseLogger } from "fastify";
+import webpush from "web-push";
+import type { PushSettings } from "../config";
+import { SettingsRepo } from "../settings/repo";
+import type { Db } from "../store/db";
+import type { PushRepo, PushSubscriptionRecord } from "./repo";
+
+/** The application server's VAPID key pair, base64url. */
+export interface VapidKeys {
+  readonly publicKey: string;
+  readonly privateKey: string;
+}
+
+const _metaKey = "vapid_keys";
+
+/**
+ * The VAPID keys: the configured pair, else the pair kept in the database, made there at first start.
+ * Several processes starting at once on one database agree on the first pair written.
+ */
+export async function vapidKeys(db: Db, settings: PushSettings): Promise<VapidKeys> {
+  if (settings.vapid) return settings.vapid;
+  const meta = new SettingsRepo(db, "store_meta");
+  const text =
+    (await meta.get(_metaKey)) ??
+    (await meta.putIfAbsent(_metaKey, JSON.stringify(webpush.generateVAPIDKeys())));
+  const v = JSON.parse(text) as Partial<VapidKeys>;
+  if (typeof v.publicKey !== "string" || typeof v.privateKey !== "string") {
+    throw new Error("the stored VAPID keys cannot be read");
+  }
+  return { publicKey: v.publicKey, privateKey: v.privateKey };
+}
+
+/** What one round of sending did. */
+export interface SendResult {
+  sent: number;
+  /** Subscriptions the push service called gone (404, 410), now dropped. */
+  dropped: number;
+  failed: number;
+}
+
+// Messages wait at the push service while a phone is off-line, but an arrival is old news after a day.
+const _ttlSeconds = 24 * 3600;
+const _timeoutMs = 15_000;
+const _parallel = 16;
+
+/** Sends Web Push messages with the server's VAPID keys and drops subscriptions that are gone. */
+export class PushSender {
+  constructor(
+    private readonly repo: PushRepo,
+    private readonly keys: () => Promise<VapidKeys>,
+    private readonly subject: string,
+    private readonly log: FastifyBaseLogger,
+    /** The TLS agent for the push services (tests trust their own local push service with it). */
+    private readonly agent?: Agent,
+  ) {}
+
+  /** Sends each message to its subscription, a few at a time. */
+  async send(messages: ReadonlyArray<{ sub: PushSubscriptionRecord; payload: string }>): Promise<SendResult> {
+    const result: SendResult = { sent: 0, dropped: 0, failed: 0 };
+    if (messages.length === 0) return result;
+    const keys = await this.keys();
+    const options: webpush.RequestOptions = {
+      vapidDetails: { subject: this.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+      TTL: _ttlSeconds,
+      timeout: _timeoutMs,
+      contentEncoding: "aes128gcm",
+      ...(this.agent ? { agent: this.agent } : {}),
+    };
+    let next = 0;
+    const worker = async () => {
+      while (next < messages.length) {
+        const m = messages[next++];
+        if (m) await this._one(m.sub, m.payload, options, result);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(_parallel, messages.length) }, worker));
+    return result;
+  }
+
+  private async _one(
+    sub: PushSubscriptionRecord,
+    payload: string,
+    options: webpush.RequestOptions,
+    result: SendResult,
+  ): Promise<void> {
+    try {
+      await webpush.sendNotification(
+        { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
+        payload,
+        options,
+      );
+      result.sent++;
+    } catch (e) {
+      const status = e instanceof webpush.WebPushError ? e.statusCode : undefined;
+      if (status === 404 || status === 410) {
+        await this.repo.dropGone(sub);
+        result.dropped++;
+        return;
+      }
+      result.failed++;
+      // The endpoint is a capability of the phone's browser: log its host only.
+      this.log.warn(
+        `push to ${_host(sub.endpoint)} failed: ${status !== undefined ? `status ${status}` : (e as Error).message}`,
+      );
+    }
+  }
+}
+
+function _host(endpoint: string): string {
+  try {
+    return new URL(endpoint).host;
+  } catch {
+    return "?";
+  }
+}
