@@ -36,6 +36,7 @@ import { AppStateProvider, useAppState } from "./app_state";
 import { selectedTabPosition, visibleTabs } from "./home_tabs";
 import { OverlayHost } from "./overlays";
 import { MyYardsScreen } from "./screens/my_yards_screen";
+import { SettingsScreen } from "./screens/settings_screen";
 import { TripScreen } from "./screens/trip_screen";
 import { YardScreen } from "./screens/yard_screen";
 import { SnackHost } from "./widgets";
@@ -89,7 +90,7 @@ const homeTabs: ReadonlyMap<string, _Tab> = new Map([
       label: "Settings",
       icon: settingsOutline,
       selectedIcon: settings,
-      screen: () => <PlaceholderScreen title="Settings" />,
+      screen: () => <SettingsScreen />,
     },
   ],
 ]);
