@@ -2,52 +2,44 @@
 // finder's yard, row, car and proof photo. Everything comes from the state as of its last bounties load.
 
 import "./bounties_screen.css";
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { arrowBack, hourglassOutline } from "ionicons/icons";
+import { IonIcon } from "@ionic/react";
+import { hourglassOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
+import type { ApiService } from "../api";
 import { useAppState } from "../app_state";
 import type { Bounty } from "../models";
+import { openPage, PageFrame, type SheetHandle } from "../screen_kit";
 import { CenteredText, showPhotoViewer } from "../widgets";
 import { bountyHeading, bountyStateLine, isOpenBounty } from "./bounty_lines";
 
-/** The bounties page; `onBack` closes it. */
-export function BountiesScreen({ onBack }: { onBack: () => void }): ReactNode {
+/** Pushes the bounties page over whatever is shown. */
+export function showBounties(): SheetHandle {
+  return openPage(() => <BountiesScreen />);
+}
+
+/** The bounties page: the wallet and the device's own bounties, as of the last bounties load. */
+export function BountiesScreen(): ReactNode {
   const state = useAppState();
   const mine = state.myBounties;
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Find For Me</IonTitle>
-          <IonButtons slot="end">
-            <strong className="bounties-wallet">{state.coupons} 🎟️</strong>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {mine.length === 0 ? (
-          <CenteredText>
-            No bounties yet. On any part, tap “Find it for me” to put coupons on it — a picker on the lot
-            confirms it’s really there, with a photo, before you ever drive.
-          </CenteredText>
-        ) : (
-          <div className="bounties-list">
-            {mine.map((b) => (
-              <BountyCard key={b.id} bounty={b} photoUrl={_photoUrl(state.api, b)} />
-            ))}
-          </div>
-        )}
-      </IonContent>
-    </>
+    <PageFrame title="Find For Me" actions={<strong className="bounties-wallet">{state.coupons} 🎟️</strong>}>
+      {mine.length === 0 ? (
+        <CenteredText>
+          No bounties yet. On any part, tap “Find it for me” to put coupons on it — a picker on the lot
+          confirms it’s really there, with a photo, before you ever drive.
+        </CenteredText>
+      ) : (
+        <div className="bounties-list">
+          {mine.map((b) => (
+            <BountyCard key={b.id} bounty={b} photoUrl={_photoUrl(state.api, b)} />
+          ))}
+        </div>
+      )}
+    </PageFrame>
   );
 }
 
-function _photoUrl(api: ReturnType<typeof useAppState>["api"], b: Bounty): string | undefined {
+function _photoUrl(api: ApiService | undefined, b: Bounty): string | undefined {
   if (isOpenBounty(b) || b.photoFile === undefined || b.photoFile === "" || api === undefined)
     return undefined;
   return api.bountyPhotoUrl(b.photoFile);

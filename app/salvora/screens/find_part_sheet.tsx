@@ -2,16 +2,16 @@
 // that can give it, newest arrivals first, and the offer to put a coupon bounty on it.
 
 import "./find_part_sheet.css";
-import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { add, carOutline, earthOutline, remove, star } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
-import { errorText } from "../api";
 import { type AppState, useAppState } from "../app_state";
 import { DialogFrame } from "../dialogs";
 import type { Inventory, Match, Part, Vehicle } from "../models";
-import { type OverlayProps, openForResult, showSheet } from "../overlays";
+import { type OverlayProps, openForResult } from "../overlays";
+import { DialogField, openSheet, runAction } from "../screen_kit";
 import { yardCarKeyOfMatch } from "../util";
-import { CenteredText, showSnack } from "../widgets";
+import { CenteredText } from "../widgets";
 import {
   bountyAimLine,
   bountyCompat,
@@ -25,11 +25,10 @@ import {
 
 /** Opens the find-part sheet for `part` of `vehicle`; the car list is taken once, as it stands now. */
 export function showFindPart(inventory: Inventory, vehicle: Vehicle, part: Part): void {
-  showSheet(() => (
-    <IonContent>
-      <FindPartSheet inventory={inventory} vehicle={vehicle} part={part} />
-    </IonContent>
-  ));
+  openSheet(() => <FindPartSheet inventory={inventory} vehicle={vehicle} part={part} />, {
+    breakpoints: [0, 0.7, 0.95],
+    initialBreakpoint: 0.7,
+  });
 }
 
 function FindPartSheet({
@@ -118,18 +117,11 @@ async function _postBounty(state: AppState, vehicle: Vehicle, part: Part): Promi
   if (chosen === undefined) return;
   const compat = bountyCompat(vehicle, state.compatGroups);
   const note = chosen.note.trim();
-  try {
-    await state.postBounty(
-      compat.group,
-      compat.name,
-      chosen.coupons,
-      note === "" ? undefined : note,
-      part.part,
-    );
-    showSnack("Bounty posted — the hive is hunting. 🦝");
-  } catch (e) {
-    showSnack(`Post failed: ${errorText(e)}`);
-  }
+  await runAction(
+    () =>
+      state.postBounty(compat.group, compat.name, chosen.coupons, note === "" ? undefined : note, part.part),
+    { success: "Bounty posted — the hive is hunting. 🦝", failurePrefix: "Post failed: " },
+  );
 }
 
 function BountyDialog({
@@ -164,15 +156,13 @@ function BountyDialog({
       <div className="bounty-dialog">
         <div className="bounty-small">Wallet: {wallet} 🎟️</div>
         <div className="bounty-small">{bountyAimLine(state.yards)}</div>
-        <IonInput
+        <DialogField
           className="bounty-note"
           label="What to confirm"
-          labelPlacement="floating"
-          fill="outline"
           placeholder="e.g. green, undamaged, driver side"
           autocapitalize="sentences"
           value={note}
-          onIonInput={(e) => setNote(e.detail.value ?? "")}
+          onChange={setNote}
         />
         <div className="bounty-stepper">
           <span>Bounty</span>

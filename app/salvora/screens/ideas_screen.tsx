@@ -2,23 +2,13 @@
 // new → ship it → done. The page loads its own list, anew when it opens and at each pull-down.
 
 import "./ideas_screen.css";
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack, checkmarkCircle, flagOutline, rocket } from "ionicons/icons";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { errorText } from "../api";
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { checkmarkCircle, flagOutline, rocket } from "ionicons/icons";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { errorText, PlainError } from "../api";
 import { useAppState } from "../app_state";
-import { CenteredText, showSnack } from "../widgets";
+import { PageFrame, runAction, type SheetContext } from "../screen_kit";
+import { CenteredText } from "../widgets";
 import {
   type FeedbackView,
   feedbackCaption,
@@ -29,88 +19,72 @@ import {
 
 const _statusIcons = { done: checkmarkCircle, "ship-it": rocket, new: flagOutline } as const;
 
-/** The ideas board page; `onBack` closes it. */
-export function IdeasScreen({ onBack }: { onBack: () => void }): ReactNode {
-  const state = useAppState();
+const _noServer = "no server is set up; set one in Settings.";
+
+/** The ideas board page, opened with `openPage`. */
+export function IdeasScreen({ ctx }: { ctx: SheetContext }): ReactNode {
+  const api = useAppState((s) => s.api);
+  const ownId = useAppState((s) => s.deviceId);
   const [entries, setEntries] = useState<ReadonlyArray<FeedbackView> | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
 
   const load = useCallback(async () => {
     try {
-      const api = state.api;
-      if (api === undefined) throw new Error("No backend to load from yet");
+      if (api === undefined) throw new PlainError(_noServer);
       const list = await api.feedbackList();
-      if (shown.current) setEntries(list.map(feedbackView));
+      if (ctx.isShown()) setEntries(list.map(feedbackView));
     } catch (e) {
-      if (shown.current) setError(errorText(e));
+      if (ctx.isShown()) setError(errorText(e));
     }
-  }, [state]);
+  }, [api, ctx]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const flag = async (entry: FeedbackView) => {
     const next = nextFeedbackStatus(entry.status);
-    try {
-      const api = state.api;
-      if (api === undefined) throw new Error("No backend to send to yet");
-      await api.flagFeedback(entry.id, next);
-      if (shown.current) {
-        setEntries((list) => list?.map((e) => (e.id === entry.id ? { ...e, status: next } : e)));
-      }
-    } catch (e) {
-      if (shown.current) showSnack(`Flag failed: ${errorText(e)}`);
+    const done = await runAction(
+      async () => {
+        if (api === undefined) throw new PlainError(_noServer);
+        await api.flagFeedback(entry.id, next);
+        return true;
+      },
+      { failurePrefix: "Flag failed: " },
+    );
+    if (done === true && ctx.isShown()) {
+      setEntries((list) => list?.map((e) => (e.id === entry.id ? { ...e, status: next } : e)));
     }
   };
 
-  let body: ReactNode;
   if (error !== undefined) {
-    body = (
-      <CenteredText>
-        {`Could not load the board: ${error}\n\n(If this keeps happening the bridge may need its v0.24 update.)`}
-      </CenteredText>
-    );
-  } else if (entries === undefined) {
-    body = (
-      <div className="ideas-loading">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else {
-    body = (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="ideas-list">
-          {entries.map((entry) => (
-            <IdeaCard key={entry.id} entry={entry} ownId={state.deviceId} onFlag={() => void flag(entry)} />
-          ))}
+    return (
+      <PageFrame title="Ideas board 🦝">
+        <div className="ideas-error">
+          <CenteredText>
+            {`Could not load the board: ${error}\n\n(If this keeps happening the bridge may need its v0.24 update.)`}
+          </CenteredText>
         </div>
-      </>
+      </PageFrame>
     );
   }
-
+  if (entries === undefined) {
+    return (
+      <PageFrame title="Ideas board 🦝">
+        <div className="ideas-loading">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      </PageFrame>
+    );
+  }
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Ideas board 🦝</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ideas-screen">{body}</IonContent>
-    </>
+    <PageFrame title="Ideas board 🦝" onRefresh={load}>
+      <div className="ideas-list">
+        {entries.map((entry) => (
+          <IdeaCard key={entry.id} entry={entry} ownId={ownId} onFlag={() => void flag(entry)} />
+        ))}
+      </div>
+    </PageFrame>
   );
 }
 

@@ -7,8 +7,6 @@ import {
   IonAccordion,
   IonAccordionGroup,
   IonButton,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -20,9 +18,7 @@ import {
   IonSegmentButton,
   IonSpinner,
   IonTextarea,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from "@ionic/react";
 import {
   chevronForward,
@@ -33,11 +29,11 @@ import {
   sunnyOutline,
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { appVersion, errorText } from "../api";
+import { appVersion } from "../api";
 import { useAppState } from "../app_state";
 import { defaultBaseUrl, devProfiles, downloadPageUrl } from "../config";
 import { confirmDialog } from "../dialogs";
-import { pushPage } from "../overlays";
+import { openPage, runAction, TabFrame } from "../screen_kit";
 import { openUrl } from "../util";
 import { SharpDropdown, showSnack } from "../widgets";
 import { IdeasScreen } from "./ideas_screen";
@@ -85,15 +81,16 @@ export function SettingsScreen(): ReactNode {
     const text = feedback.trim();
     if (text === "" || sending) return;
     setSending(true);
-    try {
-      await state.submitFeedback(text);
-      if (shown.current) setFeedback("");
-      showSnack("Sent — thanks. We read every one. 🦝", 4000);
-    } catch (e) {
-      showSnack(`Send failed: ${errorText(e)}`);
-    } finally {
-      if (shown.current) setSending(false);
-    }
+    const sent = await runAction(
+      async () => {
+        await state.submitFeedback(text);
+        return true;
+      },
+      { success: "Sent — thanks. We read every one. 🦝", failurePrefix: "Send failed: " },
+    );
+    if (!shown.current) return;
+    if (sent === true) setFeedback("");
+    setSending(false);
   };
 
   const checkUpdates = async () => {
@@ -118,13 +115,8 @@ export function SettingsScreen(): ReactNode {
   const inventory = state.inventory;
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Settings</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="settings-screen">
+    <TabFrame title="Settings">
+      <div className="settings-screen">
         <section className="settings-block">
           <h3 className="settings-heading">Backend base URL</h3>
           <input
@@ -283,22 +275,14 @@ export function SettingsScreen(): ReactNode {
         </section>
 
         <IonList className="settings-links">
-          <IonItem
-            button={true}
-            detail={false}
-            onClick={() => pushPage((close) => <IdeasScreen onBack={close} />)}
-          >
+          <IonItem button={true} detail={false} onClick={() => openPage((ctx) => <IdeasScreen ctx={ctx} />)}>
             <IonLabel>
               <h3>Ideas board</h3>
               <p>Every tester's feedback, one shared list</p>
             </IonLabel>
             <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
           </IonItem>
-          <IonItem
-            button={true}
-            detail={false}
-            onClick={() => pushPage((close) => <ReleaseNotesScreen onBack={close} />)}
-          >
+          <IonItem button={true} detail={false} onClick={() => openPage(() => <ReleaseNotesScreen />)}>
             <IonLabel>
               <h3>What's new</h3>
               <p>Release notes, all the way back</p>
@@ -320,7 +304,7 @@ export function SettingsScreen(): ReactNode {
           </IonItem>
         </IonList>
         <div className="bottom-space" />
-      </IonContent>
-    </>
+      </div>
+    </TabFrame>
   );
 }
