@@ -51,8 +51,17 @@ export class PlatformTable {
   /** Rows in the order of the asset's lines. */
   readonly rows: ReadonlyArray<PlatformRow>;
 
+  /** Rows by make + "|" + model, for the families a model name stands in by itself. */
+  private readonly _byModel = new Map<string, PlatformRow[]>();
+
   constructor(rows: ReadonlyArray<PlatformRow>) {
     this.rows = freezeInDev([...rows]);
+    for (const row of this.rows) {
+      const key = `${row.make}|${row.model}`;
+      const list = this._byModel.get(key);
+      if (list) list.push(row);
+      else this._byModel.set(key, [row]);
+    }
     freezeInDev(this);
   }
 
@@ -109,12 +118,40 @@ export class PlatformTable {
   }
 
   /**
-   * Whether a row's model stands for the asked model: equal, or one is the
-   * other followed by a blank and more (SILVERADO ↔ SILVERADO 1500), but not
-   * a bare prefix (SIERRA does not hit SIERRA1500).
+   * Whether two model names can stand for one car by their spelling: equal, or
+   * one is the other followed by a blank and more (SILVERADO ↔ SILVERADO 1500),
+   * but not a bare prefix (SIERRA does not hit SIERRA1500). `modelHit` adds
+   * what the table knows.
    */
   static _modelHit(rowModel: string, model: string): boolean {
     return rowModel === model || rowModel.startsWith(`${model} `) || model.startsWith(`${rowModel} `);
+  }
+
+  /**
+   * Whether a model name (a row's, a donor entry's) stands for another of the
+   * same make in a model year. Equal names do. A name and a longer one that
+   * starts with it and a blank do, unless the table knows the longer name as a
+   * model of its own in that year and none of its families is one that the
+   * shorter name stands in by itself: PRIUS does not reach PRIUS C, while
+   * SILVERADO reaches SILVERADO 1500 (one family), and trim or cab words that
+   * are no model of the table (F150 SUPERCREW) keep reaching their model.
+   */
+  modelHit(make: string, rowModel: string, model: string, year: number): boolean {
+    if (rowModel === model) return true;
+    if (!PlatformTable._modelHit(rowModel, model)) return false;
+    const [shorter, longer] = rowModel.length < model.length ? [rowModel, model] : [model, rowModel];
+    const longerFamilies = this._ownFamilies(make, longer, year);
+    if (longerFamilies.length === 0) return true;
+    const shorterFamilies = this._ownFamilies(make, shorter, year);
+    // A short name the table does not carry that year is a yard's bare spelling: it may be any of them.
+    if (shorterFamilies.length === 0) return true;
+    return longerFamilies.some((family) => shorterFamilies.includes(family));
+  }
+
+  /** The families of the rows of exactly this make and model that cover the year. */
+  private _ownFamilies(make: string, model: string, year: number): string[] {
+    const rows = this._byModel.get(`${make}|${model}`) ?? [];
+    return rows.filter((r) => r.yearFrom <= year && year <= r.yearTo).map((r) => r.family);
   }
 
   /** Platform families of a car, distinct, in the order of their first matching row; empty when anything is absent. */
@@ -131,9 +168,9 @@ export class PlatformTable {
     for (const row of this.rows) {
       if (
         row.make === wantMake &&
-        PlatformTable._modelHit(row.model, wantModel) &&
         row.yearFrom <= year &&
-        year <= row.yearTo
+        year <= row.yearTo &&
+        this.modelHit(wantMake, row.model, wantModel, year)
       ) {
         families.add(row.family);
       }

@@ -69,6 +69,61 @@ describe("_modelHit", () => {
   });
 });
 
+describe("modelHit", () => {
+  // Longer names that are cars of their own next to ones that only add trim or cab words.
+  const cars = PlatformTable.parse(
+    [
+      "TOYOTA|PRIUS|2016-2022,PRIUS XW50",
+      "TOYOTA|PRIUS PRIME|2017-2022,PRIUS XW50",
+      "TOYOTA|PRIUS C|2012-2019,PRIUS C",
+      "CHEVROLET|SILVERADO|2019-2022,T1XX",
+      "CHEVROLET|SILVERADO 1500|2019-2022,T1XX",
+      "CHEVROLET|SILVERADO 1500 LD|2019-2019,K2XX",
+      "FORD|TRANSIT|2015-2022,TRANSIT V363",
+      "FORD|TRANSIT CONNECT|2014-2022,TRANSIT CONNECT V408",
+      "FORD|TRANSIT 250|2015-2022,TRANSIT V363",
+      "NISSAN|ROGUE SPORT|2017-2022,ROGUE SPORT J11",
+    ].join("\n"),
+  );
+
+  it.each<[string, string, string, string, number, boolean]>([
+    ["the same name", "TOYOTA", "PRIUS", "PRIUS", 2018, true],
+    ["a longer name of another family", "TOYOTA", "PRIUS", "PRIUS C", 2018, false],
+    ["the same, asked the other way round", "TOYOTA", "PRIUS C", "PRIUS", 2018, false],
+    ["a longer name of the same family", "TOYOTA", "PRIUS", "PRIUS PRIME", 2018, true],
+    ["the longer name outside its years", "TOYOTA", "PRIUS", "PRIUS C", 2021, true],
+    ["SILVERADO and SILVERADO 1500", "CHEVROLET", "SILVERADO", "SILVERADO 1500", 2020, true],
+    [
+      "SILVERADO 1500 and a 2019 SILVERADO 1500 LD",
+      "CHEVROLET",
+      "SILVERADO 1500",
+      "SILVERADO 1500 LD",
+      2019,
+      false,
+    ],
+    [
+      "trim words the table does not know",
+      "CHEVROLET",
+      "SILVERADO 1500",
+      "SILVERADO 1500 CREW CAB",
+      2020,
+      true,
+    ],
+    ["TRANSIT and TRANSIT CONNECT", "FORD", "TRANSIT", "TRANSIT CONNECT", 2018, false],
+    ["TRANSIT and its spelling TRANSIT 250", "FORD", "TRANSIT", "TRANSIT 250", 2018, true],
+    ["a short name the table does not carry", "NISSAN", "ROGUE", "ROGUE SPORT", 2018, true],
+    ["no blank after the shorter name", "CHEVROLET", "SILVERADO", "SILVERADO1500", 2020, false],
+  ])("%s", (_label, make, rowModel, model, year, hit) => {
+    expect(cars.modelHit(make, rowModel, model, year)).toBe(hit);
+  });
+
+  it("keeps a longer model of another family out of a shorter name's families", () => {
+    expect([...cars.familiesFor("toyota", "prius", 2018)]).toEqual(["PRIUS XW50"]);
+    expect([...cars.familiesFor("FORD", "TRANSIT", 2018)]).toEqual(["TRANSIT V363"]);
+    expect([...cars.familiesFor("TOYOTA", "PRIUS C", 2018)]).toEqual(["PRIUS C"]);
+  });
+});
+
 const table = PlatformTable.parse(
   [
     "CHEVROLET|SILVERADO 1500|1999-2006,GMT800",

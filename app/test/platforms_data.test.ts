@@ -236,10 +236,38 @@ describe("platform facts", () => {
     ["1st and 2nd generation Scion xB", ["SCION", "XB", 2006], ["SCION", "XB", 2008]],
     ["3rd and 4th generation Ram", ["DODGE", "RAM 1500", 2008], ["DODGE", "RAM 1500", 2009]],
     ["the full-size and the S-10 Blazer", ["CHEVROLET", "BLAZER", 1993], ["CHEVROLET", "BLAZER", 1996]],
+    // A longer name that is a car of its own is no donor of the shorter one, nor the other way round.
+    ["Prius and Prius c", ["TOYOTA", "PRIUS", 2014], ["TOYOTA", "PRIUS C", 2014]],
+    ["Prius and Prius v", ["TOYOTA", "PRIUS", 2014], ["TOYOTA", "PRIUS V", 2014]],
+    ["Transit and Transit Connect", ["FORD", "TRANSIT", 2018], ["FORD", "TRANSIT CONNECT", 2018]],
+    ["ProMaster and ProMaster City", ["RAM", "PROMASTER", 2018], ["RAM", "PROMASTER CITY", 2018]],
+    ["Explorer and Explorer Sport Trac", ["FORD", "EXPLORER", 2005], ["FORD", "EXPLORER SPORT TRAC", 2005]],
+    ["Camry and Camry Solara", ["TOYOTA", "CAMRY", 2002], ["TOYOTA", "CAMRY SOLARA", 2002]],
+    ["Corolla and Corolla iM", ["TOYOTA", "COROLLA", 2017], ["TOYOTA", "COROLLA IM", 2017]],
+    ["Civic and Civic del Sol", ["HONDA", "CIVIC", 1996], ["HONDA", "CIVIC DEL SOL", 1996]],
+    ["Rogue and Rogue Sport", ["NISSAN", "ROGUE", 2018], ["NISSAN", "ROGUE SPORT", 2018]],
+    [
+      "Range Rover and Range Rover Sport",
+      ["LAND ROVER", "RANGE ROVER", 2015],
+      ["LAND ROVER", "RANGE ROVER SPORT", 2015],
+    ],
+    [
+      "Discovery and Discovery Sport",
+      ["LAND ROVER", "DISCOVERY", 2018],
+      ["LAND ROVER", "DISCOVERY SPORT", 2018],
+    ],
+    ["Genesis and Genesis Coupe", ["HYUNDAI", "GENESIS", 2012], ["HYUNDAI", "GENESIS COUPE", 2012]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
     expect(shared(a, b)).toEqual([]);
+  });
+
+  it("lets a bare name reach the longer names of its own family", () => {
+    expect(families(["CHEVROLET", "SILVERADO", 2004])).toEqual(
+      families(["CHEVROLET", "SILVERADO 1500", 2004]),
+    );
+    expect(families(["FORD", "F150 SUPERCREW", 2018])).toEqual(families(["FORD", "F150", 2018]));
   });
 
   it("names the families pullers use", () => {
@@ -279,96 +307,39 @@ describe("platform facts", () => {
 });
 
 describe("overlaps", () => {
-  // Every family set that one make, model and year may fall into, with the years.
-  // Most are years sold in two generations at once; the rest come from a short
-  // name matching a longer nameplate (OUTLANDER hits OUTLANDER SPORT rows,
-  // RANGE ROVER hits RANGE ROVER SPORT), which a yard's bare name really leaves open.
+  // Every family set that one make, model and year may fall into, with the years: a year sold in two
+  // generations at once stands in both. A longer name that is a model of its own (RANGE ROVER SPORT,
+  // OUTLANDER SPORT) is no longer reached by the shorter one, so it adds no overlap.
   const known: ReadonlyArray<[string, number, number]> = [
-    ["AA-BODY+LEBARON J-BODY", 1990, 1994],
     ["ALPHA+SIGMA II", 2014, 2014],
     ["ALTIMA L32+ALTIMA L33", 2013, 2013],
     ["AUDI B6+AUDI B7", 2005, 2005],
     ["AVEO T200+AVEO T250", 2007, 2008],
-    ["C2+BRONCO U725", 2021, 2022],
-    ["CAMRY XV20+CAMRY XV30", 2002, 2003],
-    ["CAMRY XV30+CAMRY XV40", 2007, 2008],
-    ["CIVIC 5TH GEN+CIVIC 6TH GEN", 1996, 1997],
-    ["COROLLA E170+AURIS E180", 2017, 2018],
     ["COROLLA E170+COROLLA E210", 2019, 2019],
     ["DELTA II+D2XX", 2016, 2016],
     ["DISCOVERY 1+DISCOVERY 2", 1999, 1999],
-    ["DISCOVERY SPORT L550+DISCOVERY 5 L462", 2017, 2022],
     ["E30+E36", 1992, 1993],
     ["E36+E46", 1999, 1999],
     ["E46+E90", 2006, 2006],
     ["E90+F30", 2012, 2013],
-    ["ELANTRA HD+ELANTRA MD", 2011, 2012],
-    ["ELANTRA MD+ELANTRA AD", 2017, 2017],
     ["ELANTRA XD+SEPHIA", 2004, 2004],
-    ["EPSILON II+E2XX", 2016, 2016],
-    ["EXPLORER 2ND GEN+EXPLORER 3RD GEN", 2002, 2005],
     ["F-SERIES OBS+PN96", 1997, 1997],
     ["FM V35+FM V36", 2007, 2007],
     ["G-VAN+GMT600", 1996, 1996],
-    ["GAMMA II+GEM", 2020, 2022],
-    ["GENESIS BH+GENESIS COUPE BK", 2010, 2014],
-    ["GENESIS DH+GENESIS COUPE BK", 2015, 2016],
     ["GMT400+GMT800", 1999, 2000],
     ["GMT800+GMT900", 2007, 2007],
-    ["GMT900+K2XX", 2014, 2014],
-    ["IMPREZA 3RD GEN+IMPREZA 4TH GEN", 2012, 2014],
-    ["JA+FJ", 1996, 2000],
     ["JK+JL", 2018, 2018],
-    ["JR+ECLIPSE 3G", 2001, 2005],
-    ["K2XX+T1XX", 2019, 2022],
-    ["L319+RANGE ROVER L322", 2006, 2012],
-    ["L319+RANGE ROVER L322+EVOQUE L538", 2012, 2012],
-    ["L319+RANGE ROVER L405", 2013, 2013],
-    ["L319+RANGE ROVER L405+EVOQUE L538", 2013, 2013],
-    ["LAMBDA+C1XX", 2017, 2017],
-    ["MITSUBISHI GS+OUTLANDER GF", 2014, 2020],
+    ["K2XX+T1XX", 2019, 2019],
     ["MK+MP", 2017, 2017],
-    ["MONTERO V20+MONTERO SPORT", 1997, 2000],
-    ["MONTERO V60+MONTERO SPORT", 2001, 2004],
-    ["N-BODY 1997+EPSILON", 2004, 2005],
-    ["PASSAT B6+PASSAT NMS", 2012, 2017],
     ["PN96+P2", 2004, 2004],
     ["PN96+SUPER DUTY 1999", 1999, 1999],
-    ["PRIUS XW30+PRIUS C", 2012, 2015],
-    ["PRIUS XW30+PRIUS V", 2012, 2015],
-    ["PRIUS XW30+PRIUS V+PRIUS C", 2012, 2015],
-    ["PRIUS XW50+PRIUS C", 2016, 2019],
-    ["PRIUS XW50+PRIUS V", 2016, 2017],
-    ["PRIUS XW50+PRIUS V+PRIUS C", 2016, 2017],
-    ["PROMASTER+PROMASTER CITY", 2015, 2022],
-    ["R50+F-ALPHA", 2004, 2004],
-    ["RAM 4TH GEN+RAM 5TH GEN", 2019, 2022],
-    ["RANGE ROVER L322+EVOQUE L538", 2012, 2012],
-    ["RANGE ROVER L405+EVOQUE L538", 2013, 2019],
-    ["RANGE ROVER L405+RANGE ROVER SPORT L494", 2014, 2021],
-    ["RANGE ROVER L405+RANGE ROVER SPORT L494+EVOQUE L538", 2014, 2019],
-    ["ROGUE S35+ROGUE T32", 2014, 2015],
-    ["ROGUE T32+ROGUE SPORT J11", 2017, 2020],
-    ["ROGUE T33+ROGUE SPORT J11", 2021, 2022],
-    ["S-10 1ST GEN+GMT325", 1994, 1994],
-    ["SANTA FE DM+SANTA FE TM", 2019, 2019],
     ["SONATA EF+SONATA NF", 2006, 2006],
-    ["SPARK M300+SPARK M400", 2016, 2016],
-    ["TRANSIT V363+TRANSIT CONNECT V408", 2015, 2022],
-    ["U-BODY 1ST GEN+W-BODY GEN1", 1990, 1996],
-    ["U-BODY 2ND GEN+U-BODY 3RD GEN", 2005, 2005],
     ["VERSA C11+VERSA N17", 2012, 2012],
-    ["VERSA N17+VERSA NOTE E12", 2014, 2019],
     ["VOLVO P1+VOLVO S40 1ST GEN", 2004, 2004],
     ["VW A3+VW A4", 1999, 1999],
     ["VW A4+VW A5", 2005, 2006],
-    ["VW A5+MQB SUV", 2018, 2018],
-    ["VW A5+VW A6", 2011, 2014],
-    ["W-BODY GEN1+N-BODY 1997", 1997, 1997],
-    ["W-BODY GEN4+EPSILON II", 2014, 2016],
     ["W202+W203", 2003, 2003],
-    ["WK2+WL", 2021, 2022],
-    ["YARIS XP130+MAZDA2 DJ", 2017, 2020],
+    ["WK2+WL", 2022, 2022],
     ["YARIS XP90+YARIS XP130", 2012, 2012],
   ];
   const setKey = (names: Iterable<string>): string => [...names].sort().join("+");
