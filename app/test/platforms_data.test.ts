@@ -210,6 +210,13 @@ describe("platform facts", () => {
     ["Sonata and Optima", ["HYUNDAI", "SONATA", 2015], ["KIA", "OPTIMA", 2017]],
     ["Impreza and 9-2X", ["SUBARU", "IMPREZA", 2005], ["SAAB", "9-2X", 2005]],
     ["Passat and A4", ["VOLKSWAGEN", "PASSAT", 2000], ["AUDI", "A4", 2000]],
+    ["Traverse and Acadia on C1YY", ["CHEVROLET", "TRAVERSE", 2024], ["GMC", "ACADIA", 2024]],
+    ["Silverado EV and Hummer EV", ["CHEVROLET", "SILVERADO EV", 2024], ["GMC", "HUMMER EV", 2024]],
+    [
+      "a 2025 Silverado and a 2019 one",
+      ["CHEVROLET", "SILVERADO 1500", 2025],
+      ["CHEVROLET", "SILVERADO 1500", 2019],
+    ],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -257,6 +264,18 @@ describe("platform facts", () => {
       ["LAND ROVER", "DISCOVERY SPORT", 2018],
     ],
     ["Genesis and Genesis Coupe", ["HYUNDAI", "GENESIS", 2012], ["HYUNDAI", "GENESIS COUPE", 2012]],
+    ["2023 and 2024 Traverse", ["CHEVROLET", "TRAVERSE", 2023], ["CHEVROLET", "TRAVERSE", 2024]],
+    [
+      "2024 Traverse and Traverse Limited",
+      ["CHEVROLET", "TRAVERSE", 2024],
+      ["CHEVROLET", "TRAVERSE LIMITED", 2024],
+    ],
+    ["2022 and 2023 Colorado", ["CHEVROLET", "COLORADO", 2022], ["CHEVROLET", "COLORADO", 2023]],
+    ["2024 and 2025 Equinox", ["CHEVROLET", "EQUINOX", 2024], ["CHEVROLET", "EQUINOX", 2025]],
+    ["Silverado and Silverado EV", ["CHEVROLET", "SILVERADO", 2024], ["CHEVROLET", "SILVERADO EV", 2024]],
+    ["Blazer and Blazer EV", ["CHEVROLET", "BLAZER", 2024], ["CHEVROLET", "BLAZER EV", 2024]],
+    ["Bolt EV and Bolt EUV", ["CHEVROLET", "BOLT EV", 2022], ["CHEVROLET", "BOLT EUV", 2022]],
+    ["Trax 2023 and 2024", ["CHEVROLET", "TRAX", 2022], ["CHEVROLET", "TRAX", 2024]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
