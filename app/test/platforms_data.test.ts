@@ -217,6 +217,10 @@ describe("platform facts", () => {
       ["CHEVROLET", "SILVERADO 1500", 2025],
       ["CHEVROLET", "SILVERADO 1500", 2019],
     ],
+    ["a 2025 F-150 and a 2021 one", ["FORD", "F-150", 2025], ["FORD", "F-150", 2021]],
+    ["F-150 and F-150 Lightning", ["FORD", "F-150", 2023], ["FORD", "F-150 LIGHTNING", 2023]],
+    ["2008 Escape and Mariner", ["FORD", "ESCAPE", 2008], ["MERCURY", "MARINER", 2010]],
+    ["2000 Taurus and Sable", ["FORD", "TAURUS", 2002], ["MERCURY", "SABLE", 2002]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -276,6 +280,18 @@ describe("platform facts", () => {
     ["Blazer and Blazer EV", ["CHEVROLET", "BLAZER", 2024], ["CHEVROLET", "BLAZER EV", 2024]],
     ["Bolt EV and Bolt EUV", ["CHEVROLET", "BOLT EV", 2022], ["CHEVROLET", "BOLT EUV", 2022]],
     ["Trax 2023 and 2024", ["CHEVROLET", "TRAX", 2022], ["CHEVROLET", "TRAX", 2024]],
+    ["2004-2007 and 2008-2012 Malibu", ["CHEVROLET", "MALIBU", 2007], ["CHEVROLET", "MALIBU", 2008]],
+    ["1st and 2nd Escape", ["FORD", "ESCAPE", 2007], ["FORD", "ESCAPE", 2008]],
+    ["1st and 2nd Mariner", ["MERCURY", "MARINER", 2007], ["MERCURY", "MARINER", 2008]],
+    ["1st and 2nd Tribute", ["MAZDA", "TRIBUTE", 2006], ["MAZDA", "TRIBUTE", 2008]],
+    ["1996-1999 and 2000-2007 Taurus", ["FORD", "TAURUS", 1999], ["FORD", "TAURUS", 2000]],
+    ["1996-1999 and 2000-2005 Sable", ["MERCURY", "SABLE", 1999], ["MERCURY", "SABLE", 2000]],
+    ["2000-2007 and 2008-2011 Focus", ["FORD", "FOCUS", 2007], ["FORD", "FOCUS", 2008]],
+    ["the US Audi 80 and the B4 Audi 90", ["AUDI", "80", 1992], ["AUDI", "90", 1994]],
+    ["2022 and 2023 Super Duty", ["FORD", "F-250", 2022], ["FORD", "F-250", 2023]],
+    ["2023 and 2024 Ranger", ["FORD", "RANGER", 2023], ["FORD", "RANGER", 2024]],
+    ["2023 and 2024 Mustang", ["FORD", "MUSTANG", 2023], ["FORD", "MUSTANG", 2024]],
+    ["Mustang and Mustang Mach-E", ["FORD", "MUSTANG", 2022], ["FORD", "MUSTANG MACH-E", 2022]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
