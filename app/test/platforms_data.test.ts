@@ -221,6 +221,13 @@ describe("platform facts", () => {
     ["F-150 and F-150 Lightning", ["FORD", "F-150", 2023], ["FORD", "F-150 LIGHTNING", 2023]],
     ["2008 Escape and Mariner", ["FORD", "ESCAPE", 2008], ["MERCURY", "MARINER", 2010]],
     ["2000 Taurus and Sable", ["FORD", "TAURUS", 2002], ["MERCURY", "SABLE", 2002]],
+    ["a 2025 Ram 1500 and a 2019 one", ["RAM", "1500", 2025], ["DODGE", "RAM 1500", 2019]],
+    ["Hornet and Tonale", ["DODGE", "HORNET", 2024], ["ALFA ROMEO", "TONALE", 2024]],
+    [
+      "Prowler under Plymouth and under Chrysler",
+      ["PLYMOUTH", "PROWLER", 2000],
+      ["CHRYSLER", "PROWLER", 2001],
+    ],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -292,6 +299,9 @@ describe("platform facts", () => {
     ["2023 and 2024 Ranger", ["FORD", "RANGER", 2023], ["FORD", "RANGER", 2024]],
     ["2023 and 2024 Mustang", ["FORD", "MUSTANG", 2023], ["FORD", "MUSTANG", 2024]],
     ["Mustang and Mustang Mach-E", ["FORD", "MUSTANG", 2022], ["FORD", "MUSTANG MACH-E", 2022]],
+    ["2023 and 2025 Charger", ["DODGE", "CHARGER", 2023], ["DODGE", "CHARGER", 2025]],
+    ["Grand Cherokee and Grand Wagoneer", ["JEEP", "GRAND CHEROKEE", 2023], ["JEEP", "GRAND WAGONEER", 2023]],
+    ["2019 Fiat 500e and 2024 500e", ["FIAT", "500E", 2019], ["FIAT", "500E", 2024]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
