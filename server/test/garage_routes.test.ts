@@ -15,6 +15,8 @@ const table = PlatformTable.parse(
     "CHEVROLET|TAHOE|2000-2006,GMT800",
     "FORD|F-150|2004-2008,P2",
     "FORD|F150|2004-2008,P2",
+    "TOYOTA|PRIUS|2016-2022,PRIUS XW50",
+    "TOYOTA|PRIUS C|2012-2019,PRIUS C",
   ].join("\n"),
 );
 
@@ -317,6 +319,40 @@ describe.each(testDatabases)("garage, yards and inventory routes on $name", (tdb
     const other = Inventory.fromJson(ok(await call("GET", "/pullbay/inventory", `${device}#Work`)));
     expect(other.yards.map((y) => y.id)).toEqual(yards);
     expect(other.matches).toEqual([]);
+  });
+
+  it("gives no donor whose longer model name is a car of its own in the platform table", async () => {
+    const device = "phone-p";
+    const added = ok(
+      await call("POST", "/pullbay/vehicles", device, {
+        label: "2018 Toyota Prius",
+        make: "TOYOTA",
+        model: "PRIUS",
+        year: 2018,
+      }),
+    );
+    ok(
+      await call("PUT", `/pullbay/vehicles/${added.id}`, device, {
+        compat: [{ make: "TOYOTA", model: "PRIUS", yearFrom: 2016, yearTo: 2022 }],
+      }),
+    );
+    ok(await call("POST", `/pullbay/parts/${added.id}`, device, { part: "HATCH" }));
+    const [yard] = YardsResponse.fromJson(ok(await call("GET", "/pullbay/yards", device))).yards.keys();
+    ok(await call("PUT", "/pullbay/myyards", device, { myYards: [yard] }));
+    const stocked = (ticketId: string, model: string) => ({
+      ticketId,
+      make: "TOYOTA",
+      model,
+      year: 2018,
+      photos: [],
+    });
+    await app.core.inventory.replaceSnapshot(
+      yard ?? "",
+      [stocked("1", "PRIUS"), stocked("2", "PRIUS C")],
+      "test",
+    );
+    const inv = Inventory.fromJson(ok(await call("GET", "/pullbay/inventory", device)));
+    expect(inv.matches.map((m) => m.modelName)).toEqual(["PRIUS"]);
   });
 
   it("serves the parts dictionary and the app version without identity", async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Inventory } from "../../app/salvora/models";
+import { CompatGroups } from "../src/garage/rules";
 import type { PartRecord, VehicleRecord } from "../src/garage/repo";
 import type { StockedCar } from "../src/inventory/repo";
 import { DonorIndex, type GroupedVehicle, matchInventory } from "../src/inventory/rules";
@@ -90,6 +91,77 @@ describe("matching a garage against yard cars", () => {
       [part("HOOD")],
     );
     expect(run([s], [car("CHEVROLET", "SILVERADO 1500", 2003)])).toHaveLength(1);
+  });
+
+  describe("with the shipped platform table", () => {
+    // A longer name that is a car of its own in the table is no donor of the shorter one, and back.
+    const { table } = CompatGroups.fromFile();
+    const runWithTable = (v: VehicleRecord, c: StockedCar) =>
+      matchInventory(new DonorIndex([{ vehicle: v, groupId: "g", groupName: "g" }], table), [c], yards);
+
+    it.each<[string, [string, string, number, number], string, number, boolean]>([
+      ["PRIUS reaches PRIUS", ["TOYOTA", "PRIUS", 2016, 2022], "PRIUS", 2018, true],
+      ["PRIUS reaches PRIUS PRIME, one family", ["TOYOTA", "PRIUS", 2016, 2022], "PRIUS PRIME", 2018, true],
+      ["PRIUS does not reach PRIUS C", ["TOYOTA", "PRIUS", 2016, 2022], "PRIUS C", 2018, false],
+      ["PRIUS C does not reach PRIUS", ["TOYOTA", "PRIUS C", 2012, 2019], "PRIUS", 2018, false],
+      [
+        "SILVERADO reaches SILVERADO 1500",
+        ["CHEVROLET", "SILVERADO", 2019, 2025],
+        "SILVERADO 1500",
+        2020,
+        true,
+      ],
+      [
+        "SILVERADO 1500 reaches a cab name",
+        ["CHEVROLET", "SILVERADO 1500", 2019, 2025],
+        "SILVERADO 1500 CREW CAB",
+        2020,
+        true,
+      ],
+      [
+        "TRANSIT does not reach TRANSIT CONNECT",
+        ["FORD", "TRANSIT", 2015, 2025],
+        "TRANSIT CONNECT",
+        2018,
+        false,
+      ],
+      [
+        "TRANSIT reaches its spelling TRANSIT 250",
+        ["FORD", "TRANSIT", 2015, 2025],
+        "TRANSIT 250",
+        2018,
+        true,
+      ],
+      [
+        "PROMASTER does not reach PROMASTER CITY",
+        ["RAM", "PROMASTER", 2014, 2025],
+        "PROMASTER CITY",
+        2018,
+        false,
+      ],
+      ["CAMRY does not reach CAMRY SOLARA", ["TOYOTA", "CAMRY", 2002, 2006], "CAMRY SOLARA", 2002, false],
+      ["ROGUE does not reach ROGUE SPORT", ["NISSAN", "ROGUE", 2014, 2020], "ROGUE SPORT", 2018, false],
+    ])("%s", (_label, [make, model, yearFrom, yearTo], yardModel, year, hit) => {
+      const v = vehicle("v", make, model, [[make, model, yearFrom, yearTo]], [part("DOOR")]);
+      expect(runWithTable(v, car(make, yardModel, year))).toHaveLength(hit ? 1 : 0);
+    });
+
+    it("counts a model-specific part only on the garage car's own model", () => {
+      const v = vehicle(
+        "v",
+        "TOYOTA",
+        "PRIUS",
+        [
+          ["TOYOTA", "PRIUS", 2016, 2022],
+          ["TOYOTA", "PRIUS C", 2012, 2019],
+        ],
+        [part("GRILLE", { modelSpecific: true }), part("SEAT")],
+      );
+      const parts = (model: string) =>
+        runWithTable(v, car("TOYOTA", model, 2018)).flatMap((m) => m.pullableParts.map((p) => p.part));
+      expect(parts("PRIUS")).toEqual(["GRILLE", "SEAT"]);
+      expect(parts("PRIUS C")).toEqual(["SEAT"]);
+    });
   });
 
   it("leaves out excluded parts and model-specific parts of other models, and a car with nothing to give", () => {

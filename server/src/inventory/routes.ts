@@ -25,7 +25,7 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
       const at = loaded.get(y.id);
       if (at !== undefined) y.updatedAt = at;
     }
-    const index = new DonorIndex(groupedVehicles(groups, vehicles));
+    const index = new DonorIndex(groupedVehicles(groups, vehicles), groups.table);
     const cars = await inventory.carsOfKeys(
       yardMeta.map((y) => y.id),
       index.keys(),

@@ -47,7 +47,7 @@ interface IndexedEntry {
 }
 
 const _norm = PlatformTable._norm;
-const _modelHit = PlatformTable._modelHit;
+const _noTable = new PlatformTable([]);
 
 /**
  * The garage's donor entries indexed by make and first model word, built once per answer: each yard car
@@ -56,7 +56,14 @@ const _modelHit = PlatformTable._modelHit;
 export class DonorIndex {
   private readonly _byKey = new Map<string, IndexedEntry[]>();
 
-  constructor(readonly vehicles: ReadonlyArray<GroupedVehicle>) {
+  /**
+   * `table` tells which longer model names are cars of their own (PRIUS C is no PRIUS); without it a
+   * name reaches every longer name that starts with it and a blank.
+   */
+  constructor(
+    readonly vehicles: ReadonlyArray<GroupedVehicle>,
+    private readonly _table: PlatformTable = _noTable,
+  ) {
     vehicles.forEach(({ vehicle }, v) => {
       if (vehicle.parts.length === 0) return;
       for (const e of vehicle.compat) {
@@ -105,7 +112,7 @@ export class DonorIndex {
     // Hit entries per garage car, in garage order.
     const hits = new Map<number, IndexedEntry[]>();
     for (const e of entries) {
-      if (year < e.yearFrom || year > e.yearTo || !_modelHit(e.model, model)) continue;
+      if (year < e.yearFrom || year > e.yearTo || !this._table.modelHit(make, e.model, model, year)) continue;
       const list = hits.get(e.v);
       if (list) list.push(e);
       else hits.set(e.v, [e]);
@@ -115,7 +122,7 @@ export class DonorIndex {
       const gv = this.vehicles[v];
       const hit = hits.get(v);
       if (!gv || !hit) continue;
-      const pullable = _pullableParts(gv.vehicle, make, model, hit);
+      const pullable = _pullableParts(gv.vehicle, make, model, hit, year, this._table);
       if (pullable.length === 0) continue;
       const plan = byGroup.get(gv.groupId) ?? { groupId: gv.groupId, groupName: gv.groupName, parts: [] };
       byGroup.set(gv.groupId, plan);
@@ -138,13 +145,15 @@ function _pullableParts(
   make: string,
   model: string,
   hit: ReadonlyArray<IndexedEntry>,
+  year: number,
+  table: PlatformTable,
 ): PullablePartJson[] {
   const out: PullablePartJson[] = [];
   const ownModel =
     vehicle.make !== undefined &&
     vehicle.model !== undefined &&
     _norm(vehicle.make) === make &&
-    _modelHit(_norm(vehicle.model), model);
+    table.modelHit(make, _norm(vehicle.model), model, year);
   vehicle.parts.forEach((part, partIdx) => {
     if (part.modelSpecific && !ownModel) return;
     const excluded = Array.isArray(part.excludeModels) ? part.excludeModels : [];
