@@ -23,6 +23,7 @@ const table = PlatformTable.parse(
     "TOYOTA|CAMRY|2002-2006,XV30",
     "HONDA|CIVIC|2001-2005,7G",
     "SAAB|9-3|2003-2011,GM EPSILON",
+    "TOYOTA|CAMRY|2018-2024,TNGA-K",
   ].join("\n"),
 );
 
@@ -103,10 +104,12 @@ describe("the demo feed", () => {
       expect(ages.filter((a) => a >= 45).length).toBeGreaterThan(20);
       expect(Math.max(...ages)).toBeLessThan(116);
       expect(Math.min(...ages)).toBeGreaterThanOrEqual(0);
+      // Yards hold cars up to about two model years old.
+      expect(lot.filter((c) => c.year >= 2021).length).toBeGreaterThan(0);
       for (const c of lot) {
         expect(table.familiesFor(c.make, c.model, c.year).size).toBeGreaterThan(0);
         expect(c.year).toBeGreaterThanOrEqual(1995);
-        expect(c.year).toBeLessThanOrEqual(2020);
+        expect(c.year).toBeLessThanOrEqual(2024);
         expect(c.vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/);
         expect(c.vin?.[8]).toBe(vinCheckDigit(c.vin ?? ""));
         expect(Number(c.row)).toBeGreaterThan(0);

@@ -7,7 +7,7 @@ import type { YardCar } from "../inventory/repo";
 
 const _day = 86_400_000;
 const _firstYear = 1995;
-const _lastYear = 2020;
+const _lastYear = 2024;
 /** The longest a demo car stays; also how far back arrivals are generated. */
 const _maxStay = 115;
 const _minStay = 60;
