@@ -228,6 +228,9 @@ describe("platform facts", () => {
       ["PLYMOUTH", "PROWLER", 2000],
       ["CHRYSLER", "PROWLER", 2001],
     ],
+    ["Grand Highlander and TX", ["TOYOTA", "GRAND HIGHLANDER", 2024], ["LEXUS", "TX", 2024]],
+    ["Land Cruiser and GX 2024", ["TOYOTA", "LAND CRUISER", 2024], ["LEXUS", "GX", 2024]],
+    ["bZ4X and Solterra", ["TOYOTA", "BZ4X", 2023], ["SUBARU", "SOLTERRA", 2023]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -302,6 +305,16 @@ describe("platform facts", () => {
     ["2023 and 2025 Charger", ["DODGE", "CHARGER", 2023], ["DODGE", "CHARGER", 2025]],
     ["Grand Cherokee and Grand Wagoneer", ["JEEP", "GRAND CHEROKEE", 2023], ["JEEP", "GRAND WAGONEER", 2023]],
     ["2019 Fiat 500e and 2024 500e", ["FIAT", "500E", 2019], ["FIAT", "500E", 2024]],
+    ["Corolla and Corolla Cross", ["TOYOTA", "COROLLA", 2023], ["TOYOTA", "COROLLA CROSS", 2023]],
+    ["Highlander and Grand Highlander", ["TOYOTA", "HIGHLANDER", 2024], ["TOYOTA", "GRAND HIGHLANDER", 2024]],
+    ["2022 and 2023 Prius", ["TOYOTA", "PRIUS", 2022], ["TOYOTA", "PRIUS", 2023]],
+    ["2022 and 2023 RX", ["LEXUS", "RX", 2022], ["LEXUS", "RX", 2023]],
+    ["2023 and 2024 Tacoma", ["TOYOTA", "TACOMA", 2023], ["TOYOTA", "TACOMA", 2024]],
+    ["2024 and 2025 Camry", ["TOYOTA", "CAMRY", 2024], ["TOYOTA", "CAMRY", 2025]],
+    ["2022 and 2023 Sequoia", ["TOYOTA", "SEQUOIA", 2022], ["TOYOTA", "SEQUOIA", 2023]],
+    ["2023 and 2024 GX", ["LEXUS", "GX", 2023], ["LEXUS", "GX", 2024]],
+    ["2021 and 2022 LX", ["LEXUS", "LX", 2021], ["LEXUS", "LX", 2022]],
+    ["Crown and Crown Signia", ["TOYOTA", "CROWN", 2025], ["TOYOTA", "CROWN SIGNIA", 2025]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
