@@ -231,6 +231,7 @@ describe("platform facts", () => {
     ["Grand Highlander and TX", ["TOYOTA", "GRAND HIGHLANDER", 2024], ["LEXUS", "TX", 2024]],
     ["Land Cruiser and GX 2024", ["TOYOTA", "LAND CRUISER", 2024], ["LEXUS", "GX", 2024]],
     ["bZ4X and Solterra", ["TOYOTA", "BZ4X", 2023], ["SUBARU", "SOLTERRA", 2023]],
+    ["Civic and Integra 2023", ["HONDA", "CIVIC", 2023], ["ACURA", "INTEGRA", 2023]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -315,6 +316,12 @@ describe("platform facts", () => {
     ["2023 and 2024 GX", ["LEXUS", "GX", 2023], ["LEXUS", "GX", 2024]],
     ["2021 and 2022 LX", ["LEXUS", "LX", 2021], ["LEXUS", "LX", 2022]],
     ["Crown and Crown Signia", ["TOYOTA", "CROWN", 2025], ["TOYOTA", "CROWN SIGNIA", 2025]],
+    ["2022 and 2023 Accord", ["HONDA", "ACCORD", 2022], ["HONDA", "ACCORD", 2023]],
+    ["2022 and 2023 CR-V", ["HONDA", "CR-V", 2022], ["HONDA", "CR-V", 2023]],
+    ["2022 and 2023 HR-V", ["HONDA", "HR-V", 2022], ["HONDA", "HR-V", 2023]],
+    ["2022 and 2023 Pilot", ["HONDA", "PILOT", 2022], ["HONDA", "PILOT", 2023]],
+    ["2023 Pilot and Passport", ["HONDA", "PILOT", 2023], ["HONDA", "PASSPORT", 2023]],
+    ["1st and 2nd NSX", ["ACURA", "NSX", 2005], ["ACURA", "NSX", 2017]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
