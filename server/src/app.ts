@@ -1,17 +1,23 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import type { Agent } from "node:https";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { Ajv } from "ajv";
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  LogController,
+} from "fastify";
 import type { PushRepo } from "./alerts/repo";
 import { pushRoutes } from "./alerts/routes";
 import { type ArrivalAlerts, makeAlerts } from "./alerts/rules";
 import type { VapidKeys } from "./alerts/web_push";
 import { CatalogRepo } from "./catalog/repo";
 import { catalogRoutes } from "./catalog/routes";
-import { type Config, corsOrigin, loadHiveSettings } from "./config";
+import { type Config, corsOrigin } from "./config";
 import { DeparturesRepo } from "./departures/repo";
 import { lastSeenRoutes } from "./departures/routes";
 import { FeedRunner } from "./feeds/runner";
@@ -20,7 +26,8 @@ import { vehicleRoutes } from "./garage/routes";
 import { CompatGroups } from "./garage/rules";
 import { latestAppVersion } from "./hive/admin/rules";
 import { hiveRoutes } from "./hive/routes";
-import { installErrorHandler } from "./http/errors";
+import { clientErrorHandler, installErrorHandler, serverOptions } from "./http/errors";
+import { isRecordId } from "./http/schemas";
 import { refuseNulCharacters } from "./http/text_input";
 import { InventoryRepo } from "./inventory/repo";
 import { inventoryRoutes } from "./inventory/routes";
@@ -116,6 +123,7 @@ function _useValidators(app: FastifyInstance): void {
   const options = { removeAdditional: false, useDefaults: true, allErrors: false } as const;
   const bodies = new Ajv({ ...options, coerceTypes: false });
   const textParts = new Ajv({ ...options, coerceTypes: true });
+  textParts.addFormat("record-id", { type: "string", validate: isRecordId });
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === "body" ? bodies : textParts).compile(schema as object),
   );
@@ -123,14 +131,16 @@ function _useValidators(app: FastifyInstance): void {
 
 /** Builds the HTTP app: opens and migrates the store, the API routes and the built phone app at "/". */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const https = config.tls
-    ? { https: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) } }
-    : {};
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger ? { level: config.logLevel } : false,
+    // One line per request at debug, written below, instead of Fastify's two at info.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
-    ...https,
+    clientErrorHandler,
+    ...(config.tls
+      ? { https: { cert: config.tls.cert, key: config.tls.key, ...serverOptions } }
+      : { http: serverOptions }),
   }) as unknown as FastifyInstance;
   _useValidators(app);
 
@@ -143,22 +153,29 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("core", core);
   // The push keys are made at first start when none are configured, so every process finds them.
   await core.vapid();
-  if (opts.feeds !== false) {
-    app.addHook("onReady", async () => core.feeds.start());
-    // Registered after the store's hook, so it runs first: loads under way finish before the store closes.
-    app.addHook("onClose", async () => core.feeds.stop());
-  }
+  if (opts.feeds !== false) app.addHook("onReady", async () => core.feeds.start());
+  // Registered after the store's hook, so it runs first: loads under way finish before the store closes.
+  app.addHook("onClose", async () => core.feeds.stop());
 
   installErrorHandler(app);
+  if (opts.logger) {
+    app.addHook("onResponse", async (request, reply) => {
+      request.log.debug(
+        `${request.method} ${request.url.split("?")[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+      );
+    });
+  }
   refuseNulCharacters(app);
   // The app's own origins (the Capacitor shells; the web build is same-origin) and those CORS_ORIGINS adds.
   await app.register(fastifyCors, {
-    origin: corsOrigin(config.hive ?? loadHiveSettings()),
+    origin: corsOrigin(config.hive),
     methods: ["GET", "POST", "PUT", "DELETE"],
     allowedHeaders: ["Content-Type", "X-Device-Id", "Authorization"],
     maxAge: 86400,
   });
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  // Limits are applied route by route (see `rateLimit`), never to every request.
+  await app.register(fastifyRateLimit, { global: false });
 
   app.get("/healthz", async () => ({ ok: true }));
   app.get("/app-version", async () => ({ version: await latestAppVersion(store, config) }));

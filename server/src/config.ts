@@ -1,5 +1,6 @@
-import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { createPrivateKey, X509Certificate } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** Where the data lives: a SQLite file (or memory) or a PostgreSQL database. */
@@ -16,7 +17,7 @@ export interface FeedSpec {
   readonly authorization?: string;
 }
 
-/** Every setting of the server, read once from the environment at start. */
+/** Every setting of the server, read once from the environment at start; nothing reads it later. */
 export interface Config {
   readonly port: number;
   readonly host: string;
@@ -30,8 +31,8 @@ export interface Config {
   /** Folder of the built app, served at "/"; absent when the app has not been built. */
   readonly appDist: string;
   readonly latestAppVersion: string;
-  /** Certificate and key files for serving HTTPS directly. */
-  readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
+  /** Certificate (with its chain) and key for serving HTTPS directly, read and checked at start. */
+  readonly tls: { readonly cert: Buffer; readonly key: Buffer } | undefined;
   /** Coupons a new device's bounty wallet starts with. */
   readonly couponGrant: number;
   /**
@@ -39,8 +40,16 @@ export interface Config {
    * limits): their addresses and CIDR ranges; empty believes none.
    */
   readonly trustProxy: ReadonlyArray<string>;
-  /** The hive's settings; read from the environment when left out. */
-  readonly hive?: HiveSettings;
+  readonly hive: HiveSettings;
+  /** Garage writes (cars, parts, My Yards) allowed per identity and per client address per minute. */
+  readonly garageWrites: WriteLimits;
+  /** Admin requests allowed per client address per minute, whatever their token. */
+  readonly adminRequestsPerMinute: number;
+  /**
+   * The least severe log line written: "warn" (the default: warnings and errors only), "info" (also
+   * start and stop), "debug" (also one line per request) or "trace".
+   */
+  readonly logLevel: LogLevel;
   /** Arrival alerts by Web Push. */
   readonly push: PushSettings;
 }
@@ -52,6 +61,15 @@ export interface PushSettings {
   /** Who runs this server, for the push services: a mailto: or https: address. */
   readonly subject: string;
 }
+
+/** How many writes a client may make per minute: per identity (X-Device-Id) and per client address. */
+export interface WriteLimits {
+  readonly perIdentity: number;
+  readonly perAddress: number;
+}
+
+const LOG_LEVELS = ["warn", "info", "debug", "trace"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -82,13 +100,14 @@ function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
   throw new ConfigError(`${name} must be 1 or 0 (true or false), got ${JSON.stringify(raw)}`);
 }
 
-function databaseSetting(raw: string | undefined, dataDir: string): DatabaseSpec {
+function databaseSetting(env: NodeJS.ProcessEnv, dataDir: string): DatabaseSpec {
+  const raw = env.DATABASE_URL;
   if (raw === undefined || raw === "") return { kind: "sqlite", file: join(dataDir, "salvora.db") };
   if (raw === "sqlite::memory:" || raw === ":memory:") return { kind: "sqlite", file: ":memory:" };
   if (raw.startsWith("sqlite:")) {
     const file = raw.slice("sqlite:".length).replace(/^\/\//, "");
     if (!file) throw new ConfigError("DATABASE_URL sqlite: needs a file path, e.g. sqlite:./data/salvora.db");
-    return { kind: "sqlite", file };
+    return { kind: "sqlite", file: pathSetting(env, file) };
   }
   if (/^postgres(ql)?:\/\//.test(raw)) {
     try {
@@ -102,11 +121,12 @@ function databaseSetting(raw: string | undefined, dataDir: string): DatabaseSpec
   throw new ConfigError("DATABASE_URL must be postgres://…, sqlite:FILE or sqlite::memory:");
 }
 
-function feedsSetting(file: string | undefined): FeedSpec[] {
+function feedsSetting(env: NodeJS.ProcessEnv): FeedSpec[] {
+  const file = env.FEEDS_FILE;
   if (!file) return [];
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(file, "utf8"));
+    parsed = JSON.parse(readFileSync(pathSetting(env, file), "utf8"));
   } catch (e) {
     throw new ConfigError(`FEEDS_FILE ${file}: ${(e as Error).message}`);
   }
@@ -143,13 +163,44 @@ function tlsSetting(env: NodeJS.ProcessEnv): Config["tls"] {
   const key = env.TLS_KEY || undefined;
   if (!cert && !key) return undefined;
   if (!cert || !key) throw new ConfigError("TLS_CERT and TLS_KEY must be set together");
-  for (const [name, file] of [
-    ["TLS_CERT", cert],
-    ["TLS_KEY", key],
-  ] as const) {
-    if (!existsSync(file)) throw new ConfigError(`${name}: no such file ${file}`);
-  }
-  return { certFile: cert, keyFile: key };
+  const read = (name: string, file: string, check: (pem: Buffer) => unknown): Buffer => {
+    let pem: Buffer;
+    try {
+      pem = readFileSync(pathSetting(env, file));
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      throw new ConfigError(
+        code === "ENOENT" ? `${name}: no such file ${file}` : `${name}: cannot read ${file}`,
+      );
+    }
+    try {
+      check(pem);
+    } catch {
+      throw new ConfigError(
+        `${name}: ${file} is not a PEM ${name === "TLS_CERT" ? "certificate" : "private key"}`,
+      );
+    }
+    return pem;
+  };
+  return {
+    cert: read("TLS_CERT", cert, (pem) => new X509Certificate(pem)),
+    key: read("TLS_KEY", key, (pem) => createPrivateKey(pem)),
+  };
+}
+
+/**
+ * A path setting as an absolute path. npm runs the server's scripts inside its workspace, so a relative
+ * path means where the command was typed (INIT_CWD), as it does for the admin commands.
+ */
+function pathSetting(env: NodeJS.ProcessEnv, path: string): string {
+  return isAbsolute(path) ? path : resolve(env.INIT_CWD ?? process.cwd(), path);
+}
+
+function logLevelSetting(raw: string | undefined): LogLevel {
+  if (raw === undefined || raw === "") return "warn";
+  const level = raw.trim().toLowerCase();
+  if ((LOG_LEVELS as ReadonlyArray<string>).includes(level)) return level as LogLevel;
+  throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got ${JSON.stringify(raw)}`);
 }
 
 function adminTokenSetting(raw: string | undefined): string | undefined {
@@ -197,7 +248,7 @@ function pushSetting(env: NodeJS.ProcessEnv): PushSettings {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const dataDir = resolve(env.DATA_DIR || "./data");
+  const dataDir = pathSetting(env, env.DATA_DIR || "./data");
   const hostRaw = env.HOST;
   if (hostRaw !== undefined && hostRaw !== "" && !/^[\w.:[\]-]+$/.test(hostRaw)) {
     throw new ConfigError(`HOST must be an address or host name, got ${JSON.stringify(hostRaw)}`);
@@ -208,7 +259,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `LATEST_APP_VERSION must be a version such as 0.24.4, got ${JSON.stringify(latest)}`,
     );
   }
-  const database = databaseSetting(env.DATABASE_URL, dataDir);
+  const database = databaseSetting(env, dataDir);
   return {
     port: intSetting(env, "PORT", 8080, 0, 65535),
     host: hostRaw || "0.0.0.0",
@@ -217,12 +268,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminToken: adminTokenSetting(env.ADMIN_TOKEN),
     // The embedded default (a SQLite file, nothing configured) is the demo; a real database is not.
     demo: flagSetting(env, "DEMO", env.DATABASE_URL === undefined || env.DATABASE_URL === ""),
-    feeds: feedsSetting(env.FEEDS_FILE),
-    appDist: env.APP_DIST || fileURLToPath(new URL("../../app/dist", import.meta.url)),
+    feeds: feedsSetting(env),
+    appDist: env.APP_DIST
+      ? pathSetting(env, env.APP_DIST)
+      : fileURLToPath(new URL("../../app/dist", import.meta.url)),
     latestAppVersion: latest,
     tls: tlsSetting(env),
     couponGrant: intSetting(env, "COUPON_GRANT", 10, 0, 1_000_000),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    hive: hiveSettings(env),
+    garageWrites: {
+      perIdentity: intSetting(env, "GARAGE_WRITES_PER_MINUTE", 120, 1, 100_000),
+      perAddress: intSetting(env, "GARAGE_WRITES_PER_MINUTE_PER_ADDRESS", 600, 1, 1_000_000),
+    },
+    adminRequestsPerMinute: intSetting(env, "ADMIN_REQUESTS_PER_MINUTE", 60, 1, 100_000),
+    logLevel: logLevelSetting(env.LOG_LEVEL),
     push: pushSetting(env),
   };
 }
@@ -241,16 +301,7 @@ export interface HiveSettings {
   readonly corsOrigins: ReadonlyArray<string>;
 }
 
-function _int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === "") return fallback;
-  if (!/^\d+$/.test(raw.trim()) || Number(raw) < min || Number(raw) > max) {
-    throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got ${JSON.stringify(raw)}`);
-  }
-  return Number(raw);
-}
-
-export function loadHiveSettings(env: NodeJS.ProcessEnv = process.env): HiveSettings {
+function hiveSettings(env: NodeJS.ProcessEnv): HiveSettings {
   const store = env.PHOTO_STORE || "files";
   if (store !== "files" && store !== "database") {
     throw new ConfigError(`PHOTO_STORE must be "files" or "database", got ${JSON.stringify(store)}`);
@@ -268,9 +319,9 @@ export function loadHiveSettings(env: NodeJS.ProcessEnv = process.env): HiveSett
   }
   return {
     photoStore: store,
-    photoMaxBytes: _int(env, "PHOTO_MAX_KB", 8192, 16, 65536) * 1024,
-    writesPerMinute: _int(env, "HIVE_WRITES_PER_MINUTE", 30, 1, 100000),
-    writesPerMinutePerAddress: _int(env, "HIVE_WRITES_PER_MINUTE_PER_ADDRESS", 120, 1, 1000000),
+    photoMaxBytes: intSetting(env, "PHOTO_MAX_KB", 8192, 16, 65536) * 1024,
+    writesPerMinute: intSetting(env, "HIVE_WRITES_PER_MINUTE", 30, 1, 100000),
+    writesPerMinutePerAddress: intSetting(env, "HIVE_WRITES_PER_MINUTE_PER_ADDRESS", 120, 1, 1000000),
     corsOrigins: origins,
   };
 }

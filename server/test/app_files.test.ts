@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
@@ -37,5 +37,21 @@ describe("the built app", () => {
     });
     expect(res.headers["content-encoding"]).toBe("br");
     expect(res.rawPayload.length).toBeLessThan(script.length / 10);
+  });
+
+  it("takes APP_DIST relative to where the command was typed", async () => {
+    const app = await buildApp(
+      loadConfig({
+        APP_DIST: basename(dist),
+        INIT_CWD: dirname(dist),
+        DATABASE_URL: "sqlite::memory:",
+        DEMO: "0",
+      }),
+    );
+    try {
+      expect((await app.inject({ method: "GET", url: "/" })).body).toBe(page);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { execFile } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -41,6 +42,14 @@ describe("settings", () => {
     [{ VAPID_PUBLIC_KEY: "BAAA", VAPID_PRIVATE_KEY: "A".repeat(43) }, /VAPID_PUBLIC_KEY must be/],
     [{ VAPID_PUBLIC_KEY: `B${"A".repeat(86)}`, VAPID_PRIVATE_KEY: "x y" }, /VAPID_PRIVATE_KEY must be/],
     [{ VAPID_SUBJECT: "alerts@example.org" }, /VAPID_SUBJECT/],
+    [{ PHOTO_MAX_KB: "abc" }, /PHOTO_MAX_KB/],
+    [{ HIVE_WRITES_PER_MINUTE: "x" }, /HIVE_WRITES_PER_MINUTE/],
+    [{ PHOTO_STORE: "s3" }, /PHOTO_STORE/],
+    [{ CORS_ORIGINS: "example.org" }, /CORS_ORIGINS/],
+    [{ GARAGE_WRITES_PER_MINUTE: "0" }, /GARAGE_WRITES_PER_MINUTE/],
+    [{ ADMIN_REQUESTS_PER_MINUTE: "many" }, /ADMIN_REQUESTS_PER_MINUTE/],
+    [{ LOG_LEVEL: "silent" }, /LOG_LEVEL/],
+    [{ TLS_CERT: "/etc/hostname", TLS_KEY: "/etc/hostname" }, /TLS_CERT: \/etc\/hostname is not a PEM/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -65,6 +74,38 @@ describe("settings", () => {
     ]);
     writeFileSync(file, JSON.stringify([{ yard: "y1", url: "file:///etc/passwd" }]));
     expect(() => loadConfig({ FEEDS_FILE: file })).toThrow(/http\(s\) URL/);
+  });
+});
+
+describe("start-up with a bad setting", () => {
+  const main = join(import.meta.dirname, "../src/main.ts");
+  const start = (env: Record<string, string>) =>
+    new Promise<{ code: number | null; stderr: string; stdout: string }>((done) => {
+      const child = execFile(
+        process.execPath,
+        ["--import", "tsx", main],
+        {
+          env: { ...process.env, DATABASE_URL: "sqlite::memory:", DEMO: "0", PORT: "0", ...env },
+          timeout: 20_000,
+        },
+        (_err, stdout, stderr) => done({ code: child.exitCode, stdout, stderr }),
+      );
+    });
+
+  it.concurrent.each<Record<string, string>>([
+    { PHOTO_MAX_KB: "abc" },
+    { HIVE_WRITES_PER_MINUTE: "x" },
+    { LOG_LEVEL: "loud" },
+    { PORT: "80a" },
+    { TLS_CERT: "/etc/hostname", TLS_KEY: "/etc/hostname" },
+  ])("%j stops the server with one line naming it and exit code 2", async (env) => {
+    const { code, stderr, stdout } = await start(env);
+    const name = Object.keys(env)[0] ?? "";
+    expect(code).toBe(2);
+    expect(stdout).toBe("");
+    expect(stderr.trim().split("\n")).toEqual([
+      expect.stringMatching(new RegExp(`^Salvora cannot start: ${name}`)),
+    ]);
   });
 });
 

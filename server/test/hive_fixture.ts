@@ -8,6 +8,7 @@ import type { HiveSettings } from "../src/config";
 import { type Config, loadConfig } from "../src/config";
 import { matchKey } from "../src/inventory/repo";
 import type { Store } from "../src/store/db";
+import type { Database } from "../src/store/schema";
 import { openTestStore, type TestDatabase } from "./databases";
 
 export const ADMIN_TOKEN = "test-admin-token-0123456789";
@@ -101,6 +102,9 @@ export async function startHiveApp(
     DATA_DIR: dataDir,
     ADMIN_TOKEN,
     COUPON_GRANT: "10",
+    GARAGE_WRITES_PER_MINUTE: "100000",
+    GARAGE_WRITES_PER_MINUTE_PER_ADDRESS: "100000",
+    ADMIN_REQUESTS_PER_MINUTE: "100000",
     ...opts.env,
   });
   const config: Config = { ...base, hive: { ...DEFAULT_TEST_SETTINGS, ...opts.settings } };
@@ -143,3 +147,39 @@ export async function phonePhoto(width = 2400, height = 1200): Promise<string> {
 }
 
 export const NOT_AN_IMAGE = Buffer.from("GIF89a but really just text, not a picture").toString("base64");
+
+// Every table of the store; naming each keeps the list whole (a table left out fails the type check).
+const _tables = {
+  vehicles: true,
+  chains: true,
+  yards: true,
+  device_yards: true,
+  yard_cars: true,
+  yard_snapshots: true,
+  catalog_categories: true,
+  catalog_prices: true,
+  catalog_aliases: true,
+  store_meta: true,
+  hive_deals: true,
+  hive_zones: true,
+  hive_wallets: true,
+  hive_bounties: true,
+  hive_requests: true,
+  hive_photos: true,
+  hive_photo_blobs: true,
+  hive_feedback: true,
+  hive_yard_maps: true,
+  hive_settings: true,
+  push_subscriptions: true,
+  yard_departures: true,
+} satisfies Record<keyof Database, true>;
+
+/** Every row of every table, in a stable order: compared before and after requests that must change nothing. */
+export async function storeContents(store: Store): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (const name of Object.keys(_tables) as (keyof Database)[]) {
+    const rows = await store.db.selectFrom(name).selectAll().execute();
+    out[name] = rows.map((r) => JSON.stringify(r)).sort();
+  }
+  return out;
+}

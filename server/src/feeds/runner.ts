@@ -14,6 +14,11 @@ export const demoSource = "demo";
 const _maxFeedBytes = 50 * 1024 * 1024;
 const _demoEveryMs = 15 * 60_000;
 
+/** Waits for the next turn of the event loop, after the I/O that is ready now. */
+function _nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 /** Reads a feed's whole body, refusing one larger than `max` bytes. */
 async function _readLimited(response: Response, max: number): Promise<string> {
   const reader = response.body?.getReader();
@@ -45,6 +50,9 @@ export class FeedRunner {
   private readonly _demo: DemoInventory | undefined;
   private readonly _feedYards: Set<string>;
   private _stopped = false;
+  /** The demo stockings under way or waiting, by yard, and the end of their queue. */
+  private readonly _stocking = new Map<string, Promise<void>>();
+  private _queue: Promise<void> = Promise.resolve();
 
   constructor(
     store: Store,
@@ -100,13 +108,34 @@ export class FeedRunner {
     );
   }
 
-  /** Stocks, at once, those of `yardIds` that the demo feed serves and that hold no snapshot yet. */
+  /**
+   * Stocks those of `yardIds` that the demo feed serves and that hold no snapshot yet; answers when each
+   * of them is stocked. The yards are stocked one at a time, each in a turn of the event loop of its
+   * own, so other requests are answered between two yards however many are asked for; a yard already
+   * on the way is waited for, not stocked twice.
+   */
   async ensureStocked(yardIds: ReadonlyArray<string>): Promise<void> {
-    if (!this._demo || yardIds.length === 0) return;
-    const snaps = new Map((await this._inventory.snapshots(yardIds)).map((s) => [s.yard_id, s]));
-    for (const id of yardIds) {
-      if (!snaps.has(id) && this._demoMay(id, undefined)) await this.loadDemo(id);
+    const served = yardIds.filter((id) => this._demoMay(id, undefined));
+    if (served.length === 0) return;
+    const fresh = served.filter((id) => !this._stocking.has(id));
+    if (fresh.length > 0) {
+      const stocked = new Set((await this._inventory.snapshots(fresh)).map((s) => s.yard_id));
+      for (const id of fresh) {
+        if (stocked.has(id) || this._stocking.has(id)) continue;
+        const turn = this._queue.then(_nextTurn).then(async () => {
+          if (!this._stopped) await this.loadDemo(id);
+        });
+        this._queue = turn.catch(() => {});
+        this._stocking.set(id, turn);
+        this._track(turn.finally(() => this._stocking.delete(id)));
+      }
     }
+    await Promise.all(served.map((id) => this._stocking.get(id)));
+  }
+
+  /** `ensureStocked` without waiting: the caller answers now and the yards fill in afterwards. */
+  stockSoon(yardIds: ReadonlyArray<string>): void {
+    this._track(this.ensureStocked(yardIds));
   }
 
   /** Regenerates the demo lot of one yard as it stands now. */

@@ -2,7 +2,8 @@ import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { CompatEntryBody, Nullable, NullableText, Text, VehicleIdParam } from "../http/schemas";
-import { notFound, Refusal } from "../refusal";
+import { rateLimit } from "../http/write_limits";
+import { badRequest, notFound, Refusal } from "../refusal";
 import { CorruptRecordError, type PartRecord, type VehicleFields } from "./repo";
 import { type CompatEntryJson, garageJson } from "./rules";
 
@@ -132,6 +133,7 @@ const _newPart: PartRecord = {
 export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   const { garage, groups } = app.core;
   deviceScoped(app);
+  const onRequest = rateLimit(app, app.config.garageWrites);
 
   async function changeParts<R>(
     owner: string,
@@ -157,7 +159,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   /** Adds a car. Its donor list starts as the named group's models, else the car itself. */
   app.post<{ Body: Static<typeof AddVehicleBody> }>(
     "/pullbay/vehicles",
-    { schema: { body: AddVehicleBody } },
+    { schema: { body: AddVehicleBody }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       const fields = _fields(request.body);
@@ -180,15 +182,19 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   /** Changes a car's fields (null clears one) and/or replaces its donor list. */
   app.put<{ Params: Static<typeof VehicleIdParam>; Body: Static<typeof UpdateVehicleBody> }>(
     "/pullbay/vehicles/:id",
-    { schema: { params: VehicleIdParam, body: UpdateVehicleBody } },
+    { schema: { params: VehicleIdParam, body: UpdateVehicleBody }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
-      const compat = request.body.compat?.map((e) => ({
-        make: e.make.trim(),
-        model: e.model.trim(),
-        yearFrom: e.yearFrom,
-        yearTo: e.yearTo,
-      }));
+      // A car keeps a make, a model and a label: a blank one is refused as on the add route, not stored
+      // as a cleared member.
+      for (const k of ["label", "make", "model"] as const) {
+        if (request.body[k]?.trim() === "") throw badRequest(`body.${k} must not be blank`);
+      }
+      const compat = request.body.compat?.map((e, i) => {
+        const [make, model] = [e.make.trim(), e.model.trim()];
+        if (!make || !model) throw badRequest(`body.compat[${i}]: make and model must not be blank`);
+        return { make, model, yearFrom: e.yearFrom, yearTo: e.yearTo };
+      });
       const ok = await garage.update(id.id, request.params.id, _fields(request.body), compat);
       if (!ok) throw notFound(`no vehicle ${request.params.id} in this garage`);
       return { ok: true };
@@ -197,7 +203,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: Static<typeof VehicleIdParam> }>(
     "/pullbay/vehicles/:id",
-    { schema: { params: VehicleIdParam } },
+    { schema: { params: VehicleIdParam }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       if (!(await garage.delete(id.id, request.params.id))) {
@@ -210,7 +216,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   /** Appends a part to a car's list; answers its index. */
   app.post<{ Params: Static<typeof VehicleParams>; Body: Static<typeof AddPartBody> }>(
     "/pullbay/parts/:vehicleId",
-    { schema: { params: VehicleParams, body: AddPartBody } },
+    { schema: { params: VehicleParams, body: AddPartBody }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       if (!request.body.part.trim()) throw new Refusal(400, "body.part must not be blank");
@@ -226,7 +232,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   /** Changes the members given of the part at `index`; the others stay. */
   app.put<{ Params: Static<typeof PartParams>; Body: PartBody }>(
     "/pullbay/parts/:vehicleId/:index",
-    { schema: { params: PartParams, body: UpdatePartBody } },
+    { schema: { params: PartParams, body: UpdatePartBody }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       const index = Number(request.params.index);
@@ -244,7 +250,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   /** Removes the part at `index`; the parts after it move up by one. */
   app.delete<{ Params: Static<typeof PartParams> }>(
     "/pullbay/parts/:vehicleId/:index",
-    { schema: { params: PartParams } },
+    { schema: { params: PartParams }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       const index = Number(request.params.index);

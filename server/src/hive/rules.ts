@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import type { Config, HiveSettings } from "../config";
+import type { LimitHook } from "../http/write_limits";
 import { Refusal } from "../refusal";
 import type { Store } from "../store/db";
 import type { PhotoStore } from "./photos/repo";
@@ -31,7 +32,7 @@ export function optionalText(value: string | null | undefined): string | undefin
 export interface HiveRouteOptions {
   readonly hive: Hive;
   /** preHandlers of every write: the per-identity and per-address rate limits. */
-  readonly write: preHandlerAsyncHookHandler[];
+  readonly write: LimitHook[];
 }
 
 export type HiveRoutes<Extra = unknown> = FastifyPluginAsync<HiveRouteOptions & Extra>;

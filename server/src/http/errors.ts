@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyInstance } from "fastify";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Refusal } from "../refusal";
 
 interface ValidationItem {
   keyword: string;
@@ -19,12 +22,16 @@ export function validationMessage(context: string, items: ReadonlyArray<Validati
   if (v.keyword === "enum" && Array.isArray(v.params.allowedValues)) {
     return `${where} must be one of ${v.params.allowedValues.map((a) => JSON.stringify(a)).join(", ")}`;
   }
+  if (v.keyword === "format" && v.params.format === "record-id") {
+    return `${where} must be a record id: a whole number from 1 to 2147483647 in plain digits`;
+  }
   return `${where} ${v.message ?? "is invalid"}`;
 }
 
 /**
  * The one error handler: client faults (4xx) answer their status with a short message; anything else
- * is logged and answered 500 without internals.
+ * is logged and answered 500 without internals. Every error answer, whoever makes it (a plugin such as
+ * CORS, Fastify itself), has the body `{"error": "…"}`.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -46,4 +53,70 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send({ error: `no route ${request.method} ${request.url.split("?")[0]}` });
   });
+  // HTTP/1.1 requires Host. The server takes requests without it (see `serverOptions`) so that the
+  // refusal has a body like every other; HTTP/1.0 may leave it out.
+  app.addHook("onRequest", async (request) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === "1.1") {
+      throw new Refusal(400, "missing header Host");
+    }
+  });
+  app.addHook("onSend", async (request, reply, payload) => {
+    const status = reply.statusCode;
+    if (status < 400) return payload;
+    _readRestOfBody(request, reply);
+    if (String(reply.getHeader("content-type") ?? "").startsWith("application/json")) return payload;
+    const text = typeof payload === "string" ? payload.trim() : "";
+    reply.type("application/json; charset=utf-8");
+    return JSON.stringify({ error: text || (STATUS_CODES[status] ?? "error").toLowerCase() });
+  });
+}
+
+/** The most bytes of a refused request's body read and dropped; past it the connection is cut. */
+const _drainMax = 64 * 1024 * 1024;
+
+/**
+ * A refusal may come before the body was read (too large by its Content-Length, no admin token) or
+ * halfway through it (too large as it came). Closing the connection then makes the client's TCP stack
+ * throw the answer away and report a reset, so the rest of the body is read and dropped instead, and
+ * the client reads its 413 or 401. A body past `_drainMax` is not worth reading: that connection is cut.
+ */
+function _readRestOfBody(request: FastifyRequest, reply: FastifyReply): void {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return;
+  if (Number(request.headers["content-length"]) > _drainMax) return;
+  reply.removeHeader("connection");
+  let seen = 0;
+  raw.on("data", (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > _drainMax) raw.socket?.destroy();
+  });
+  raw.resume();
+}
+
+/** Options of the Node server under the app: requests without Host reach the error handler. */
+export const serverOptions = { requireHostHeader: false } as const;
+
+/**
+ * Answers a request Node could not parse as HTTP, before any route sees it, in the same form as every
+ * other error answer.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === "ECONNRESET" || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    err.code === "HPE_HEADER_OVERFLOW" ? 431 : err.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+  const body = JSON.stringify({
+    error:
+      status === 431
+        ? "request headers too large"
+        : status === 408
+          ? "request timed out"
+          : "malformed request",
+  });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

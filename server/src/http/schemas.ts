@@ -20,10 +20,17 @@ export const CompatEntryBody = Type.Object(
 export const VehicleIdParam = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 
 /**
- * A record id in a path. Ids are positive 32-bit integers on both engines, so a larger number is refused
- * here rather than failing the query (PostgreSQL will not compare it with an integer column).
+ * A record id in a path: plain decimal digits naming a positive 32-bit integer, the ids of both engines.
+ * Anything else ("12.0", "0xc", "+12", " 12", "Infinity", "1e400") is refused rather than read as a
+ * number, so it never addresses a record, and a larger number never reaches PostgreSQL's integer column.
+ * Routes read it with `Number`.
  */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+export const IdParams = Type.Object({ id: Type.String({ format: "record-id" }) });
+
+/** The check behind the "record-id" format. */
+export function isRecordId(text: string): boolean {
+  return /^[0-9]{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= 2_147_483_647;
+}
 
 /** A yard's id as the feeds and the app name it. */
 export const YardId = Type.String({ minLength: 1, maxLength: 100 });

@@ -1,6 +1,7 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
+import { rateLimit } from "../http/write_limits";
 
 const MyYardsBody = Type.Object(
   { myYards: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 200 }) },
@@ -31,18 +32,20 @@ export async function yardRoutes(app: FastifyInstance): Promise<void> {
 
   /**
    * Replaces the phone's chosen yards, in the order given. Ids of yards that do not exist (any more) and
-   * repeats are left out. A newly chosen demo yard is stocked before the answer.
+   * repeats are left out. A newly chosen demo yard is stocked right after the answer.
    */
   app.put<{ Body: Static<typeof MyYardsBody> }>(
     "/pullbay/myyards",
-    { schema: { body: MyYardsBody } },
+    { schema: { body: MyYardsBody }, onRequest: rateLimit(app, app.config.garageWrites) },
     async (request) => {
       const id = requireIdentity(request);
       const wanted = [...new Set(request.body.myYards)];
       const known = await yards.byIds(wanted);
       const kept = wanted.filter((y) => known.has(y));
       await yards.setMyYards(id.phone, kept);
-      await feeds.ensureStocked(kept);
+      // Stocking a yard takes a while (152 at once take seconds): it goes on after the answer, and the
+      // inventory read waits for the yards it shows.
+      feeds.stockSoon(kept);
       return { myYards: kept };
     },
   );

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { type DatabaseSpec, loadConfig, loadHiveSettings } from "../../config";
+import { type DatabaseSpec, loadConfig } from "../../config";
 import { Refusal } from "../../refusal";
 import { openStore } from "../../store/db";
 import { seedStore } from "../../store/seed";
@@ -76,7 +76,7 @@ export async function runHiveAdmin(
   if (command === undefined || !COMMANDS.has(command)) return undefined;
   const { positional, options } = _parse(rest);
   const config = loadConfig(env);
-  const settings = config.hive ?? loadHiveSettings(env);
+  const settings = config.hive;
   const store = await openStore(database ?? config.database);
   try {
     await seedStore(store);

@@ -1,6 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import { adminGuard } from "../../http/identity";
 import { DealFields, IdParams, YardFilterQuery, YardIdParams } from "../../http/schemas";
+import { rateLimit } from "../../http/write_limits";
 import { photoBodyLimit } from "../photos/rules";
 import type { HiveRoutes } from "../rules";
 import {
@@ -24,7 +25,12 @@ const DealBody = Type.Object(
 
 /** The admin's hive routes, all behind "Authorization: Bearer" + ADMIN_TOKEN; absent without a token. */
 export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive, token }) => {
-  app.addHook("preHandler", adminGuard(token));
+  // Before the body is read: without the token, nothing of the request is parsed or checked.
+  app.addHook(
+    "onRequest",
+    rateLimit(app, { perAddress: hive.config.adminRequestsPerMinute }, "admin requests"),
+  );
+  app.addHook("onRequest", adminGuard(token));
   const store = hive.store;
 
   app.put<{ Params: { yardId: string }; Body: { image: string } }>(
@@ -73,7 +79,7 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
     "/pullbay/admin/requests/:id/hide",
     { schema: { params: IdParams } },
     async (request) => {
-      await hideRequest(store, request.params.id);
+      await hideRequest(store, Number(request.params.id));
       return { ok: true };
     },
   );
@@ -82,7 +88,7 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
     "/pullbay/admin/feedback/:id/hide",
     { schema: { params: IdParams } },
     async (request) => {
-      await hideFeedback(store, request.params.id);
+      await hideFeedback(store, Number(request.params.id));
       return { ok: true };
     },
   );
@@ -97,7 +103,7 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
     "/pullbay/admin/zones/:id/restore",
     { schema: { params: IdParams } },
     async (request) => {
-      await restoreZone(store, request.params.id);
+      await restoreZone(store, Number(request.params.id));
       return { ok: true };
     },
   );

@@ -79,12 +79,19 @@ export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {
       const yard = requiredText(b.yard, "yard");
       const car = requiredText(b.car, "car");
       // Refuse a hopeless claim before the photo work; the claim itself re-checks atomically.
-      const refusal = await claimRefusal(db, request.params.id, who);
+      const refusal = await claimRefusal(db, Number(request.params.id), who);
       if (refusal) throw refusal;
       const paid = await withSavedPhoto(hive, b.photo, { purpose: "bounty", deviceId: who.id }, (photoName) =>
         claimBounty(
           db,
-          { bountyId: request.params.id, finder: who, photoName, yard, row: optionalText(b.row), car },
+          {
+            bountyId: Number(request.params.id),
+            finder: who,
+            photoName,
+            yard,
+            row: optionalText(b.row),
+            car,
+          },
           grant,
         ),
       );

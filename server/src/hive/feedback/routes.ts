@@ -68,7 +68,7 @@ export const hiveFeedbackRoutes: HiveRoutes = async (app, { hive, write }) => {
     { schema: { params: IdParams, body: FlagBody }, preHandler: write },
     async (request) => {
       requireIdentity(request);
-      if (!(await flagFeedback(db, request.params.id, request.body.status))) {
+      if (!(await flagFeedback(db, Number(request.params.id), request.body.status))) {
         throw new Refusal(404, "no such feedback entry");
       }
       return { ok: true, status: request.body.status };

@@ -68,7 +68,7 @@ export const hiveRequestRoutes: HiveRoutes = async (app, { hive, write }) => {
     async (request) => {
       const who = requireIdentity(request);
       const b = request.body;
-      const req = await findRequest(db, request.params.id);
+      const req = await findRequest(db, Number(request.params.id));
       if (req === undefined) throw new Refusal(404, "no such request");
       if (req.status !== "open") throw new Refusal(409, "this request is closed");
       if (req.kind === "photo") {

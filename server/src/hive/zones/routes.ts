@@ -52,7 +52,7 @@ export const hiveZoneRoutes: HiveRoutes = async (app, { hive, write }) => {
     { schema: { params: IdParams }, preHandler: write },
     async (request) => {
       const who = requireIdentity(request);
-      if (!(await removeZone(db, request.params.id, who.id))) throw new Refusal(404, "no such zone");
+      if (!(await removeZone(db, Number(request.params.id), who.id))) throw new Refusal(404, "no such zone");
       return { ok: true };
     },
   );

@@ -1,0 +1,272 @@
+import { connect } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testDatabases } from "./databases";
+import { ADMIN_TOKEN, type HiveTestApp, startHiveApp, storeContents } from "./hive_fixture";
+
+const PHONE = "dev_refusals01";
+const FINDER = "dev_refusals02";
+const ADMIN = { authorization: `Bearer ${ADMIN_TOKEN}` };
+
+/** Records with id 12 in every table a numeric-id route addresses, so a mis-read id would reach one. */
+async function seedTwelves(t: HiveTestApp): Promise<void> {
+  const db = t.store.db;
+  const at = "2026-12-01T08:00:00.000Z";
+  await db
+    .insertInto("hive_zones")
+    .values({
+      id: 12,
+      yard_id: "hx-1",
+      row_from: 1,
+      row_to: 5,
+      label: "North",
+      device_id: PHONE,
+      created_at: at,
+      removed_at: null,
+      removed_by: null,
+    })
+    .execute();
+  await db
+    .insertInto("hive_requests")
+    .values({
+      id: 12,
+      car_key: "hx-1|t1",
+      yard_id: "hx-1",
+      kind: "question",
+      text: "Seats intact?",
+      part_name: null,
+      status: "open",
+      answer: null,
+      photo_file: null,
+      device_id: PHONE,
+      answered_by: null,
+      created_at: at,
+      answered_at: null,
+      hidden_at: null,
+    })
+    .execute();
+  await db
+    .insertInto("hive_feedback")
+    .values({
+      id: 12,
+      text: "More yards",
+      status: "new",
+      device_id: PHONE,
+      app_version: "0.24.4",
+      car_count: null,
+      yard_count: null,
+      created_at: at,
+      hidden_at: null,
+    })
+    .execute();
+  await db.insertInto("hive_wallets").values({ device_id: PHONE, coupons: 0 }).execute();
+  await db
+    .insertInto("hive_bounties")
+    .values({
+      id: 12,
+      seeker_device: PHONE,
+      seeker_phone: PHONE,
+      compat_group: null,
+      compat_name: null,
+      part: "Mirror",
+      note: null,
+      coupons: 10,
+      yards: "[]",
+      status: "open",
+      finder_device: null,
+      photo_file: null,
+      found_yard: null,
+      found_row: null,
+      found_car: null,
+      created_at: at,
+      found_at: null,
+    })
+    .execute();
+}
+
+/** Every route that takes a numeric record id in its path, with a body it would otherwise accept. */
+const idRoutes: ReadonlyArray<{
+  method: "POST" | "DELETE";
+  path: (id: string) => string;
+  body?: unknown;
+  admin?: true;
+}> = [
+  { method: "DELETE", path: (id) => `/pullbay/zones/${id}` },
+  {
+    method: "POST",
+    path: (id) => `/pullbay/bounties/${id}/fulfill`,
+    body: { photo: "AAAA", yard: "hx-1", car: "t1" },
+  },
+  { method: "POST", path: (id) => `/pullbay/requests/${id}/answer`, body: { answer: "yes" } },
+  { method: "POST", path: (id) => `/pullbay/feedback/${id}/flag`, body: { status: "done" } },
+  { method: "POST", path: (id) => `/pullbay/admin/requests/${id}/hide`, admin: true },
+  { method: "POST", path: (id) => `/pullbay/admin/feedback/${id}/hide`, admin: true },
+  { method: "POST", path: (id) => `/pullbay/admin/zones/${id}/restore`, admin: true },
+];
+
+/** Ways of writing 12, or no id at all, that are not plain decimal digits of a 32-bit id. */
+const malformedIds = [
+  "Infinity",
+  "-Infinity",
+  "1e400",
+  "12.0",
+  "12e0",
+  "1.2e1",
+  "0xc",
+  "0XC",
+  "0b1100",
+  "0o14",
+  "+12",
+  "-12",
+  "%2012",
+  "12%20",
+  "%0912",
+  "12%0A",
+  "%0A12",
+  "12%00",
+  "0",
+  "2147483648",
+  "9999999999",
+  "99999999999999999999",
+  "NaN",
+  "twelve",
+];
+
+describe.each(testDatabases)("refusals on $name", (tdb) => {
+  let t: HiveTestApp;
+  let base: string;
+  beforeAll(async () => {
+    t = await startHiveApp(tdb);
+    await seedTwelves(t);
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const address = t.app.server.address();
+    base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  });
+  afterAll(async () => t?.close());
+
+  it("refuses every id that is not plain decimal digits with 400, on every numeric-id route, changing nothing", async () => {
+    const before = await storeContents(t.store);
+    for (const route of idRoutes) {
+      for (const id of malformedIds) {
+        const res = await t.call(FINDER, route.method, route.path(id), route.body, route.admin ? ADMIN : {});
+        expect([res.statusCode, route.path(id)]).toEqual([400, route.path(id)]);
+        expect(res.json().error).toMatch(/^params\.id /);
+      }
+    }
+    expect(await storeContents(t.store)).toEqual(before);
+    // The same routes do reach record 12 when it is written plainly.
+    const plain = await t.call(FINDER, "POST", "/pullbay/feedback/12/flag", { status: "done" });
+    expect(plain.statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ make: "  " }, "body.make must not be blank"],
+    [{ model: "\t" }, "body.model must not be blank"],
+    [{ label: "" }, "body.label must not be blank"],
+    [{ label: " \n " }, "body.label must not be blank"],
+    [{ compat: [{ make: " ", model: "SILVERADO", yearFrom: 1999, yearTo: 2006 }] }, "body.compat[0]"],
+    [{ compat: [{ make: "CHEVROLET", model: "  ", yearFrom: 1999, yearTo: 2006 }] }, "body.compat[0]"],
+  ])("refuses a car change to %j and keeps the car", async (change, message) => {
+    const added = await t.call(PHONE, "POST", "/pullbay/vehicles", {
+      make: "Chevrolet",
+      model: "Silverado",
+      year: 2004,
+    });
+    const id = added.json().id as string;
+    const garage = async () => (await t.call(PHONE, "GET", "/pullbay/vehicles")).json().vehicles;
+    const before = await garage();
+    const res = await t.call(PHONE, "PUT", `/pullbay/vehicles/${id}`, change);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(message);
+    expect(await garage()).toEqual(before);
+    await t.call(PHONE, "DELETE", `/pullbay/vehicles/${id}`);
+  });
+
+  /** Sends raw bytes and answers the status line and body of what comes back. */
+  const raw = (request: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const socket = connect(Number(new URL(base).port), "127.0.0.1");
+      let data = "";
+      socket.on("data", (chunk) => {
+        data += chunk;
+      });
+      socket.on("error", reject);
+      socket.on("close", () => {
+        const [head = "", body = ""] = data.split("\r\n\r\n");
+        resolve({ status: Number(head.split(" ")[1]), body });
+      });
+      socket.end(request);
+    });
+
+  it.each([
+    ["a request without Host", "GET /healthz HTTP/1.1\r\nConnection: close\r\n\r\n", 400],
+    ["a request line that is not HTTP", "HELLO THERE\r\n\r\n", 400],
+    [
+      "an OPTIONS without preflight headers",
+      "OPTIONS /pullbay/vehicles HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      400,
+    ],
+    ["an unknown path", "GET /nothing/here HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 404],
+  ])("answers %s with a JSON error", async (_what, request, status) => {
+    const res = await raw(request);
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
+  });
+
+  // A phone sends its whole body before it reads the answer: the answer must still be there to read.
+  const big = (mb: number) => Buffer.alloc(mb * 1024 * 1024, "a");
+  const chunked = (bytes: Buffer) =>
+    new ReadableStream({
+      start(c) {
+        for (let i = 0; i < bytes.length; i += 65536) c.enqueue(bytes.subarray(i, i + 65536));
+        c.close();
+      },
+    });
+  it.each([
+    ["PUT", "/pullbay/vehicles/v1", 2, {}, 413],
+    ["PUT", "/pullbay/vehicles/v1", 11, {}, 413],
+    ["PUT", "/pullbay/myyards", 11, {}, 413],
+    ["POST", "/pullbay/zones", 11, {}, 413],
+    ["POST", "/pullbay/car-photos", 11, {}, 413],
+    ["PUT", "/pullbay/admin/maps/hx-1", 11, ADMIN, 413],
+    ["POST", "/pullbay/admin/deals", 11, {}, 401],
+  ] as const)("answers %s %s with %i MB readably (%j): %i", async (method, path, mb, headers, status) => {
+    for (const body of [big(mb), chunked(big(mb))]) {
+      const res = await fetch(base + path, {
+        method,
+        headers: { "content-type": "application/json", "x-device-id": PHONE, ...headers },
+        body,
+        duplex: "half",
+      } as RequestInit);
+      expect(res.status).toBe(status);
+      expect(await res.json()).toEqual({ error: expect.any(String) });
+    }
+  });
+
+  it("checks the admin token before the body: a bad body without it names nothing of the schema", async () => {
+    for (const body of [{ nope: 1 }, "not json", { scopeId: 5 }]) {
+      const res = await t.call(undefined, "POST", "/pullbay/admin/deals", body, {
+        "content-type": "application/json",
+      });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: "admin token required" });
+    }
+  });
+});
+
+describe.each(testDatabases)("admin rate limit on $name", (tdb) => {
+  let t: HiveTestApp;
+  beforeAll(async () => {
+    t = await startHiveApp(tdb, { env: { ADMIN_REQUESTS_PER_MINUTE: "3" } });
+  });
+  afterAll(async () => t?.close());
+
+  it("counts admin requests per address, with or without the token, and answers 429 past the limit", async () => {
+    const statuses = [];
+    for (const headers of [{}, { authorization: "Bearer wrong-token-0123456789" }, ADMIN, ADMIN]) {
+      statuses.push(
+        (await t.call(undefined, "GET", "/pullbay/admin/zones/removed", undefined, headers)).statusCode,
+      );
+    }
+    expect(statuses).toEqual([401, 401, 200, 429]);
+  });
+});
