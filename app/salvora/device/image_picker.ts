@@ -23,8 +23,23 @@ function _isCancel(e: unknown): boolean {
   return /cancel/i.test(message) || /no (image|file)s? (picked|selected)/i.test(message);
 }
 
+let _webCamera: Promise<void> | undefined;
+
+// In a browser the camera plugin shows its own camera view through web components; they are loaded
+// the first time the camera is asked for, so the start-up bundle does not carry them.
+function _webCameraElements(): Promise<void> {
+  _webCamera ??= import("@ionic/pwa-elements/loader")
+    .then(({ defineCustomElements }) => defineCustomElements(window))
+    .catch((e: unknown) => {
+      _webCamera = undefined; // try again next time; the plugin falls back to a file chooser meanwhile
+      throw e;
+    });
+  return _webCamera;
+}
+
 /** Lets the user take or choose one image; resolves with nothing when they cancel. */
 export async function pickImage(source: ImageSource): Promise<PickedImage | undefined> {
+  if (source === "camera" && !Capacitor.isNativePlatform()) await _webCameraElements().catch(() => undefined);
   let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
   try {
     photo = await Camera.getPhoto({

@@ -91,14 +91,14 @@ export function donorText(m: Match): string {
 }
 
 /** A part tossed into the wheelbarrow, with its members in their stored order. */
-export interface TossedEntry {
+export type TossedEntry = {
   readonly part: string;
   readonly car: string;
   readonly donor: string;
   readonly yard: string;
   readonly row: string | null;
   readonly price?: number;
-}
+};
 
 /** The wheelbarrow entry of a toss; "price" only when the dictionary knows the part's catalog entry and its price. */
 export function wheelbarrowEntry(

@@ -1,0 +1,113 @@
+// Round Two: the parts the user starred on yard cars, one card per car with the user's note and
+// photos of it, for the compare-and-come-back round.
+
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { arrowBack, star, starOutline } from "ionicons/icons";
+import { type ReactNode, useMemo } from "react";
+import { useAppState } from "../app_state";
+import { pushPage } from "../overlays";
+import { CenteredText, onActivateKey, showPhotoViewer } from "../widgets";
+import {
+  type FavoriteCard,
+  favoriteCaption,
+  favoriteCards,
+  favoriteHeading,
+  noFavoritesText,
+} from "./favorites_list";
+import { FileThumb } from "./photo_thumbs";
+import { showYardCar } from "./yard_car_sheet";
+import "./lot_pages.css";
+
+/** Pushes the favorites over the home shell. */
+export function showFavorites(): void {
+  pushPage((close) => <FavoritesScreen close={close} />);
+}
+
+/** The favorites page; `close` takes it away again. */
+export function FavoritesScreen({ close }: { close: () => void }): ReactNode {
+  const state = useAppState();
+  const matches = state.inventory?.matches;
+  const pairs = state.favPairs;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: favPairs is derived from favParts, which is replaced on every change.
+  const cards = useMemo(() => favoriteCards(matches, pairs), [matches, state.favParts]);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton title="Back" aria-label="Back" onClick={close}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Round Two — favorites</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {cards.length === 0 ? (
+          <CenteredText>{noFavoritesText}</CenteredText>
+        ) : (
+          <div className="lot-list">
+            {cards.map((card) => (
+              <CarCard key={card.key} card={card} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function CarCard({ card }: { card: FavoriteCard }): ReactNode {
+  const state = useAppState();
+  const note = state.noteFor(card.key);
+  const photos = state.photosFor(card.key);
+  const match = card.match;
+  const open = match === undefined ? undefined : () => showYardCar(match, card.parts);
+  const body = (
+    <>
+      <div className="fav-head">
+        <span className="fav-title">{favoriteHeading(card.key, match)}</span>
+        <span className="small-grey fav-caption">{favoriteCaption(match)}</span>
+      </div>
+      {card.names.map((name) => (
+        <div className="fav-part" key={name}>
+          <IonIcon icon={star} className="amber-star" aria-hidden="true" />
+          <span className="fav-part-name">{name}</span>
+          <IonButton
+            fill="clear"
+            title="Un-favorite"
+            aria-label={`Un-favorite ${name}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.toggleFav(card.key, name);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={starOutline} />
+          </IonButton>
+        </div>
+      ))}
+      {note.trim() === "" ? null : <div className="fav-note">{note}</div>}
+      {photos.length === 0 ? null : (
+        <div className="fav-photos">
+          {photos.map((path, i) => (
+            <FileThumb
+              // biome-ignore lint/suspicious/noArrayIndexKey: two photos taken in one millisecond share a path.
+              key={`${i}:${path}`}
+              path={path}
+              className="fav-photo"
+              label="Your photo"
+              onTap={() => showPhotoViewer(path)}
+            />
+          ))}
+        </div>
+      )}
+    </>
+  );
+  if (open === undefined) return <div className="fav-card gone">{body}</div>;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds its own buttons, and buttons cannot nest.
+    <div className="fav-card" role="button" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,167 @@
+// Small pictures of the lot screens: a picture from the network with a stand-in while it loads and
+// a broken-image box when it fails, a picture read from an own photo file, and a long press.
+
+import { IonIcon } from "@ionic/react";
+import { imageOutline } from "ionicons/icons";
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { imageUrl } from "../device/documents";
+
+/** A picture from a web address; grey while it loads (`loadingWidth` wide), a broken-image box when it fails. */
+export function NetworkThumb({
+  src,
+  className,
+  loadingWidth,
+  failedWidth,
+  onTap,
+  label,
+}: {
+  src: string;
+  className: string;
+  loadingWidth: number;
+  failedWidth: number;
+  onTap: () => void;
+  label: string;
+}): ReactNode {
+  const [state, setState] = useState<"loading" | "ok" | "failed">("loading");
+  if (state === "failed") {
+    return (
+      <button
+        type="button"
+        className={`${className} thumb-failed`}
+        style={{ width: failedWidth }}
+        aria-label={label}
+        onClick={onTap}
+      >
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+      </button>
+    );
+  }
+  const style: CSSProperties | undefined = state === "loading" ? { width: loadingWidth } : undefined;
+  return (
+    <button
+      type="button"
+      className={`${className} ${state === "loading" ? "thumb-loading" : ""}`}
+      style={style}
+      aria-label={label}
+      onClick={onTap}
+    >
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        onLoad={() => setState("ok")}
+        onError={() => setState("failed")}
+      />
+    </button>
+  );
+}
+
+/** The picture of an own photo file; grey until the file has been read. */
+export function FileThumb({
+  path,
+  className,
+  onTap,
+  onLongPress,
+  label,
+}: {
+  path: string;
+  className: string;
+  onTap: () => void;
+  onLongPress?: () => void;
+  label: string;
+}): ReactNode {
+  const [src, setSrc] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    imageUrl(path).then(
+      (url) => {
+        if (shown) setSrc(url);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [path]);
+  const press = useLongPress(onLongPress);
+  return (
+    <button
+      type="button"
+      className={`${className} ${src === undefined ? "thumb-loading" : ""}`}
+      aria-label={label}
+      {...press.handlers}
+      onClick={() => {
+        if (!press.consumeFired()) onTap();
+      }}
+    >
+      {src === undefined ? null : <img src={src} alt="" draggable={false} />}
+    </button>
+  );
+}
+
+const _holdMs = 550;
+const _slopPx = 10;
+
+/**
+ * A long press (a finger held still for about half a second, or the context-menu gesture a phone or
+ * mouse makes) calls `onLongPress`; the click that ends such a press is swallowed by the caller
+ * through `consumeFired`.
+ */
+export function useLongPress(onLongPress: (() => void) | undefined): {
+  handlers: {
+    onPointerDown: (e: PointerEvent) => void;
+    onPointerMove: (e: PointerEvent) => void;
+    onPointerUp: () => void;
+    onPointerCancel: () => void;
+    onContextMenu: (e: { preventDefault(): void }) => void;
+  };
+  consumeFired: () => boolean;
+} {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const fired = useRef(false);
+  const stop = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = undefined;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const fire = () => {
+    stop();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress?.();
+  };
+  return {
+    handlers: {
+      onPointerDown: (e) => {
+        if (onLongPress === undefined) return;
+        fired.current = false;
+        start.current = { x: e.clientX, y: e.clientY };
+        timer.current = setTimeout(fire, _holdMs);
+      },
+      onPointerMove: (e) => {
+        const s = start.current;
+        if (s !== undefined && Math.hypot(e.clientX - s.x, e.clientY - s.y) > _slopPx) stop();
+      },
+      onPointerUp: stop,
+      onPointerCancel: stop,
+      onContextMenu: (e) => {
+        if (onLongPress === undefined) return;
+        e.preventDefault();
+        // A held finger raises both the timer and the context menu: act once.
+        if (timer.current !== undefined || !fired.current) fire();
+      },
+    },
+    consumeFired: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
+}
