@@ -77,7 +77,8 @@ export class NotSentError extends PlainError {
   }
 }
 
-const _noBackend = "Not sent — no server is set up; set one in Settings.";
+/** Why a write made without a backend was not sent. */
+export const noBackendText = "Not sent — no server is set up; set one in Settings.";
 const _notInGarage = "Not sent — this part is no longer in your garage; pull to refresh.";
 
 const _warmRounds = 4;
@@ -267,7 +268,7 @@ export class AppState {
 
   /** The backend client for a write; without one the write fails with NotSentError, so no screen reports it done. */
   private _sendingApi(): ApiService {
-    if (this.api === undefined) throw new NotSentError(_noBackend);
+    if (this.api === undefined) throw new NotSentError(noBackendText);
     return this.api;
   }
 

@@ -1,11 +1,11 @@
 // Round Two: the parts the user starred on yard cars, one card per car with the user's note and
 // photos of it, for the compare-and-come-back round.
 
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { arrowBack, star, starOutline } from "ionicons/icons";
+import { IonButton, IonIcon } from "@ionic/react";
+import { star, starOutline } from "ionicons/icons";
 import { type ReactNode, useMemo } from "react";
 import { useAppState } from "../app_state";
-import { pushPage } from "../overlays";
+import { openPage, PageFrame } from "../screen_kit";
 import { CenteredText, onActivateKey, showPhotoViewer } from "../widgets";
 import {
   type FavoriteCard,
@@ -20,40 +20,28 @@ import "./lot_pages.css";
 
 /** Pushes the favorites over the home shell. */
 export function showFavorites(): void {
-  pushPage((close) => <FavoritesScreen close={close} />);
+  openPage(() => <FavoritesScreen />);
 }
 
-/** The favorites page; `close` takes it away again. */
-export function FavoritesScreen({ close }: { close: () => void }): ReactNode {
+/** The favorites page. */
+export function FavoritesScreen(): ReactNode {
   const state = useAppState();
   const matches = state.inventory?.matches;
   const pairs = state.favPairs;
   // biome-ignore lint/correctness/useExhaustiveDependencies: favPairs is derived from favParts, which is replaced on every change.
   const cards = useMemo(() => favoriteCards(matches, pairs), [matches, state.favParts]);
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton title="Back" aria-label="Back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Round Two — favorites</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {cards.length === 0 ? (
-          <CenteredText>{noFavoritesText}</CenteredText>
-        ) : (
-          <div className="lot-list">
-            {cards.map((card) => (
-              <CarCard key={card.key} card={card} />
-            ))}
-          </div>
-        )}
-      </IonContent>
-    </>
+    <PageFrame title="Round Two — favorites">
+      {cards.length === 0 ? (
+        <CenteredText>{noFavoritesText}</CenteredText>
+      ) : (
+        <div className="lot-list">
+          {cards.map((card) => (
+            <CarCard key={card.key} card={card} />
+          ))}
+        </div>
+      )}
+    </PageFrame>
   );
 }
 

@@ -44,6 +44,7 @@ import {
   shownTripYard,
   type TripStop,
 } from "./trip_list";
+import { TripBarActions } from "./trip_bar_actions";
 import { showYardCar } from "./yard_car_sheet";
 
 /** The Trip tab. */
@@ -82,6 +83,7 @@ export function TripScreen(): ReactNode {
   return (
     <InventoryTab
       title="Trip"
+      actions={<TripBarActions />}
       onRefresh={stops.length === 0 ? undefined : () => state.refreshAll()}
       body={(inv) => <TripBody state={state} inventory={inv} shownId={shown?.id} stops={stops} />}
     />

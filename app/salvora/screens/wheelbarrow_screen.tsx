@@ -1,22 +1,13 @@
 // The wheelbarrow: the parts tossed in on the lot, with their prices and the total, checked out into
 // the pick history in one step.
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack, checkmark, close as closeIcon, construct } from "ionicons/icons";
+import { IonButton, IonIcon } from "@ionic/react";
+import { checkmark, close as closeIcon, construct } from "ionicons/icons";
 import type { ReactNode } from "react";
 import type { AppState } from "../app_state";
 import { useAppState } from "../app_state";
 import { confirmDialog } from "../dialogs";
-import { pushPage } from "../overlays";
+import { openPage, PageFrame, type SheetContext } from "../screen_kit";
 import { CenteredText, showSnack } from "../widgets";
 import {
   checkedOutText,
@@ -31,29 +22,19 @@ import "./lot_pages.css";
 
 /** Pushes the wheelbarrow over the home shell. */
 export function showWheelbarrow(): void {
-  pushPage((close) => <WheelbarrowScreen close={close} />);
+  openPage((ctx) => <WheelbarrowScreen ctx={ctx} />);
 }
 
-/** The wheelbarrow page; `close` takes it away again. */
-export function WheelbarrowScreen({ close }: { close: () => void }): ReactNode {
+/** The wheelbarrow page. */
+export function WheelbarrowScreen({ ctx }: { ctx: SheetContext }): ReactNode {
   const state = useAppState();
   const entries = state.wheelbarrow;
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton title="Back" aria-label="Back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Wheelbarrow</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {entries.length === 0 ? (
-          <CenteredText>{emptyBarrowText}</CenteredText>
-        ) : (
+    <PageFrame title="Wheelbarrow">
+      {entries.length === 0 ? (
+        <CenteredText>{emptyBarrowText}</CenteredText>
+      ) : (
+        <div className="barrow-page">
           <div className="lot-list">
             {entries.map((entry, i) => {
               const subtitle = entrySubtitle(entry);
@@ -78,22 +59,20 @@ export function WheelbarrowScreen({ close }: { close: () => void }): ReactNode {
               );
             })}
           </div>
-        )}
-      </IonContent>
-      {entries.length === 0 ? null : (
-        <IonFooter className="barrow-footer">
-          <span className="barrow-sum">{footerText(entries.length, state.wheelbarrowTotal)}</span>
-          <IonButton fill="solid" onClick={() => void checkout(state, close)}>
-            <IonIcon slot="start" icon={checkmark} />
-            I'm done
-          </IonButton>
-        </IonFooter>
+          <div className="barrow-footer">
+            <span className="barrow-sum">{footerText(entries.length, state.wheelbarrowTotal)}</span>
+            <IonButton fill="solid" onClick={() => void checkout(state, ctx)}>
+              <IonIcon slot="start" icon={checkmark} />
+              I'm done
+            </IonButton>
+          </div>
+        </div>
       )}
-    </>
+    </PageFrame>
   );
 }
 
-async function checkout(state: AppState, close: () => void): Promise<void> {
+async function checkout(state: AppState, ctx: SheetContext): Promise<void> {
   const n = state.wheelbarrow.length;
   const total = state.wheelbarrowTotal;
   const yes = await confirmDialog({
@@ -105,5 +84,5 @@ async function checkout(state: AppState, close: () => void): Promise<void> {
   if (!yes) return;
   state.finishTrip();
   showSnack(checkedOutText(n));
-  close();
+  ctx.close();
 }

@@ -2,7 +2,7 @@
 // stands, any bounty it can fill, the checklist of the user's parts on it with the lot's actions, the
 // hive's questions and photo requests on the car, and the user's own notes and photos of it.
 
-import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPopover, IonTextarea } from "@ionic/react";
+import { IonButton, IonIcon, IonInput, IonPopover, IonTextarea } from "@ionic/react";
 import {
   addCircleOutline,
   ban,
@@ -23,14 +23,14 @@ import {
   arrowUndo,
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { errorText } from "../api";
-import type { AppState } from "../app_state";
-import { useAppState } from "../app_state";
+import type { ApiService } from "../api";
+import { type AppState, NotSentError, noBackendText, useAppState } from "../app_state";
 import { confirmDialog, DialogFrame } from "../dialogs";
 import { readBase64 } from "../device/documents";
 import { copyIntoDocuments, type ImageSource, pickImage, pickedBase64 } from "../device/image_picker";
 import type { Bounty, CarRequest, Match, Part } from "../models";
-import { type OverlayProps, openForResult, openOverlay } from "../overlays";
+import { type OverlayProps, openForResult } from "../overlays";
+import { openSheet, runAction, type SheetContext } from "../screen_kit";
 import { daysAgo, openInMaps, shortYard, yardCarKeyOfMatch } from "../util";
 import { showPhotoViewer, showSnack } from "../widgets";
 import { FileThumb, NetworkThumb } from "./photo_thumbs";
@@ -60,46 +60,15 @@ import {
 } from "./yard_car_hive";
 import "./yard_car_sheet.css";
 
-/** What the sheet's content is told by its opener: how to close it, and whether it is still shown. */
-interface SheetContext {
-  close(): void;
-  isShown(): boolean;
-}
-
 /**
  * Opens the sheet of one yard car with the user's parts to show on it, in the order given; returns at
  * once. It starts at 75% of the height and can be dragged up to 95%.
  */
 export function showYardCar(match: Match, parts: ReadonlyArray<Part>): void {
-  let shown = true;
-  let closeSheet: () => void = () => undefined;
-  const ctx: SheetContext = { close: () => closeSheet(), isShown: () => shown };
-  const handle = openOverlay(
-    ({ isOpen, onDidDismiss }) => (
-      <IonModal
-        isOpen={isOpen}
-        onDidDismiss={onDidDismiss}
-        onWillDismiss={() => {
-          shown = false;
-        }}
-        className="salvora-sheet yard-car-sheet"
-        breakpoints={[0, 0.75, 0.95]}
-        initialBreakpoint={0.75}
-        handle={true}
-      >
-        <IonContent>
-          <YardCarSheet match={match} parts={parts} ctx={ctx} />
-        </IonContent>
-      </IonModal>
-    ),
-    () => {
-      shown = false;
-    },
-  );
-  closeSheet = () => {
-    shown = false;
-    handle.close();
-  };
+  openSheet((ctx) => <YardCarSheet match={match} parts={parts} ctx={ctx} />, {
+    breakpoints: [0, 0.75, 0.95],
+    initialBreakpoint: 0.75,
+  });
 }
 
 /** The sheet's content; rebuilt from the state on every change and when its own lists arrive. */
@@ -296,15 +265,14 @@ function TreasureRow({ state, match, bounty }: { state: AppState; match: Match; 
 }
 
 async function claimBounty(state: AppState, match: Match, bounty: Bounty): Promise<void> {
-  try {
-    const picked = await pickImage("camera");
-    if (picked === undefined) return;
-    const photo = await pickedBase64(picked);
-    await state.fulfillBounty(bounty.id, donorText(match), photo, match.row, match.yardName);
-    showSnack(claimedText(bounty.coupons));
-  } catch (e) {
-    showSnack(`Claim failed: ${errorText(e)}`);
-  }
+  const failurePrefix = "Claim failed: ";
+  const picked = await runAction(() => pickImage("camera"), { failurePrefix });
+  if (picked === undefined) return; // cancelled, or the failure is shown
+  await runAction(
+    async () =>
+      state.fulfillBounty(bounty.id, donorText(match), await pickedBase64(picked), match.row, match.yardName),
+    { success: claimedText(bounty.coupons), failurePrefix },
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -387,14 +355,13 @@ async function pick(hive: _Hive, part: Part, carShort: string): Promise<void> {
   const { title, text } = pullDialog(part.part, carShort);
   const yes = await confirmDialog({ title, text, no: "Not yet", yes: "I pulled it!" });
   if (!yes || !hive.ctx.isShown()) return;
-  try {
-    await hive.state.pickPart(part, hive.match);
-  } catch (e) {
-    showSnack(`Pick failed: ${errorText(e)}`);
-    return;
-  }
-  if (hive.ctx.isShown()) hive.ctx.close();
-  showSnack(pickedText(part.part));
+  await runAction(
+    async () => {
+      await hive.state.pickPart(part, hive.match);
+      if (hive.ctx.isShown()) hive.ctx.close();
+    },
+    { success: pickedText(part.part), failurePrefix: "Pick failed: " },
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -479,48 +446,56 @@ function RequestRow({ hive, request }: { hive: _Hive; request: CarRequest }): Re
   );
 }
 
+// The hive is written to through the backend client itself; without one nothing can be sent, and
+// the action says so under its failure prefix rather than doing nothing.
+function _hiveApi(state: AppState): ApiService {
+  if (state.api === undefined) throw new NotSentError(noBackendText);
+  return state.api;
+}
+
 async function answer(hive: _Hive, request: CarRequest, yesNo: "yes" | "no"): Promise<void> {
-  const api = hive.state.api;
-  if (api === undefined) return;
-  try {
-    await api.answerRequest(request.id, { answer: yesNo });
-  } catch (e) {
-    showSnack(`Answer failed: ${errorText(e)}`);
-    return;
-  }
-  await hive.reload();
+  const sent = await runAction(
+    async () => {
+      await _hiveApi(hive.state).answerRequest(request.id, { answer: yesNo });
+      return true;
+    },
+    { failurePrefix: "Answer failed: " },
+  );
+  if (sent) await hive.reload();
 }
 
 async function answerWithPhoto(hive: _Hive, request: CarRequest): Promise<void> {
-  const api = hive.state.api;
+  const failurePrefix = "Photo failed: ";
+  const api = await runAction(async () => _hiveApi(hive.state), { failurePrefix });
   if (api === undefined) return;
-  try {
-    const picked = await pickImage("camera");
-    if (picked === undefined) return;
-    await api.answerRequest(request.id, { photoBase64: await pickedBase64(picked) });
-  } catch (e) {
-    showSnack(`Photo failed: ${errorText(e)}`);
-    return;
-  }
-  await hive.reload();
-  showSnack("Photo sent — the hive thanks you. 🦝", 4000);
+  const picked = await runAction(() => pickImage("camera"), { failurePrefix });
+  if (picked === undefined) return;
+  await runAction(
+    async () => {
+      await api.answerRequest(request.id, { photoBase64: await pickedBase64(picked) });
+      await hive.reload();
+    },
+    { success: "Photo sent — the hive thanks you. 🦝", successMs: 4000, failurePrefix },
+  );
 }
 
 async function newRequest(hive: _Hive, kind: RequestKind): Promise<void> {
-  const api = hive.state.api;
+  const failurePrefix = "Request failed: ";
+  const api = await runAction(async () => _hiveApi(hive.state), { failurePrefix });
   if (api === undefined) return;
   const text = await openForResult<string>((done, props) => (
     <AskDialog props={props} kind={kind} onSend={done} />
   ));
   const trimmed = (text ?? "").trim();
   if (trimmed === "") return;
-  try {
-    await api.createRequest(hive.key, kind, hive.match.yardId, { text: trimmed });
-  } catch (e) {
-    showSnack(`Request failed: ${errorText(e)}`);
-    return;
-  }
-  await hive.reload();
+  const sent = await runAction(
+    async () => {
+      await api.createRequest(hive.key, kind, hive.match.yardId, { text: trimmed });
+      return true;
+    },
+    { failurePrefix },
+  );
+  if (sent) await hive.reload();
 }
 
 function AskDialog({
@@ -568,21 +543,21 @@ function AskDialog({
 }
 
 async function partCheck(hive: _Hive): Promise<void> {
-  const api = hive.state.api;
+  const failurePrefix = "Request failed: ";
+  const api = await runAction(async () => _hiveApi(hive.state), { failurePrefix });
   if (api === undefined) return;
   const names = (hive.state.catalog?.parts ?? []).map((p) => p.name);
   const name = await openForResult<string>((done, props) => (
     <PartCheckDialog props={props} names={names} onPick={done} />
   ));
   if (name === undefined || name === "") return;
-  try {
-    await api.createRequest(hive.key, "part_check", hive.match.yardId, { partName: name });
-  } catch (e) {
-    showSnack(`Request failed: ${errorText(e)}`);
-    return;
-  }
-  await hive.reload();
-  showSnack(`INVENTORY CHECK QUEUED: ${name}`);
+  await runAction(
+    async () => {
+      await api.createRequest(hive.key, "part_check", hive.match.yardId, { partName: name });
+      await hive.reload();
+    },
+    { success: `INVENTORY CHECK QUEUED: ${name}`, failurePrefix },
+  );
 }
 
 function PartCheckDialog({
@@ -746,19 +721,21 @@ function PrivateSection({ hive }: { hive: _Hive }): ReactNode {
 }
 
 async function addPhoto(hive: _Hive, source: ImageSource): Promise<void> {
-  let path: string;
-  try {
-    const picked = await pickImage(source);
-    if (picked === undefined) return;
-    path = await copyIntoDocuments(picked, hive.key);
-    hive.state.addCarPhoto(hive.key, path);
-  } catch (e) {
-    showSnack(`Photo failed: ${errorText(e)}`);
-    return;
-  }
-  await offerShare(hive, path);
+  const failurePrefix = "Photo failed: ";
+  const picked = await runAction(() => pickImage(source), { failurePrefix });
+  if (picked === undefined) return; // cancelled, or the failure is shown
+  const path = await runAction(
+    async () => {
+      const copy = await copyIntoDocuments(picked, hive.key);
+      hive.state.addCarPhoto(hive.key, copy);
+      return copy;
+    },
+    { failurePrefix },
+  );
+  if (path !== undefined) await offerShare(hive, path);
 }
 
+/** Offers to share an own photo with the hive; only with a backend, and while the sheet is open. */
 async function offerShare(hive: _Hive, path: string): Promise<void> {
   const api = hive.state.api;
   if (api === undefined || !hive.ctx.isShown()) return;
@@ -769,14 +746,13 @@ async function offerShare(hive: _Hive, path: string): Promise<void> {
     yes: "Share it",
   });
   if (!yes) return;
-  try {
-    await api.shareCarPhoto(hive.key, await readBase64(path), hive.match.yardId);
-  } catch (e) {
-    showSnack(`Share failed: ${errorText(e)}`);
-    return;
-  }
-  await hive.reload();
-  showSnack("Shared — the hive thanks you. 🦝", 4000);
+  await runAction(
+    async () => {
+      await api.shareCarPhoto(hive.key, await readBase64(path), hive.match.yardId);
+      await hive.reload();
+    },
+    { success: "Shared — the hive thanks you. 🦝", successMs: 4000, failurePrefix: "Share failed: " },
+  );
 }
 
 async function deletePhoto(state: AppState, key: string, path: string): Promise<void> {

@@ -1,0 +1,37 @@
+// The Trip tab's app-bar actions into the lot pages: Round Two (the favorites) and the wheelbarrow,
+// whose badge counts the parts in it.
+
+import { IonBadge, IonButton, IonIcon } from "@ionic/react";
+import { cartOutline, starOutline } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { useAppState } from "../app_state";
+import { showFavorites } from "./favorites_screen";
+import { showWheelbarrow } from "./wheelbarrow_screen";
+import "./lot_pages.css";
+
+export function TripBarActions(): ReactNode {
+  const inBarrow = useAppState((s) => s.wheelbarrow.length);
+  const barrowLabel = inBarrow === 0 ? "Wheelbarrow" : `Wheelbarrow, ${inBarrow} in it`;
+  return (
+    <>
+      <IonButton title="Round Two — favorites" aria-label="Round Two — favorites" onClick={showFavorites}>
+        <IonIcon slot="icon-only" icon={starOutline} />
+      </IonButton>
+      <IonButton
+        className="barrow-action"
+        title="Wheelbarrow"
+        aria-label={barrowLabel}
+        onClick={showWheelbarrow}
+      >
+        <span slot="icon-only" className="barrow-icon-wrap">
+          <IonIcon icon={cartOutline} aria-hidden="true" />
+          {inBarrow === 0 ? null : (
+            <IonBadge className="barrow-badge" aria-hidden="true">
+              {inBarrow}
+            </IonBadge>
+          )}
+        </span>
+      </IonButton>
+    </>
+  );
+}
