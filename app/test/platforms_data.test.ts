@@ -232,6 +232,8 @@ describe("platform facts", () => {
     ["Land Cruiser and GX 2024", ["TOYOTA", "LAND CRUISER", 2024], ["LEXUS", "GX", 2024]],
     ["bZ4X and Solterra", ["TOYOTA", "BZ4X", 2023], ["SUBARU", "SOLTERRA", 2023]],
     ["Civic and Integra 2023", ["HONDA", "CIVIC", 2023], ["ACURA", "INTEGRA", 2023]],
+    ["G and G35 2005", ["INFINITI", "G", 2005], ["INFINITI", "G35", 2005]],
+    ["QX and QX4 2001", ["INFINITI", "QX", 2001], ["INFINITI", "QX4", 2001]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -322,6 +324,8 @@ describe("platform facts", () => {
     ["2022 and 2023 Pilot", ["HONDA", "PILOT", 2022], ["HONDA", "PILOT", 2023]],
     ["2023 Pilot and Passport", ["HONDA", "PILOT", 2023], ["HONDA", "PASSPORT", 2023]],
     ["1st and 2nd NSX", ["ACURA", "NSX", 2005], ["ACURA", "NSX", 2017]],
+    ["370Z and Z", ["NISSAN", "370Z", 2020], ["NISSAN", "Z", 2023]],
+    ["M45 and M35", ["INFINITI", "M45", 2004], ["INFINITI", "M35", 2006]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
