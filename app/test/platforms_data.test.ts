@@ -234,6 +234,8 @@ describe("platform facts", () => {
     ["Civic and Integra 2023", ["HONDA", "CIVIC", 2023], ["ACURA", "INTEGRA", 2023]],
     ["G and G35 2005", ["INFINITI", "G", 2005], ["INFINITI", "G35", 2005]],
     ["QX and QX4 2001", ["INFINITI", "QX", 2001], ["INFINITI", "QX4", 2001]],
+    ["Ioniq 5 and EV6", ["HYUNDAI", "IONIQ 5", 2023], ["KIA", "EV6", 2023]],
+    ["Equus and the first K900", ["HYUNDAI", "EQUUS", 2016], ["KIA", "K900", 2016]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -326,6 +328,12 @@ describe("platform facts", () => {
     ["1st and 2nd NSX", ["ACURA", "NSX", 2005], ["ACURA", "NSX", 2017]],
     ["370Z and Z", ["NISSAN", "370Z", 2020], ["NISSAN", "Z", 2023]],
     ["M45 and M35", ["INFINITI", "M45", 2004], ["INFINITI", "M35", 2006]],
+    ["2023 and 2024 Santa Fe", ["HYUNDAI", "SANTA FE", 2023], ["HYUNDAI", "SANTA FE", 2024]],
+    ["2023 Tucson and Sportage", ["HYUNDAI", "TUCSON", 2023], ["KIA", "SPORTAGE", 2023]],
+    ["2022 and 2023 Sportage", ["KIA", "SPORTAGE", 2022], ["KIA", "SPORTAGE", 2023]],
+    ["2023 and 2024 Kona", ["HYUNDAI", "KONA", 2023], ["HYUNDAI", "KONA", 2024]],
+    ["2022 and 2023 Niro", ["KIA", "NIRO", 2022], ["KIA", "NIRO", 2023]],
+    ["Ioniq and Ioniq 5", ["HYUNDAI", "IONIQ", 2022], ["HYUNDAI", "IONIQ 5", 2022]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
