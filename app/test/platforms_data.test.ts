@@ -236,6 +236,8 @@ describe("platform facts", () => {
     ["QX and QX4 2001", ["INFINITI", "QX", 2001], ["INFINITI", "QX4", 2001]],
     ["Ioniq 5 and EV6", ["HYUNDAI", "IONIQ 5", 2023], ["KIA", "EV6", 2023]],
     ["Equus and the first K900", ["HYUNDAI", "EQUUS", 2016], ["KIA", "K900", 2016]],
+    ["CX-90 and CX-70", ["MAZDA", "CX-90", 2025], ["MAZDA", "CX-70", 2025]],
+    ["2024 Impreza and Crosstrek", ["SUBARU", "IMPREZA", 2024], ["SUBARU", "CROSSTREK", 2024]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -334,6 +336,14 @@ describe("platform facts", () => {
     ["2023 and 2024 Kona", ["HYUNDAI", "KONA", 2023], ["HYUNDAI", "KONA", 2024]],
     ["2022 and 2023 Niro", ["KIA", "NIRO", 2022], ["KIA", "NIRO", 2023]],
     ["Ioniq and Ioniq 5", ["HYUNDAI", "IONIQ", 2022], ["HYUNDAI", "IONIQ 5", 2022]],
+    ["2023 and 2024 Impreza", ["SUBARU", "IMPREZA", 2023], ["SUBARU", "IMPREZA", 2024]],
+    ["2024 and 2025 Forester", ["SUBARU", "FORESTER", 2024], ["SUBARU", "FORESTER", 2025]],
+    ["2021 and 2022 Outlander", ["MITSUBISHI", "OUTLANDER", 2021], ["MITSUBISHI", "OUTLANDER", 2022]],
+    [
+      "2022 Outlander and Outlander Sport",
+      ["MITSUBISHI", "OUTLANDER", 2022],
+      ["MITSUBISHI", "OUTLANDER SPORT", 2022],
+    ],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
