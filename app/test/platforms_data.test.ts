@@ -238,6 +238,8 @@ describe("platform facts", () => {
     ["Equus and the first K900", ["HYUNDAI", "EQUUS", 2016], ["KIA", "K900", 2016]],
     ["CX-90 and CX-70", ["MAZDA", "CX-90", 2025], ["MAZDA", "CX-70", 2025]],
     ["2024 Impreza and Crosstrek", ["SUBARU", "IMPREZA", 2024], ["SUBARU", "CROSSTREK", 2024]],
+    ["Golf R and A3 2023", ["VOLKSWAGEN", "GOLF R", 2023], ["AUDI", "A3", 2023]],
+    ["e-tron GT and Taycan", ["AUDI", "E-TRON GT", 2023], ["PORSCHE", "TAYCAN", 2023]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -344,6 +346,10 @@ describe("platform facts", () => {
       ["MITSUBISHI", "OUTLANDER", 2022],
       ["MITSUBISHI", "OUTLANDER SPORT", 2022],
     ],
+    ["Mk7 and Mk8 GTI", ["VOLKSWAGEN", "GTI", 2021], ["VOLKSWAGEN", "GTI", 2022]],
+    ["2020 and 2022 A3", ["AUDI", "A3", 2020], ["AUDI", "A3", 2022]],
+    ["e-tron and e-tron GT", ["AUDI", "E-TRON", 2022], ["AUDI", "E-TRON GT", 2022]],
+    ["1st and 2nd R8", ["AUDI", "R8", 2015], ["AUDI", "R8", 2017]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
