@@ -240,6 +240,8 @@ describe("platform facts", () => {
     ["2024 Impreza and Crosstrek", ["SUBARU", "IMPREZA", 2024], ["SUBARU", "CROSSTREK", 2024]],
     ["Golf R and A3 2023", ["VOLKSWAGEN", "GOLF R", 2023], ["AUDI", "A3", 2023]],
     ["e-tron GT and Taycan", ["AUDI", "E-TRON GT", 2023], ["PORSCHE", "TAYCAN", 2023]],
+    ["M3 and 3 Series 2022", ["BMW", "M3", 2022], ["BMW", "3 SERIES", 2022]],
+    ["7 Series and i7", ["BMW", "7 SERIES", 2023], ["BMW", "I7", 2023]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -350,6 +352,11 @@ describe("platform facts", () => {
     ["2020 and 2022 A3", ["AUDI", "A3", 2020], ["AUDI", "A3", 2022]],
     ["e-tron and e-tron GT", ["AUDI", "E-TRON", 2022], ["AUDI", "E-TRON GT", 2022]],
     ["1st and 2nd R8", ["AUDI", "R8", 2015], ["AUDI", "R8", 2017]],
+    ["2023 and 2024 5 Series", ["BMW", "5 SERIES", 2023], ["BMW", "5 SERIES", 2024]],
+    ["2022 and 2023 7 Series", ["BMW", "7 SERIES", 2022], ["BMW", "7 SERIES", 2023]],
+    ["2022 and 2023 X1", ["BMW", "X1", 2022], ["BMW", "X1", 2023]],
+    ["2021 and 2022 2 Series", ["BMW", "2 SERIES", 2021], ["BMW", "2 SERIES", 2022]],
+    ["2024 and 2025 Mini Cooper", ["MINI", "COOPER", 2024], ["MINI", "COOPER", 2025]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
