@@ -242,6 +242,8 @@ describe("platform facts", () => {
     ["e-tron GT and Taycan", ["AUDI", "E-TRON GT", 2023], ["PORSCHE", "TAYCAN", 2023]],
     ["M3 and 3 Series 2022", ["BMW", "M3", 2022], ["BMW", "3 SERIES", 2022]],
     ["7 Series and i7", ["BMW", "7 SERIES", 2023], ["BMW", "I7", 2023]],
+    ["C-Class and GLC 2023", ["MERCEDES-BENZ", "C-CLASS", 2023], ["MERCEDES-BENZ", "GLC", 2023]],
+    ["CLA and GLB 2021", ["MERCEDES-BENZ", "CLA", 2021], ["MERCEDES-BENZ", "GLB", 2021]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -357,6 +359,12 @@ describe("platform facts", () => {
     ["2022 and 2023 X1", ["BMW", "X1", 2022], ["BMW", "X1", 2023]],
     ["2021 and 2022 2 Series", ["BMW", "2 SERIES", 2021], ["BMW", "2 SERIES", 2022]],
     ["2024 and 2025 Mini Cooper", ["MINI", "COOPER", 2024], ["MINI", "COOPER", 2025]],
+    ["2021 and 2022 C-Class", ["MERCEDES-BENZ", "C-CLASS", 2021], ["MERCEDES-BENZ", "C-CLASS", 2022]],
+    ["2023 and 2024 E-Class", ["MERCEDES-BENZ", "E-CLASS", 2023], ["MERCEDES-BENZ", "E-CLASS", 2024]],
+    ["2020 and 2021 S-Class", ["MERCEDES-BENZ", "S-CLASS", 2020], ["MERCEDES-BENZ", "S-CLASS", 2021]],
+    ["2019 and 2020 CLA", ["MERCEDES-BENZ", "CLA", 2019], ["MERCEDES-BENZ", "CLA", 2020]],
+    ["2018 and 2019 G-Class", ["MERCEDES-BENZ", "G-CLASS", 2018], ["MERCEDES-BENZ", "G-CLASS", 2019]],
+    ["AMG GT and AMG GT 4-door", ["MERCEDES-BENZ", "AMG GT", 2020], ["MERCEDES-BENZ", "AMG GT 4-DOOR", 2020]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
