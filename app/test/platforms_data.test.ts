@@ -244,6 +244,11 @@ describe("platform facts", () => {
     ["7 Series and i7", ["BMW", "7 SERIES", 2023], ["BMW", "I7", 2023]],
     ["C-Class and GLC 2023", ["MERCEDES-BENZ", "C-CLASS", 2023], ["MERCEDES-BENZ", "GLC", 2023]],
     ["CLA and GLB 2021", ["MERCEDES-BENZ", "CLA", 2021], ["MERCEDES-BENZ", "GLB", 2021]],
+    [
+      "Defender 90 and Defender 110 2021",
+      ["LAND ROVER", "DEFENDER 90", 2021],
+      ["LAND ROVER", "DEFENDER 110", 2021],
+    ],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -365,6 +370,20 @@ describe("platform facts", () => {
     ["2019 and 2020 CLA", ["MERCEDES-BENZ", "CLA", 2019], ["MERCEDES-BENZ", "CLA", 2020]],
     ["2018 and 2019 G-Class", ["MERCEDES-BENZ", "G-CLASS", 2018], ["MERCEDES-BENZ", "G-CLASS", 2019]],
     ["AMG GT and AMG GT 4-door", ["MERCEDES-BENZ", "AMG GT", 2020], ["MERCEDES-BENZ", "AMG GT 4-DOOR", 2020]],
+    ["2021 and 2022 Range Rover", ["LAND ROVER", "RANGE ROVER", 2021], ["LAND ROVER", "RANGE ROVER", 2022]],
+    [
+      "Range Rover and Range Rover Velar",
+      ["LAND ROVER", "RANGE ROVER", 2020],
+      ["LAND ROVER", "RANGE ROVER VELAR", 2020],
+    ],
+    [
+      "Range Rover and Range Rover Evoque 2021",
+      ["LAND ROVER", "RANGE ROVER", 2021],
+      ["LAND ROVER", "RANGE ROVER EVOQUE", 2021],
+    ],
+    ["2009 and 2011 XJ", ["JAGUAR", "XJ", 2009], ["JAGUAR", "XJ", 2011]],
+    ["2015 and 2016 XF", ["JAGUAR", "XF", 2015], ["JAGUAR", "XF", 2016]],
+    ["2006 and 2007 XK", ["JAGUAR", "XK", 2006], ["JAGUAR", "XK", 2007]],
   ])("%s do not share a family", (_label, a, b) => {
     expect(families(a)).not.toEqual([]);
     expect(families(b)).not.toEqual([]);
