@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { PlatformTable } from "../salvora/platforms";
+import { coverageYears, platformCoverage, referenceCars } from "../scripts/platform_coverage";
 
 const text = readFileSync(new URL("../assets/platforms.csv", import.meta.url), "utf8");
 const table = PlatformTable.parse(text);
@@ -91,6 +92,16 @@ describe("the asset", () => {
     ]) {
       expect(makes, make).toContain(make);
     }
+  });
+});
+
+describe("coverage", () => {
+  it("finds a family for at least 98% of the reference list's makes, models and years, and for each make 95%", () => {
+    const coverage = platformCoverage(table, referenceCars(coverageYears.from, coverageYears.to));
+    expect(coverage.cars).toBeGreaterThan(9000);
+    expect(coverage.found / coverage.cars).toBeGreaterThanOrEqual(0.98);
+    const thin = [...coverage.byMake].filter(([, c]) => c.found / c.cars < 0.95).map(([make]) => make);
+    expect(thin).toEqual([]);
   });
 });
 
