@@ -5,7 +5,6 @@
 // and only with no overlay left does back leave the app. An overlay closed by the user in any other
 // way (drag, backdrop, a button) takes its own history entry back with it.
 
-import { IonModal } from "@ionic/react";
 import { type ReactNode, useSyncExternalStore } from "react";
 
 /** What an overlay's renderer gets: whether it is (still) open, how to close it, and the hook for its "did dismiss". */
@@ -133,40 +132,6 @@ export function openForResult<T>(
       () => resolve(result),
     );
   });
-}
-
-/**
- * Opens a modal bottom sheet with a drag handle: it starts at 70% of the screen, can be dragged up
- * to 95%, and dragging it down closes it. `content` gets the function that closes it.
- */
-export function showSheet(content: (close: () => void) => ReactNode, onClosed?: () => void): OverlayHandle {
-  return openOverlay(
-    ({ isOpen, close, onDidDismiss }) => (
-      <IonModal
-        isOpen={isOpen}
-        onDidDismiss={onDidDismiss}
-        className="salvora-sheet"
-        breakpoints={[0, 0.7, 0.95]}
-        initialBreakpoint={0.7}
-        handle={true}
-      >
-        {content(close)}
-      </IonModal>
-    ),
-    onClosed,
-  );
-}
-
-/** Pushes a full page over the home shell; back (or `close`) takes it away again. */
-export function pushPage(content: (close: () => void) => ReactNode, onClosed?: () => void): OverlayHandle {
-  return openOverlay(
-    ({ isOpen, close, onDidDismiss }) => (
-      <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="salvora-page">
-        {content(close)}
-      </IonModal>
-    ),
-    onClosed,
-  );
 }
 
 /** Number of overlays currently open (closing ones included). */

@@ -7,12 +7,12 @@
 //     <FrameList data={stops} itemKey={(s) => s.key} renderItem={(s) => <Card stop={s} />} />
 //   </TabFrame>
 //
-// - `TabFrame({ title, actions?, onRefresh?, children })`: a home tab. `actions` go at the end of the
-//   app bar (icon buttons: give each an aria-label); the 3-pixel loading bar sits under the bar and
-//   shows while a refresh runs. `children` are the tab's content, in one surface that scrolls by
+// - `TabFrame({ title, actions?, onRefresh?, loadingBar? = true, children })`: a home tab. `actions` go
+//   at the end of the app bar (icon buttons: give each an aria-label); the 3-pixel loading bar sits
+//   under the bar and shows while a refresh runs (`loadingBar={false}` leaves it out). `children` are the tab's content, in one surface that scrolls by
 //   touch. `onRefresh` adds pull-to-refresh at the top of that surface; leave it out where the screen
 //   has none (an empty state, say) — the gesture ends when the promise settles.
-// - `PageFrame({ title, actions?, onRefresh?, children })`: a pushed page (bounties, favorites, the
+// - `PageFrame({ title, actions?, onRefresh?, loadingBar? = false, children })`: a pushed page (bounties, favorites, the
 //   wheelbarrow, ideas, release notes), the same surface under an app bar whose back arrow closes
 //   the page. Render it from `openPage`; anywhere else its back arrow does nothing.
 // - `FrameList({ data, itemKey, renderItem, footer? })`: the virtualised list of a frame, a sheet or
@@ -118,6 +118,8 @@ function ScrollSurface({
 
 interface FrameProps {
   readonly title: string;
+  /** The 3-pixel loading bar under the app bar (default: shown on tabs, not on pages). */
+  readonly loadingBar?: boolean;
   /** App-bar buttons, at the end of the bar. */
   readonly actions?: ReactNode;
   /** Pull-to-refresh at the top of the surface; the gesture ends when the promise settles. */
@@ -126,7 +128,7 @@ interface FrameProps {
 }
 
 /** A home tab: app bar with title and actions, the loading bar, and one scroll surface. */
-export function TabFrame({ title, actions, onRefresh, children }: FrameProps): ReactNode {
+export function TabFrame({ title, loadingBar = true, actions, onRefresh, children }: FrameProps): ReactNode {
   return (
     <>
       <IonHeader>
@@ -134,7 +136,7 @@ export function TabFrame({ title, actions, onRefresh, children }: FrameProps): R
           <IonTitle>{title}</IonTitle>
           {actions === undefined ? null : <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
-        <LoadingBar />
+        {loadingBar ? <LoadingBar /> : null}
       </IonHeader>
       <ScrollSurface onRefresh={onRefresh}>{children}</ScrollSurface>
     </>
@@ -145,7 +147,13 @@ export function TabFrame({ title, actions, onRefresh, children }: FrameProps): R
 const _Sheet = createContext<SheetContext | undefined>(undefined);
 
 /** A pushed page: app bar with a back arrow, title and actions, and one scroll surface. */
-export function PageFrame({ title, actions, onRefresh, children }: FrameProps): ReactNode {
+export function PageFrame({
+  title,
+  loadingBar = false,
+  actions,
+  onRefresh,
+  children,
+}: FrameProps): ReactNode {
   const sheet = useContext(_Sheet);
   return (
     <>
@@ -159,6 +167,7 @@ export function PageFrame({ title, actions, onRefresh, children }: FrameProps): 
           <IonTitle>{title}</IonTitle>
           {actions === undefined ? null : <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
+        {loadingBar ? <LoadingBar /> : null}
       </IonHeader>
       <ScrollSurface onRefresh={onRefresh}>{children}</ScrollSurface>
     </>

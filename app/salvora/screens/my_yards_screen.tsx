@@ -1,23 +1,13 @@
 // The My Yards tab: the user picks the yards to ride with, grouped by chain, and saves the choice.
 // A home point from a ZIP code or city adds distances and the distance filter.
 
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonCheckbox, IonIcon, IonSpinner } from "@ionic/react";
 import { chevronForward, locate, star } from "ionicons/icons";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { errorText } from "../api";
 import { useAppState } from "../app_state";
 import type { Yard } from "../models";
+import { FrameList, TabFrame } from "../screen_kit";
 import { CenteredText, onActivateKey, SharpBox, SharpDropdown, showSnack } from "../widgets";
 import { distanceChoices, type MyYardRow, myYardSections, stateChoices } from "./my_yards_list";
 import { showYardDetail } from "./yard_detail_sheet";
@@ -73,16 +63,9 @@ export function MyYardsScreen(): ReactNode {
 
   if (yards === undefined || selection === undefined) {
     return (
-      <>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>My Yards</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent scrollY={false}>
-          <CenteredText>Loading…</CenteredText>
-        </IonContent>
-      </>
+      <TabFrame title="My Yards" loadingBar={false}>
+        <CenteredText>Loading…</CenteredText>
+      </TabFrame>
     );
   }
 
@@ -118,98 +101,89 @@ export function MyYardsScreen(): ReactNode {
   };
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>My Yards ({selection.size})</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => void save()}>Save</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="tab-body">
-          <div className="filter-block">
-            <div className="filter-row">
-              <SharpBox className="home-field">
-                <input
-                  type="text"
-                  enterKeyHint="go"
-                  aria-label="Home place"
-                  placeholder="ZIP or city — for distances"
-                  value={place}
-                  onChange={(e) => setPlace(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === "Enter") void setHome();
-                  }}
-                />
-              </SharpBox>
-              <IonButton
-                className="fixed"
-                fill="clear"
-                title="Set home point"
-                aria-label="Set home point"
-                disabled={busy}
-                onClick={() => void setHome()}
-              >
-                {busy ? (
-                  <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
-                ) : (
-                  <IonIcon slot="icon-only" icon={locate} />
-                )}
-              </IonButton>
-            </div>
-            <div className="filter-row">
-              <SharpDropdown
-                className="grow-1"
-                label="Distance"
-                value={maxMiles}
-                items={distanceChoices}
-                onChanged={(v) => {
-                  if (state.homeLat === undefined) {
-                    showSnack("Set a ZIP/city first", 4000);
-                    return;
-                  }
-                  setMaxMiles(v);
-                }}
-              />
-              <SharpDropdown
-                className="grow-1"
-                label="State"
-                value={stateFilter}
-                items={[
-                  { value: undefined as string | undefined, label: "All states" },
-                  ...states.map((s) => ({ value: s as string | undefined, label: s })),
-                ]}
-                onChanged={setStateFilter}
-              />
-            </div>
-          </div>
-          {sections.length === 0 ? (
-            <CenteredText>No yards match those filters.</CenteredText>
-          ) : (
-            <Virtuoso
-              className="list-fill"
-              data={lines}
-              computeItemKey={(_i, l) => l.id}
-              itemContent={(_i, l) => {
-                if (l.kind === "chain") return <div className="chain-header">{l.name}</div>;
-                if (l.kind === "end") return <div className="bottom-space" />;
-                return (
-                  <YardRow
-                    row={l.row}
-                    checked={selection.has(l.row.yard.id)}
-                    fav={state.isFavYard(l.row.yard.id)}
-                    isDefault={state.defaultYard === l.row.yard.id}
-                    onToggle={toggle}
-                  />
-                );
+    <TabFrame
+      title={`My Yards (${selection.size})`}
+      loadingBar={false}
+      actions={<IonButton onClick={() => void save()}>Save</IonButton>}
+    >
+      <div className="filter-block">
+        <div className="filter-row">
+          <SharpBox className="home-field">
+            <input
+              type="text"
+              enterKeyHint="go"
+              aria-label="Home place"
+              placeholder="ZIP or city — for distances"
+              value={place}
+              onChange={(e) => setPlace(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") void setHome();
               }}
             />
-          )}
+          </SharpBox>
+          <IonButton
+            className="fixed"
+            fill="clear"
+            title="Set home point"
+            aria-label="Set home point"
+            disabled={busy}
+            onClick={() => void setHome()}
+          >
+            {busy ? (
+              <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
+            ) : (
+              <IonIcon slot="icon-only" icon={locate} />
+            )}
+          </IonButton>
         </div>
-      </IonContent>
-    </>
+        <div className="filter-row">
+          <SharpDropdown
+            className="grow-1"
+            label="Distance"
+            value={maxMiles}
+            items={distanceChoices}
+            onChanged={(v) => {
+              if (state.homeLat === undefined) {
+                showSnack("Set a ZIP/city first", 4000);
+                return;
+              }
+              setMaxMiles(v);
+            }}
+          />
+          <SharpDropdown
+            className="grow-1"
+            label="State"
+            value={stateFilter}
+            items={[
+              { value: undefined as string | undefined, label: "All states" },
+              ...states.map((s) => ({ value: s as string | undefined, label: s })),
+            ]}
+            onChanged={setStateFilter}
+          />
+        </div>
+      </div>
+      {sections.length === 0 ? (
+        <CenteredText>No yards match those filters.</CenteredText>
+      ) : (
+        <FrameList
+          data={lines}
+          itemKey={(l) => l.id}
+          renderItem={(l) => {
+            if (l.kind === "chain") return <div className="chain-header">{l.name}</div>;
+            if (l.kind === "end") return <div className="bottom-space" />;
+            return (
+              <YardRow
+                row={l.row}
+                checked={selection.has(l.row.yard.id)}
+                fav={state.isFavYard(l.row.yard.id)}
+                isDefault={state.defaultYard === l.row.yard.id}
+                onToggle={toggle}
+              />
+            );
+          }}
+        />
+      )}
+    </TabFrame>
   );
 }
 

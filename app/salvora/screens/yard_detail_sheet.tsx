@@ -1,7 +1,7 @@
 // The yard detail sheet: one yard with its favourite and default choices, directions and website,
 // its map picture, its deals and the crowd-mapped zones ("Where's my row?").
 
-import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonLabel } from "@ionic/react";
+import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from "@ionic/react";
 import {
   add,
   checkmark,
@@ -19,7 +19,8 @@ import type { AppState } from "../app_state";
 import { useAppState } from "../app_state";
 import { DialogFrame } from "../dialogs";
 import type { Yard } from "../models";
-import { type OverlayProps, openForResult, showSheet } from "../overlays";
+import { type OverlayProps, openForResult } from "../overlays";
+import { openSheet } from "../screen_kit";
 import { openInMaps, openUrl, titleCase } from "../util";
 import { showPhotoViewer, showSnack } from "../widgets";
 import { dealEnds, dealTitle } from "./trip_list";
@@ -27,11 +28,7 @@ import { readZoneForm, zoneRows } from "./zone_form";
 
 /** Opens the sheet of one yard over whatever is shown; returns at once. */
 export function showYardDetail(yard: Yard): void {
-  showSheet(() => (
-    <IonContent>
-      <YardDetailSheet yard={yard} />
-    </IonContent>
-  ));
+  openSheet(() => <YardDetailSheet yard={yard} />);
 }
 
 /** The content of the sheet; rebuilt from the state on every change. */

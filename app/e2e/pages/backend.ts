@@ -1,0 +1,139 @@
+// Test data made through the backend's API, as the app itself would make it, for one phone (device id).
+
+import { type APIRequestContext, expect } from "@playwright/test";
+
+/** Demo yards of the server's demo data. */
+export const demoYards = {
+  huntsville: { id: "lkq-huntsville-al", name: "LKQ Pick Your Part (Huntsville)" },
+  mobile: { id: "lkq-mobile-al", name: "LKQ Pick Your Part (Mobile)" },
+  birmingham: { id: "pullapart-birmingham-al", name: "Pull-A-Part Birmingham" },
+  montgomery: { id: "pullapart-montgomery-al", name: "Pull-A-Part Montgomery" },
+} as const;
+
+/** A device id no other test uses: each test starts with an empty garage and no yards. */
+export function newDeviceId(): string {
+  return `dev_e2e${Date.now().toString(36)}${Math.floor(Math.random() * 1e8).toString(16)}`;
+}
+
+/** The members of an inventory match the tests look at. */
+export interface InventoryMatch {
+  readonly yardId: string;
+  readonly row?: string;
+  readonly makeName: string;
+  readonly modelName: string;
+  readonly compatGroup: string;
+  readonly compatName: string;
+}
+
+/** The backend as one phone sees it. */
+export class Backend {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly deviceId: string,
+  ) {}
+
+  private get headers(): Record<string, string> {
+    return { "X-Device-Id": this.deviceId };
+  }
+
+  /** Makes these yards the phone's yards. */
+  async setMyYards(yardIds: ReadonlyArray<string>): Promise<void> {
+    const res = await this.request.put("/pullbay/myyards", {
+      headers: this.headers,
+      data: { myYards: yardIds },
+    });
+    expect(res.status()).toBe(200);
+  }
+
+  /** Adds a car with its donor models and parts; resolves with its id. */
+  async addCar(car: {
+    make: string;
+    model: string;
+    year: number;
+    label: string;
+    compat?: ReadonlyArray<{ make: string; model: string; yearFrom: number; yearTo: number }>;
+    parts?: ReadonlyArray<{ part: string; priority?: "need" | "want" }>;
+  }): Promise<string> {
+    const { compat, parts, ...fields } = car;
+    const added = await this.request.post("/pullbay/vehicles", { headers: this.headers, data: fields });
+    expect(added.status()).toBe(200);
+    const { id } = (await added.json()) as { id: string };
+    if (compat !== undefined) {
+      const res = await this.request.put(`/pullbay/vehicles/${id}`, {
+        headers: this.headers,
+        data: { compat },
+      });
+      expect(res.status()).toBe(200);
+    }
+    for (const part of parts ?? []) {
+      const res = await this.request.post(`/pullbay/parts/${id}`, { headers: this.headers, data: part });
+      expect(res.status()).toBe(200);
+    }
+    return id;
+  }
+
+  /**
+   * The garage a user would build in the Garage tab: one Civic (Accords fit too) needing a driver
+   * mirror, and these yards as the phone's yards.
+   */
+  async civicAt(yardIds: ReadonlyArray<string>, label = "2004 Honda Civic"): Promise<string> {
+    await this.setMyYards(yardIds);
+    return this.addCar({
+      make: "HONDA",
+      model: "CIVIC",
+      year: 2004,
+      label,
+      compat: [
+        { make: "HONDA", model: "CIVIC", yearFrom: 2001, yearTo: 2005 },
+        { make: "HONDA", model: "ACCORD", yearFrom: 2003, yearTo: 2007 },
+      ],
+      parts: [{ part: "Driver mirror", priority: "need" }],
+    });
+  }
+
+  /**
+   * A garage of three cars (a Ford F-150, a Chevrolet Silverado, a Toyota Camry, each with its own
+   * model of any year as donor and a driver mirror to pull) and these yards as the phone's yards: at
+   * the demo yards that makes 60 to 110 cards a yard.
+   */
+  async threeCarsAt(yardIds: ReadonlyArray<string>): Promise<void> {
+    await this.setMyYards(yardIds);
+    for (const [make, model] of [
+      ["FORD", "F-150"],
+      ["CHEVROLET", "SILVERADO"],
+      ["TOYOTA", "CAMRY"],
+    ] as const) {
+      await this.addCar({
+        make,
+        model,
+        year: 2005,
+        label: `2005 ${make} ${model}`,
+        compat: [{ make, model, yearFrom: 1995, yearTo: 2020 }],
+        parts: [{ part: "Driver mirror", priority: "need" }],
+      });
+    }
+  }
+
+  /** Reports a deal at a yard, as the Trip tab's deal dialog does. */
+  async reportDeal(
+    yardId: string,
+    title: string,
+    extra: { percent?: number; ends?: string } = {},
+  ): Promise<void> {
+    const data = { scope: "yard", scopeId: yardId, title, ...extra };
+    expect((await this.request.post("/pullbay/deals", { headers: this.headers, data })).status()).toBe(200);
+  }
+
+  /** Adds a row zone to a yard, as the yard detail sheet does. */
+  async addZone(yardId: string, rowFrom: number, rowTo: number, label: string): Promise<void> {
+    const data = { yardId, rowFrom, rowTo, label };
+    expect((await this.request.post("/pullbay/zones", { headers: this.headers, data })).status()).toBe(200);
+  }
+
+  /** The phone's inventory answer: the matches at its yards. */
+  async matches(): Promise<ReadonlyArray<InventoryMatch>> {
+    const res = await this.request.get("/pullbay/inventory", { headers: this.headers });
+    expect(res.status()).toBe(200);
+    return ((await res.json()) as { matches: InventoryMatch[] }).matches;
+  }
+}

@@ -1,0 +1,96 @@
+// The home shell: the app opened as one phone, its bottom tabs, the snack bar and back.
+
+import { expect, type Locator, type Page } from "@playwright/test";
+import { SquareDropdown } from "./dropdown";
+import { Touch } from "./touch";
+
+/** The bottom tabs by their labels. */
+export type TabLabel = "Trip" | "Yard" | "Garage" | "My Yards" | "Settings";
+
+export class HomeShell {
+  readonly touch: Touch;
+  readonly tabs: Locator;
+
+  constructor(readonly page: Page) {
+    this.touch = new Touch(page);
+    this.tabs = page.getByRole("tablist").getByRole("tab");
+  }
+
+  /**
+   * Starts the app as the phone with this device id, with these stored preferences on first start
+   * (texts: key → value, as the app's preference store keeps them).
+   */
+  async open(deviceId: string, prefs: Record<string, string> = {}): Promise<void> {
+    await this.page.addInitScript(
+      ({ id, extra }) => {
+        if (localStorage.getItem("CapacitorStorage.deviceId") === null) {
+          localStorage.setItem("CapacitorStorage.deviceId", `s:${id}`);
+          for (const [k, v] of Object.entries(extra)) localStorage.setItem(`CapacitorStorage.${k}`, `s:${v}`);
+        }
+      },
+      { id: deviceId, extra: prefs },
+    );
+    await this.page.goto("/");
+  }
+
+  /** Taps a bottom tab. */
+  async tab(label: TabLabel): Promise<void> {
+    await this.page.getByRole("tab", { name: label, exact: true }).click();
+  }
+
+  /** Expects this tab to be the one shown. */
+  async expectTab(label: TabLabel): Promise<void> {
+    await expect(this.page.getByRole("tab", { name: label, selected: true })).toBeVisible();
+  }
+
+  /** The snack bar's message with this text (or matching it). */
+  snack(text: string | RegExp): Locator {
+    return this.page.locator("ion-toast").filter({ hasText: text });
+  }
+
+  /** Expects a snack bar with this message to show. */
+  async expectSnack(text: string | RegExp): Promise<void> {
+    await expect(this.page.getByText(text)).toBeVisible();
+  }
+
+  /** The phone's back button (a history step, as the Android WebView makes it). */
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  /** A square dropdown by its name, anywhere on screen. */
+  dropdown(name: string): SquareDropdown {
+    return new SquareDropdown(this.page, name);
+  }
+
+  /** The open dialog with this title. */
+  dialog(title: string): Locator {
+    return this.page.getByRole("dialog", { name: title });
+  }
+
+  /** The app-bar button with this name (icon buttons carry an aria-label). */
+  appBarButton(name: string): Locator {
+    return this.page.locator("ion-header").getByRole("button", { name, exact: true });
+  }
+
+  /** The top sheet (a modal bottom sheet) that is open. */
+  get sheet(): Locator {
+    return this.page.locator("ion-modal.salvora-sheet").last();
+  }
+
+  /** The top pushed page that is open. */
+  get pushedPage(): Locator {
+    return this.page.locator("ion-modal.salvora-page").last();
+  }
+}
+
+/** How many elements match once the list has stopped growing (a virtual list renders in steps). */
+export async function settledCount(locator: Locator): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const n = await locator.count();
+    if (n === last) return n;
+    last = n;
+    await new Promise((r) => setTimeout(r, 400));
+  }
+}

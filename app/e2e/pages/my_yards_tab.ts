@@ -1,0 +1,43 @@
+// The My Yards tab: yards by chain with check boxes, the home point and the filters, and Save.
+
+import type { Locator, Page } from "@playwright/test";
+import { SquareDropdown } from "./dropdown";
+import type { HomeShell } from "./home_shell";
+
+export class MyYardsTab {
+  readonly page: Page;
+  readonly state: SquareDropdown;
+  readonly distance: SquareDropdown;
+  readonly place: Locator;
+  readonly setHome: Locator;
+  readonly save: Locator;
+
+  constructor(readonly shell: HomeShell) {
+    this.page = shell.page;
+    this.state = new SquareDropdown(this.page, "State");
+    this.distance = new SquareDropdown(this.page, "Distance");
+    this.place = this.page.getByRole("textbox", { name: "Home place" });
+    this.setHome = this.page.getByRole("button", { name: "Set home point" });
+    this.save = this.page.getByRole("button", { name: "Save" });
+  }
+
+  async show(): Promise<this> {
+    await this.shell.tab("My Yards");
+    return this;
+  }
+
+  /** The title with the count of chosen yards: "My Yards (N)". */
+  title(count: number): Locator {
+    return this.page.getByText(`My Yards (${count})`);
+  }
+
+  /** A yard's row (it opens the yard detail sheet). */
+  row(yardName: string): Locator {
+    return this.page.getByRole("button").filter({ hasText: yardName });
+  }
+
+  /** A yard's check box. */
+  checkbox(yardName: string): Locator {
+    return this.page.getByRole("checkbox", { name: yardName });
+  }
+}

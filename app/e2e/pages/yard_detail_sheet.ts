@@ -1,0 +1,66 @@
+// The yard detail sheet: a yard's favourite and default choices, links, map, deals and zones.
+
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { HomeShell } from "./home_shell";
+
+export class YardDetailSheet {
+  readonly page: Page;
+  readonly root: Locator;
+  readonly noZones: Locator;
+  readonly addZone: Locator;
+
+  constructor(readonly shell: HomeShell) {
+    this.page = shell.page;
+    this.root = shell.sheet;
+    this.noZones = this.root.getByText("No zones yet — be the first to map this yard.");
+    this.addZone = this.root.getByRole("button", { name: "Add zone" });
+  }
+
+  /** Expects the sheet to be open and done presenting. */
+  async expectOpen(): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(this.root.locator(".sheet-body")).toBeVisible();
+  }
+
+  /** Where the sheet stands on screen, once its opening or resizing animation has ended. */
+  async settledBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+    const wrapper = this.root.locator(".modal-wrapper");
+    let last = await wrapper.boundingBox();
+    for (;;) {
+      await this.page.waitForTimeout(200);
+      const now = await wrapper.boundingBox();
+      if (now !== null && last !== null && Math.abs(now.y - last.y) < 0.5) return now;
+      last = now;
+    }
+  }
+
+  /** The zones listed, by their titles. */
+  get zoneTitles(): Locator {
+    return this.root.locator(".zone-title");
+  }
+
+  /** A zone's remove button, by the zone's title. */
+  removeZone(title: string): Locator {
+    return this.root
+      .locator(".zone-line")
+      .filter({ hasText: title })
+      .getByRole("button", { name: "Remove zone" });
+  }
+
+  /** Adds a zone through its dialog. */
+  async addZoneOf(from: number | string, to: number | string, section: string): Promise<void> {
+    await this.addZone.click();
+    const dialog = this.shell.dialog("Add a row zone");
+    await dialog.getByLabel("From row").fill(String(from));
+    await dialog.getByLabel("To row").fill(String(to));
+    await dialog.getByLabel("Section").fill(section);
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await expect(dialog).toBeHidden();
+  }
+
+  /** Closes it with back. */
+  async close(): Promise<void> {
+    await this.shell.back();
+    await expect(this.root).toBeHidden();
+  }
+}

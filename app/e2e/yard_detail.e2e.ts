@@ -1,0 +1,111 @@
+import { demoYards, expect, MyYardsTab, TripTab, test, YardDetailSheet } from "./pages/fixtures";
+
+// The yard detail sheet on a phone, opened from My Yards, against the real server with its demo yards.
+// Zones and deals are shared by every phone: each test works on a yard no other test changes.
+
+const { huntsville, birmingham, montgomery } = demoYards;
+
+/** Opens the sheet of a yard from the My Yards list. */
+async function openYard(myYards: MyYardsTab, name: string): Promise<YardDetailSheet> {
+  await myYards.show();
+  await myYards.state.choose("AL");
+  await myYards.page.getByText(name).click();
+  const sheet = new YardDetailSheet(myYards.shell);
+  await sheet.expectOpen();
+  return sheet;
+}
+
+test("a zone added in the yard detail sheet names the section on the Trip cards of its rows", async ({
+  shell,
+  backend,
+}) => {
+  await backend.civicAt([huntsville.id]);
+  await shell.open(backend.deviceId);
+  const page = shell.page;
+  const trip = new TripTab(shell);
+  await expect(trip.rowLabels.first()).toBeVisible();
+  const row = (await trip.cardRows())[0]!;
+
+  const myYards = new MyYardsTab(shell);
+  const sheet = await openYard(myYards, huntsville.name);
+  await expect(sheet.noZones).toBeVisible();
+
+  // Back closes the dialog on top and leaves the sheet under it open.
+  await sheet.addZone.click();
+  const dialog = shell.dialog("Add a row zone");
+  await expect(dialog).toBeVisible();
+  await shell.back();
+  await expect(dialog).toBeHidden();
+  await expect(sheet.noZones).toBeVisible();
+
+  // A blank section is refused with a message and posts nothing.
+  await sheet.addZone.click();
+  await dialog.getByLabel("From row").fill("12");
+  await dialog.getByLabel("To row").fill("15");
+  await dialog.getByRole("button", { name: "Add" }).click();
+  await shell.expectSnack("Need a from row, to row, and section name.");
+  await expect(sheet.noZones).toBeVisible();
+
+  await sheet.addZoneOf(row, row + 3, "fRONT lot");
+  await expect(sheet.root.getByText("Front Lot")).toBeVisible();
+  await expect(sheet.root.getByText(`Rows ${row}–${row + 3}`)).toBeVisible();
+
+  await sheet.close();
+  await trip.show();
+  await expect(page.getByText("Front Lot").first()).toBeVisible();
+  const head = trip.card(row).first();
+  await expect(head).toContainText("Front Lot");
+
+  // Removing the zone takes it off the sheet at once, without a question, and off the cards.
+  await openYard(myYards, huntsville.name);
+  await sheet.removeZone("Front Lot").click();
+  await expect(sheet.noZones).toBeVisible();
+  await sheet.close();
+  await trip.show();
+  await expect(head).toBeVisible();
+  await expect(page.getByText("Front Lot")).toHaveCount(0);
+});
+
+test("the sheet shows the yard's deals and map; the map opens full screen; back closes the sheet", async ({
+  shell,
+  backend,
+}) => {
+  const title = `Half-price wheels ${backend.deviceId.slice(-6)}`;
+  await backend.reportDeal(birmingham.id, title, { percent: 50, ends: "2099-01-31" });
+  await shell.open(backend.deviceId);
+  const sheet = await openYard(new MyYardsTab(shell), birmingham.name);
+  await expect(sheet.root.getByText("Pull-A-Part Birmingham")).toBeVisible();
+  await expect(sheet.root.getByText(`50% off — ${title}`)).toBeVisible();
+  await expect(sheet.root.getByText("thru 2099-01-31")).toBeVisible();
+
+  // The yard's map opens full screen and a tap closes it; back then closes the sheet first and
+  // leaves the app where it was.
+  await sheet.root.getByRole("img", { name: "Yard map" }).click();
+  const viewer = shell.page.locator("ion-modal.photo-viewer");
+  await expect(viewer.locator("img")).toBeVisible();
+  await viewer.locator("img").click();
+  await expect(viewer).toHaveCount(0);
+  await expect(sheet.root).toBeVisible();
+  await sheet.close();
+  await expect(shell.page.getByText("My Yards (0)")).toBeVisible();
+});
+
+test("the sheet's last zone is reached by touch scrolling at the height the sheet opens at", async ({
+  shell,
+  backend,
+}) => {
+  const label = `Far corner ${backend.deviceId.slice(-6)}`;
+  for (let i = 0; i < 14; i++) await backend.addZone(montgomery.id, i * 10 + 1, i * 10 + 9, `Zone ${i + 1}`);
+  await backend.addZone(montgomery.id, 900, 999, label);
+  await shell.open(backend.deviceId);
+  const sheet = await openYard(new MyYardsTab(shell), montgomery.name);
+  const last = sheet.root.getByText(label, { exact: false });
+  await expect(last).not.toBeInViewport();
+  // The sheet keeps its height while its content scrolls under the finger.
+  const before = await sheet.settledBox();
+  await shell.touch.scrollTo(last, { fromY: 800, toY: 500 });
+  await shell.touch.scrollToEnd(sheet.root.locator("ion-content"), { fromY: 800, toY: 500 });
+  await expect(last).toBeInViewport({ ratio: 1 });
+  expect((await sheet.settledBox()).y).toBeCloseTo(before.y, 0);
+  await sheet.close();
+});
