@@ -1,12 +1,12 @@
 // Operator commands: npm run admin -- COMMAND [options]
 //   import-inventory --yard ID FILE   replace a yard's inventory with the cars of a CSV or JSON file
 import { readFileSync } from "node:fs";
-import type { FastifyBaseLogger } from "fastify";
 import { resolve } from "node:path";
-import { ConfigError, type DatabaseSpec, loadConfig } from "./config";
+import type { FastifyBaseLogger } from "fastify";
 import { makeAlerts } from "./alerts/rules";
-import { CompatGroups } from "./garage/rules";
+import { ConfigError, type DatabaseSpec, loadConfig } from "./config";
 import { FeedFormatError, parseFeed } from "./feeds/cars";
+import { CompatGroups } from "./garage/rules";
 import { hiveAdminUsage, runHiveAdmin } from "./hive/admin/cli";
 import { InventoryRepo } from "./inventory/repo";
 import { Refusal } from "./refusal";

@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { connect } from "node:net";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testDatabases } from "./databases";
 import { ADMIN_TOKEN, type HiveTestApp, startHiveApp, storeContents } from "./hive_fixture";
@@ -268,5 +270,53 @@ describe.each(testDatabases)("admin rate limit on $name", (tdb) => {
       );
     }
     expect(statuses).toEqual([401, 401, 200, 429]);
+  });
+});
+
+describe.each(testDatabases)("no request stalls the others on $name", (tdb) => {
+  let t: HiveTestApp;
+  let base: string;
+  beforeAll(async () => {
+    t = await startHiveApp(tdb, { env: { DEMO: "1" } });
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const address = t.app.server.address();
+    base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  });
+  afterAll(async () => t?.close());
+
+  const stocked = async () =>
+    (await t.store.db.selectFrom("yard_snapshots").select("yard_id").execute()).length;
+
+  it("answers /healthz while a 152-yard My Yards save is still being stocked", {
+    timeout: 120_000,
+  }, async () => {
+    const headers = { "content-type": "application/json", "x-device-id": PHONE };
+    const seeded = Object.keys(
+      JSON.parse(readFileSync(join(import.meta.dirname, "../seed/yards.json"), "utf8")).yards,
+    );
+    expect(seeded.length).toBe(152);
+    const save = await fetch(`${base}/pullbay/myyards`, {
+      method: "PUT",
+      headers,
+      body: JSON.stringify({ myYards: seeded }),
+    });
+    expect(save.status).toBe(200);
+    expect(((await save.json()) as { myYards: string[] }).myYards).toHaveLength(152);
+    // The inventory read waits for the phone's yards; everything else goes on meanwhile.
+    let inventoryDone = false;
+    const inventory = fetch(`${base}/pullbay/inventory`, { headers }).then(async (r) => {
+      inventoryDone = true;
+      return r;
+    });
+    const health = await fetch(`${base}/healthz`);
+    expect(await health.json()).toEqual({ ok: true });
+    const other = await fetch(`${base}/pullbay/yards`, { headers: { "x-device-id": FINDER } });
+    expect(other.status).toBe(200);
+    expect(inventoryDone).toBe(false);
+    expect(await stocked()).toBeLessThan(152);
+    const answer = await inventory;
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { yards: unknown[] }).yards).toHaveLength(152);
+    expect(await stocked()).toBe(152);
   });
 });

@@ -6,7 +6,7 @@ import { hiveDealRoutes } from "./deals/routes";
 import { hiveFeedbackRoutes } from "./feedback/routes";
 import { hiveMapRoutes } from "./maps/routes";
 import { hiveCarPhotoRoutes, hivePhotoFileRoutes } from "./photos/routes";
-import { photoStoreFor } from "./photos/rules";
+import { PHOTO_DEBRIS_GRACE_MS, photoStoreFor, sweepPhotoDebris } from "./photos/rules";
 import { hiveRequestRoutes } from "./requests/routes";
 import type { Hive, HiveRouteOptions } from "./rules";
 import { hiveZoneRoutes } from "./zones/routes";
@@ -24,6 +24,19 @@ export const hiveRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const write = [
     rateLimit(app, { perIdentity: settings.writesPerMinute, perAddress: settings.writesPerMinutePerAddress }),
   ];
+
+  // Photo debris of a crash is swept at start and then every hour.
+  let sweeps: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    sweepPhotoDebris(hive).then(
+      (n) => n > 0 && app.log.info(`photo store: ${n} files without a record removed`),
+      (err) => app.log.error({ err }, "photo sweep failed"),
+    );
+  app.addHook("onReady", async () => {
+    await sweep();
+    sweeps = setInterval(sweep, PHOTO_DEBRIS_GRACE_MS).unref();
+  });
+  app.addHook("onClose", async () => clearInterval(sweeps));
 
   const opts: HiveRouteOptions = { hive, write };
   for (const routes of [

@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { Refusal } from "../../refusal";
 import { changed, type Db, nowIso } from "../../store/db";
 
 /**
@@ -30,7 +29,16 @@ export interface PhotoStore {
   /** The bytes of a stored photo; undefined for an unknown or malformed name. */
   get(name: string): Promise<Buffer | undefined>;
   remove(name: string): Promise<void>;
+  /**
+   * Removes what a crash left behind (bytes under a name no record holds, half-written files), never a
+   * photo on record and never anything younger than `graceMs`: another process may be about to record
+   * it. `recorded` answers which of some names are on record. Answers how many were removed.
+   */
+  sweep(recorded: (names: string[]) => Promise<Set<string>>, graceMs: number): Promise<number>;
 }
+
+// A photo being written: the photo's name, the writing process and ".tmp" (see FilePhotoStore.put).
+const _tempName = /^[0-9a-f]{32}\.jpg\.\d+\.tmp$/;
 
 export class FilePhotoStore implements PhotoStore {
   private _ready: Promise<unknown> | undefined;
@@ -38,7 +46,8 @@ export class FilePhotoStore implements PhotoStore {
   constructor(readonly dir: string) {}
 
   private _path(name: string): string {
-    if (!isPhotoName(name)) throw new Refusal(404, "no such photo");
+    // Only names this server made reach the store; anything else is a fault of ours.
+    if (!isPhotoName(name)) throw new Error(`not a photo name: ${JSON.stringify(name.slice(0, 40))}`);
     return join(this.dir, name);
   }
 
@@ -65,6 +74,30 @@ export class FilePhotoStore implements PhotoStore {
   async remove(name: string): Promise<void> {
     if (!isPhotoName(name)) return;
     await rm(join(this.dir, name), { force: true });
+  }
+
+  async sweep(recorded: (names: string[]) => Promise<Set<string>>, graceMs: number): Promise<number> {
+    let files: string[];
+    try {
+      files = await readdir(this.dir);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return 0;
+      throw e;
+    }
+    const before = Date.now() - graceMs;
+    const old: string[] = [];
+    for (const file of files) {
+      if (!isPhotoName(file) && !_tempName.test(file)) continue; // not ours: left alone
+      const modified = await stat(join(this.dir, file)).then(
+        (s) => s.mtimeMs,
+        () => Number.POSITIVE_INFINITY,
+      );
+      if (modified < before) old.push(file);
+    }
+    const kept = await recorded(old.filter(isPhotoName));
+    const gone = old.filter((file) => !kept.has(file));
+    for (const file of gone) await rm(join(this.dir, file), { force: true });
+    return gone.length;
   }
 }
 
@@ -155,4 +188,37 @@ export class DatabasePhotoStore implements PhotoStore {
   async remove(name: string): Promise<void> {
     await this._db.deleteFrom("hive_photo_blobs").where("name", "=", name).execute();
   }
+
+  // Blobs carry no time: one without a record is removed when the sweep before (at least `graceMs`
+  // earlier) found it without a record too.
+  private _suspects = new Set<string>();
+  private _suspectedAt = 0;
+
+  async sweep(recorded: (names: string[]) => Promise<Set<string>>, graceMs: number): Promise<number> {
+    const names = (await this._db.selectFrom("hive_photo_blobs").select("name").execute()).map((r) => r.name);
+    const kept = await recorded(names);
+    const orphans = names.filter((n) => !kept.has(n));
+    const ripe = Date.now() - this._suspectedAt >= graceMs;
+    const gone = ripe ? orphans.filter((n) => this._suspects.has(n)) : [];
+    for (const name of gone) await this.remove(name);
+    if (ripe || this._suspects.size === 0) {
+      this._suspects = new Set(orphans.filter((n) => !gone.includes(n)));
+      this._suspectedAt = Date.now();
+    }
+    return gone.length;
+  }
+}
+
+/** Which of `names` are recorded photos. */
+export async function recordedPhotos(db: Db, names: ReadonlyArray<string>): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let i = 0; i < names.length; i += 500) {
+    const rows = await db
+      .selectFrom("hive_photos")
+      .select("name")
+      .where("name", "in", names.slice(i, i + 500))
+      .execute();
+    for (const r of rows) found.add(r.name);
+  }
+  return found;
 }

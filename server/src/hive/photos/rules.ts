@@ -11,6 +11,7 @@ import {
   newPhotoName,
   type PhotoPurpose,
   type PhotoStore,
+  recordedPhotos,
   recordPhoto,
 } from "./repo";
 
@@ -142,4 +143,12 @@ export async function withSavedPhoto<T>(
     await discardPhoto(hive, photoName);
     throw e;
   }
+}
+
+/** How old a stored photo without a record must be before a sweep removes it (an upload takes seconds). */
+export const PHOTO_DEBRIS_GRACE_MS = 60 * 60_000;
+
+/** Removes the photo debris a crash left (see `PhotoStore.sweep`); answers how many went. */
+export function sweepPhotoDebris(hive: Hive, graceMs = PHOTO_DEBRIS_GRACE_MS): Promise<number> {
+  return hive.photos.sweep((names) => recordedPhotos(hive.store.db, names), graceMs);
 }
