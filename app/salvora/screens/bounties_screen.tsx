@@ -12,6 +12,9 @@ import { openPage, PageFrame, type SheetHandle } from "../screen_kit";
 import { CenteredText, showPhotoViewer } from "../widgets";
 import { bountyHeading, bountyStateLine, isOpenBounty } from "./bounty_lines";
 
+const _noBounties =
+  "No bounties yet. On any part, tap “Find it for me” to put coupons on it — a picker on the lot confirms it’s really there, with a photo, before you ever drive.";
+
 /** Pushes the bounties page over whatever is shown. */
 export function showBounties(): SheetHandle {
   return openPage(() => <BountiesScreen />);
@@ -24,10 +27,7 @@ export function BountiesScreen(): ReactNode {
   return (
     <PageFrame title="Find For Me" actions={<strong className="bounties-wallet">{state.coupons} 🎟️</strong>}>
       {mine.length === 0 ? (
-        <CenteredText>
-          No bounties yet. On any part, tap “Find it for me” to put coupons on it — a picker on the lot
-          confirms it’s really there, with a photo, before you ever drive.
-        </CenteredText>
+        <CenteredText>{_noBounties}</CenteredText>
       ) : (
         <div className="bounties-list">
           {mine.map((b) => (
