@@ -1,19 +1,25 @@
-// The Trip tab's app-bar actions into the lot pages: Round Two (the favorites) and the wheelbarrow,
-// whose badge counts the parts in it.
+// The Trip tab's app-bar actions into the lot pages: the coupon wallet (the bounties page), Round Two
+// (the favorites) and the wheelbarrow, whose badge counts the parts in it.
 
 import { IonBadge, IonButton, IonIcon } from "@ionic/react";
-import { cartOutline, starOutline } from "ionicons/icons";
+import { cartOutline, compassOutline, starOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { useAppState } from "../app_state";
+import { showBounties } from "./bounties_screen";
 import { showFavorites } from "./favorites_screen";
 import { showWheelbarrow } from "./wheelbarrow_screen";
 import "./lot_pages.css";
 
 export function TripBarActions(): ReactNode {
+  const coupons = useAppState((s) => s.coupons);
   const inBarrow = useAppState((s) => s.wheelbarrow.length);
   const barrowLabel = inBarrow === 0 ? "Wheelbarrow" : `Wheelbarrow, ${inBarrow} in it`;
   return (
     <>
+      <IonButton className="coupon-action" title="Find For Me" onClick={() => showBounties()}>
+        <IonIcon slot="start" icon={compassOutline} aria-hidden="true" />
+        <strong>{`${coupons}🎟️`}</strong>
+      </IonButton>
       <IonButton title="Round Two — favorites" aria-label="Round Two — favorites" onClick={showFavorites}>
         <IonIcon slot="icon-only" icon={starOutline} />
       </IonButton>
