@@ -1,0 +1,164 @@
+import { demoYards, expect, newDeviceId, settledCount, TripTab, test } from "./pages/fixtures";
+import { HomeShell } from "./pages/home_shell";
+import { SettingsTab } from "./pages/settings_tab";
+
+// The Settings tab, the ideas board and the release notes on a phone, against the real server.
+
+const { huntsville } = demoYards;
+
+/** Expects the bottom bar to read these labels, left to right. */
+async function expectBar(shell: HomeShell, labels: string[]): Promise<void> {
+  // The bar's own tabs: the Appearance segments are tabs too.
+  const tabs = shell.page.locator("ion-tab-bar").getByRole("tab");
+  await expect(tabs).toHaveCount(labels.length);
+  for (const [i, label] of labels.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
+}
+
+test("reordering the tabs keeps the open position, and the new order survives a reload", async ({
+  shell,
+  backend,
+}) => {
+  await shell.open(backend.deviceId);
+  const settings = await new SettingsTab(shell).show();
+  await settings.openTabOrder();
+  await expect(settings.tabOrderRows).toHaveText(["Settings", "Garage", "My Yards", "Yard", "Trip"]);
+
+  // Dragging the Settings row below the third places it third.
+  await settings.dragTab("Settings", "My Yards");
+  await expectBar(shell, ["Garage", "My Yards", "Settings", "Yard", "Trip"]);
+  // The open position stays: the first tab is now the Garage.
+  await shell.expectTab("Garage");
+
+  await settings.show();
+  await settings.openTabOrder();
+  await settings.dragTab("Trip", "Garage");
+  await expectBar(shell, ["Trip", "Garage", "My Yards", "Settings", "Yard"]);
+
+  await shell.page.reload();
+  await expectBar(shell, ["Trip", "Garage", "My Yards", "Settings", "Yard"]);
+  await shell.expectTab("Trip");
+});
+
+test("a car marked picked clean is brought back from Settings", async ({ shell, backend }) => {
+  await backend.civicAt([huntsville.id]);
+  await shell.open(backend.deviceId);
+  const trip = new TripTab(shell);
+  await expect(trip.cards.first()).toBeVisible();
+  const before = await settledCount(trip.cards);
+
+  await trip.trashOf(trip.cards.first()).click();
+  await shell.dialog("Picked clean?").getByRole("button", { name: "Picked clean", exact: true }).click();
+  await expect(trip.cards).toHaveCount(before - 1);
+
+  const settings = await new SettingsTab(shell).show();
+  await expect(settings.page.getByText("Hidden cars", { exact: true })).toBeVisible();
+  await settings.tapFarDown(settings.unhide);
+  await expect(settings.unhide).toHaveCount(0);
+  await shell.expectSnack("Picked-clean cars are back everywhere.");
+  await expect(settings.page.getByText("Hidden cars", { exact: true })).toHaveCount(0);
+
+  await trip.show();
+  await expect(trip.cards).toHaveCount(before);
+});
+
+test("feedback sent from Settings is on the board, ' · you' only for its sender, and flagged by another phone", async ({
+  shell,
+  backend,
+  browser,
+}) => {
+  await shell.open(backend.deviceId);
+  const settings = await new SettingsTab(shell).show();
+  const note = `Sort the trip by arrival ${backend.deviceId}`;
+
+  // Only spaces: nothing is sent and nothing shows.
+  let posts = 0;
+  shell.page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith("/pullbay/feedback")) posts++;
+  });
+  await settings.sendFeedback("   ");
+  await expect(shell.page.locator("ion-toast")).toHaveCount(0);
+  expect(posts).toBe(0);
+
+  // A failed send says so and keeps the text.
+  await shell.page.route("**/pullbay/feedback", (route) =>
+    route.request().method() === "POST" ? route.fulfill({ status: 503, body: "{}" }) : route.fallback(),
+  );
+  await settings.sendFeedback(note);
+  await shell.expectSnack(/^Send failed: /);
+  await expect(settings.feedback).toHaveValue(note);
+  await shell.page.unroute("**/pullbay/feedback");
+
+  await settings.tapFarDown(settings.send);
+  await shell.expectSnack("Sent — thanks. We read every one. 🦝");
+  await expect(settings.feedback).toHaveValue("");
+
+  const ideas = await settings.openIdeas();
+  const mine = ideas.card(note);
+  await expect(mine).toBeInViewport();
+  await expect(ideas.captionOf(mine)).toHaveText(/^#\d+ · \d{4}-\d\d-\d\d · v0\.24\.4 · you$/);
+  await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
+
+  // Phone B sees the note without " · you" and flags it ship-it.
+  const other = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const shellB = new HomeShell(await other.newPage());
+    await shellB.open(newDeviceId());
+    const ideasB = await new SettingsTab(shellB).show().then((s) => s.openIdeas());
+    const seenByB = ideasB.card(note);
+    await expect(seenByB).toBeVisible();
+    await expect(ideasB.captionOf(seenByB)).toHaveText(/^#\d+ · \d{4}-\d\d-\d\d · v0\.24\.4$/);
+    await ideasB.statusOf(seenByB).click();
+    await expect(ideasB.statusOf(seenByB)).toHaveAccessibleName("Ship it!");
+  } finally {
+    await other.close();
+  }
+
+  // A pulls the board down and sees B's flag; two more taps bring it round to "New".
+  await ideas.reload();
+  await expect(ideas.statusOf(mine)).toHaveAccessibleName("Ship it!");
+  await ideas.statusOf(mine).click();
+  await expect(ideas.statusOf(mine)).toHaveAccessibleName("Done");
+  await ideas.statusOf(mine).click();
+  await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
+
+  // A failed flag leaves the status and says so.
+  await shell.page.route("**/pullbay/feedback/*/flag", (route) => route.fulfill({ status: 500, body: "{}" }));
+  await ideas.statusOf(mine).click();
+  await shell.expectSnack(/^Flag failed: /);
+  await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
+});
+
+test("the update check: latest, or the update dialog for a newer version", async ({ shell, backend }) => {
+  await shell.open(backend.deviceId);
+  const settings = await new SettingsTab(shell).show();
+  await settings.tapFarDown(settings.checkUpdates);
+  await shell.expectSnack("You're on the latest version. 🦝");
+
+  await shell.page.route("**/app-version", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body: '{"version":"0.25.0"}' }),
+  );
+  await settings.checkUpdates.click();
+  const dialog = shell.dialog("Update available — v0.25.0");
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText("A newer Salvora is ready.");
+  await dialog.getByRole("button", { name: "Later" }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test("the release notes scroll by touch to the first release", async ({ shell, backend }) => {
+  await shell.open(backend.deviceId);
+  const notes = await new SettingsTab(shell).show().then((s) => s.openReleaseNotes());
+  await expect(notes.locator(".release-card")).toHaveCount(21);
+  await expect(notes.getByText("current", { exact: true })).toBeVisible();
+  const first = notes.getByText("Everything before this lived in the Home Assistant card era.", {
+    exact: false,
+  });
+  await shell.touch.scrollTo(first);
+  await expect(notes.getByText("v0.10.0", { exact: true })).toBeInViewport();
+  await shell.back();
+  await expect(notes).toBeHidden();
+});
