@@ -47,6 +47,14 @@ import { PlatformTable } from "./platforms";
 /** A pick or wheelbarrow entry: "part", "car", "donor", "yard", "row", "price" (when known), "ts" (picks). */
 export type Entry = Readonly<Record<string, unknown>>;
 
+/** A new car was added, but writing its seeded donor list failed: it must not be added again. */
+export class DonorListNotSavedError extends Error {
+  constructor(cause: unknown) {
+    super("donor list not saved", { cause });
+    this.name = "DonorListNotSavedError";
+  }
+}
+
 /** The five bottom tabs. */
 export const tabIds: ReadonlyArray<string> = Object.freeze(["settings", "garage", "yards", "yard", "trip"]);
 
@@ -502,7 +510,11 @@ export class AppState {
     const added = this.vehicles.filter((v) => !before.has(v.id));
     const vehicle = added[0];
     if (added.length !== 1 || vehicle === undefined || compat.entries.length === 0) return undefined;
-    await api.updateVehicle(vehicle.id, { compat: compat.entries.map((e) => e.toJson()) });
+    try {
+      await api.updateVehicle(vehicle.id, { compat: compat.entries.map((e) => e.toJson()) });
+    } catch (e) {
+      throw new DonorListNotSavedError(e);
+    }
     await this.refreshAll();
     return `${compat.label} — ${compat.entries.length} donor models`;
   }

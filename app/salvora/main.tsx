@@ -35,6 +35,7 @@ import { createRoot } from "react-dom/client";
 import { AppStateProvider, useAppState } from "./app_state";
 import { selectedTabPosition, visibleTabs } from "./home_tabs";
 import { OverlayHost } from "./overlays";
+import { GarageScreen } from "./screens/garage_screen";
 import { MyYardsScreen } from "./screens/my_yards_screen";
 import { SettingsScreen } from "./screens/settings_screen";
 import { TripScreen } from "./screens/trip_screen";
@@ -71,15 +72,7 @@ function PlaceholderScreen({ title }: { title: string }): ReactNode {
 const homeTabs: ReadonlyMap<string, _Tab> = new Map([
   ["trip", { label: "Trip", icon: mapOutline, selectedIcon: map, screen: () => <TripScreen /> }],
   ["yard", { label: "Yard", icon: businessOutline, selectedIcon: business, screen: () => <YardScreen /> }],
-  [
-    "garage",
-    {
-      label: "Garage",
-      icon: carOutline,
-      selectedIcon: car,
-      screen: () => <PlaceholderScreen title="Garage" />,
-    },
-  ],
+  ["garage", { label: "Garage", icon: carOutline, selectedIcon: car, screen: () => <GarageScreen /> }],
   [
     "yards",
     { label: "My Yards", icon: locationOutline, selectedIcon: location, screen: () => <MyYardsScreen /> },

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Part, Vehicle } from "../salvora/models";
+import { Catalog, Part, Vehicle } from "../salvora/models";
 import {
   garageNameProblem,
   garageTitle,
+  linkFields,
   longNameText,
   partSubtitle,
   pickSubtitle,
@@ -83,5 +84,43 @@ describe("a new garage's name", () => {
     ["🦝".repeat(15), longNameText],
   ])("%j: %j", (name, problem) => {
     expect(garageNameProblem(name, phone)).toBe(problem);
+  });
+});
+
+describe("linking a part to the dictionary", () => {
+  const catalog = Catalog.fromJson({
+    categories: [
+      { id: 1, name: "BODY" },
+      { id: 100, name: "MIRROR", parent_id: 1 },
+    ],
+  });
+  const mirror = catalog.parts[0]!;
+
+  it("keeps the typed name and everything the part holds, and adds the id", () => {
+    const part = new Part({
+      part: "drivr mirror",
+      priority: "need",
+      notes: "fold",
+      excludeModels: ["GMC|SIERRA"],
+      position: "front",
+    });
+    expect(linkFields(part, "driver", mirror)).toEqual({
+      part: "drivr mirror",
+      priority: "need",
+      notes: "fold",
+      color: null,
+      colorRequired: false,
+      modelSpecific: false,
+      excludeModels: ["GMC|SIERRA"],
+      position: "front",
+      catalogId: 100,
+    });
+  });
+
+  it("takes the position words of the name only when the part has no position", () => {
+    const resolution = catalog.resolve("driver side mirror");
+    const part = new Part({ part: "driver side mirror" });
+    expect(linkFields(part, resolution.position, mirror).position).toBe("driver");
+    expect(linkFields(new Part({ part: "mirror" }), undefined, mirror).position).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 // The garage screen's texts (title, car and part rows, pick history) and the check of a new garage's
 // name. Pure, so they can be checked alone.
 
+import type { JsonBody } from "../api";
 import { headerSafeName } from "../app_state";
-import type { Part, Vehicle } from "../models";
+import type { CatalogPart, Part, Vehicle } from "../models";
 import { shortYard } from "../util";
 
 /** "Garage" for the main garage, else "Garage · " + its name. */
@@ -24,6 +25,30 @@ export function partSubtitle(p: Part): string | undefined {
   if (p.position !== undefined) pieces.push(p.position);
   if (p.notes !== undefined && p.notes !== "") pieces.push(p.notes);
   return pieces.length === 0 ? undefined : pieces.join(" · ");
+}
+
+/**
+ * What linking a part to a dictionary entry sends: the part as it stands (its typed name kept), the
+ * entry's id and, when the part has no position, the side and position words read from its name. An
+ * empty member goes as null, as the part holds it.
+ */
+export function linkFields(part: Part, namePosition: string | undefined, entry: CatalogPart): JsonBody {
+  return {
+    part: part.part,
+    priority: part.priority,
+    notes: part.notes ?? null,
+    color: part.color ?? null,
+    colorRequired: part.colorRequired,
+    modelSpecific: part.modelSpecific,
+    excludeModels: [...part.excludeModels],
+    position: part.position ?? namePosition ?? null,
+    catalogId: entry.id,
+  };
+}
+
+/** The message when a part name finds nothing in the dictionary to link to. */
+export function noMatchText(partName: string): string {
+  return `No dictionary match for "${partName}" — open the part and rename it closer to a real part.`;
 }
 
 /** A pick as the history stores it; every member may be missing from an old or foreign entry. */

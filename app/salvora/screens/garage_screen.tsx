@@ -1,0 +1,391 @@
+// The Garage tab: the cars of the active garage with the parts each one wants, the pick history, the
+// garage switcher and the interchange lookup. Everything shown comes from the state; the screen keeps
+// nothing of its own.
+
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import {
+  add,
+  buildOutline,
+  carOutline,
+  homeOutline,
+  optionsOutline,
+  pencil,
+  radioButtonOff,
+  radioButtonOn,
+  swapHorizontal,
+  trashOutline,
+  unlink,
+} from "ionicons/icons";
+import { type ReactNode, useRef, useState } from "react";
+import { errorText } from "../api";
+import { type AppState, useAppState } from "../app_state";
+import { confirmDialog, DialogFrame } from "../dialogs";
+import type { Part, Vehicle } from "../models";
+import { type OverlayProps, openForResult } from "../overlays";
+import { CenteredText, LoadingBar, onActivateKey, RefreshAction, showSnack } from "../widgets";
+import { pickCatalogEntry } from "./catalog_pick";
+import { showCompatEdit } from "./compat_edit_sheet";
+import {
+  garageNameProblem,
+  garageTitle,
+  linkFields,
+  newGarageValue,
+  noMatchText,
+  partSubtitle,
+  pickHistoryTitle,
+  pickSubtitle,
+  pickTitle,
+  vehicleTitle,
+} from "./garage_view";
+import { showInterchangeLookup } from "./interchange_sheet";
+import { showPartEdit } from "./part_edit_sheet";
+import { showVehicleEdit } from "./vehicle_edit_sheet";
+import "./garage_screen.css";
+
+/** The Garage tab. */
+export function GarageScreen(): ReactNode {
+  const state = useAppState();
+  const vehicles = state.vehicles;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{garageTitle(state.activeGarage)}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title="Interchange lookup"
+              aria-label="Interchange lookup"
+              onClick={showInterchangeLookup}
+            >
+              <IonIcon slot="icon-only" icon={swapHorizontal} />
+            </IonButton>
+            <GarageMenu state={state} />
+            <RefreshAction />
+          </IonButtons>
+        </IonToolbar>
+        <LoadingBar />
+      </IonHeader>
+      <IonContent scrollY={vehicles.length > 0}>
+        {vehicles.length === 0 ? (
+          <CenteredText>No vehicles — tap "Add car" to start</CenteredText>
+        ) : (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e) => {
+                void state.refreshAll().finally(() => e.detail.complete());
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            <IonAccordionGroup multiple={true} className="garage-list">
+              {vehicles.map((v) => (
+                <VehicleCard key={v.id} state={state} vehicle={v} />
+              ))}
+              <PickHistory state={state} />
+            </IonAccordionGroup>
+            <div className="garage-list-end" />
+          </>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton className="garage-fab" shape="round" onClick={() => showVehicleEdit()}>
+            <IonIcon slot="start" icon={add} />
+            Add car
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
+
+function GarageMenu({ state }: { state: AppState }): ReactNode {
+  const [open, setOpen] = useState<Event | undefined>(undefined);
+  const choose = (value: string) => {
+    setOpen(undefined);
+    if (value === newGarageValue) void newGarage(state);
+    else void state.switchGarage(value);
+  };
+  return (
+    <>
+      <IonButton
+        title="Switch garage"
+        aria-label="Switch garage"
+        aria-haspopup="menu"
+        onClick={(e) => setOpen(e.nativeEvent)}
+      >
+        <IonIcon slot="icon-only" icon={homeOutline} />
+      </IonButton>
+      <IonPopover isOpen={open !== undefined} event={open} onDidDismiss={() => setOpen(undefined)}>
+        <div role="menu" className="popup-menu">
+          {state.garageNames.map((name) => {
+            const active = name === state.activeGarage;
+            return (
+              <button
+                type="button"
+                key={name}
+                role="menuitemradio"
+                aria-checked={active}
+                className="popup-menu-entry"
+                onClick={() => choose(name)}
+              >
+                <IonIcon icon={active ? radioButtonOn : radioButtonOff} aria-hidden="true" />
+                <span>{name}</span>
+              </button>
+            );
+          })}
+          <div className="popup-menu-divider" />
+          <button
+            type="button"
+            role="menuitem"
+            className="popup-menu-entry"
+            onClick={() => choose(newGarageValue)}
+          >
+            <span>+ New garage…</span>
+          </button>
+        </div>
+      </IonPopover>
+    </>
+  );
+}
+
+/** Asks for a garage name and creates the garage, which becomes the active one. */
+async function newGarage(state: AppState): Promise<void> {
+  const name = await openForResult<string>((done, props) => (
+    <NewGarageDialog props={props} onCreate={done} />
+  ));
+  if (name === undefined || name.trim() === "") return;
+  const phoneId = state.effectiveDeviceId.split("#")[0] ?? "";
+  const problem = garageNameProblem(name, phoneId);
+  if (problem !== undefined) {
+    showSnack(problem, 4000);
+    return;
+  }
+  try {
+    await state.addGarage(name);
+  } catch (e) {
+    showSnack(`Failed: ${errorText(e)}`);
+  }
+}
+
+function NewGarageDialog({
+  props,
+  onCreate,
+}: {
+  props: OverlayProps;
+  onCreate: (name: string) => void;
+}): ReactNode {
+  const [name, setName] = useState("");
+  const field = useRef<HTMLIonInputElement>(null);
+  return (
+    <DialogFrame
+      props={props}
+      title="New garage"
+      onDidPresent={() => void field.current?.setFocus()}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => props.close()}>
+            Cancel
+          </IonButton>
+          <IonButton fill="solid" onClick={() => onCreate(name)}>
+            Create
+          </IonButton>
+        </>
+      }
+    >
+      <IonInput
+        ref={field}
+        className="dialog-field"
+        aria-label="Garage name"
+        fill="outline"
+        placeholder="e.g. Work, Weekend, Shop"
+        autocapitalize="words"
+        enterkeyhint="done"
+        value={name}
+        onIonInput={(e) => setName(e.detail.value ?? "")}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") onCreate(name);
+        }}
+      />
+    </DialogFrame>
+  );
+}
+
+function VehicleCard({ state, vehicle }: { state: AppState; vehicle: Vehicle }): ReactNode {
+  return (
+    <IonAccordion value={vehicle.id} className="garage-card">
+      <IonItem slot="header" lines="none">
+        <IonIcon icon={carOutline} slot="start" aria-hidden="true" />
+        <IonLabel>
+          <h2 className="garage-card-title">{vehicleTitle(vehicle)}</h2>
+          <p>{vehicle.label}</p>
+        </IonLabel>
+      </IonItem>
+      <div slot="content" className="garage-card-body">
+        {vehicle.parts.length === 0 ? (
+          <div className="garage-part-row garage-no-parts">No parts on the list</div>
+        ) : (
+          vehicle.parts.map((p, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a part's index is its address on the backend.
+            <PartRow key={`${i}:${p.part}`} state={state} vehicle={vehicle} part={p} partIdx={i} />
+          ))
+        )}
+        <div className="garage-card-actions">
+          <IonButton fill="clear" onClick={() => showPartEdit(vehicle)}>
+            <IonIcon slot="start" icon={add} />
+            Add part
+          </IonButton>
+          <IonButton fill="clear" onClick={() => showCompatEdit(vehicle)}>
+            <IonIcon slot="start" icon={optionsOutline} />
+            Compatibility
+          </IonButton>
+          <IonButton fill="clear" onClick={() => showVehicleEdit(vehicle)}>
+            <IonIcon slot="start" icon={pencil} />
+            Edit car
+          </IonButton>
+        </div>
+      </div>
+    </IonAccordion>
+  );
+}
+
+function PartRow({
+  state,
+  vehicle,
+  part,
+  partIdx,
+}: {
+  state: AppState;
+  vehicle: Vehicle;
+  part: Part;
+  partIdx: number;
+}): ReactNode {
+  const subtitle = partSubtitle(part);
+  const open = () => showPartEdit(vehicle, partIdx);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds its own buttons, and a button cannot hold them.
+    <div
+      className="garage-part-row"
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={onActivateKey(open)}
+    >
+      <span className={part.priority === "need" ? "part-dot need" : "part-dot"} aria-hidden="true" />
+      <div className="garage-part-text">
+        <div className="garage-part-name">{part.part}</div>
+        {subtitle === undefined ? null : <div className="small-grey garage-part-sub">{subtitle}</div>}
+      </div>
+      <div
+        className="garage-part-actions"
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => e.stopPropagation()}
+      >
+        {part.catalogId === undefined && state.catalog !== undefined ? (
+          <IonButton
+            fill="clear"
+            className="garage-link-button"
+            title="Not in the parts dictionary yet — link it"
+            aria-label="Not in the parts dictionary yet — link it"
+            onClick={() => void linkPart(state, vehicle, partIdx)}
+          >
+            <IonIcon slot="icon-only" icon={unlink} />
+          </IonButton>
+        ) : null}
+        <IonButton
+          fill="clear"
+          title="Delete part"
+          aria-label="Delete part"
+          onClick={() => void deletePart(state, vehicle, partIdx)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Links the part at `partIdx` to the dictionary entry its name resolves to, asking when several fit. */
+async function linkPart(state: AppState, vehicle: Vehicle, partIdx: number): Promise<void> {
+  const part = vehicle.parts[partIdx];
+  const catalog = state.catalog;
+  if (part === undefined || catalog === undefined) return;
+  const resolution = catalog.resolve(part.part);
+  let entry = resolution.part;
+  if (entry === undefined) {
+    if (resolution.candidates.length === 0) {
+      showSnack(noMatchText(part.part));
+      return;
+    }
+    entry = await pickCatalogEntry({
+      title: `Link "${part.part}" as…`,
+      candidates: resolution.candidates,
+      noneText: "Cancel",
+    });
+    if (entry === undefined) return;
+  }
+  try {
+    await state.updatePart(vehicle.id, partIdx, linkFields(part, resolution.position, entry));
+    showSnack(`Linked: ${entry.name} 🔗`);
+  } catch (e) {
+    showSnack(`Link failed: ${errorText(e)}`);
+  }
+}
+
+async function deletePart(state: AppState, vehicle: Vehicle, partIdx: number): Promise<void> {
+  const part = vehicle.parts[partIdx];
+  if (part === undefined) return;
+  const yes = await confirmDialog({
+    title: `Delete "${part.part}"?`,
+    text: "Removed from every list. No pick is recorded.",
+    no: "Cancel",
+    yes: "Delete",
+  });
+  if (!yes) return;
+  try {
+    await state.deletePart(vehicle.id, partIdx);
+  } catch (e) {
+    showSnack(`Delete failed: ${errorText(e)}`);
+  }
+}
+
+function PickHistory({ state }: { state: AppState }): ReactNode {
+  const picks = state.picks;
+  if (picks.length === 0) return null;
+  return (
+    <IonAccordion value="picks" className="garage-card">
+      <IonItem slot="header" lines="none">
+        <IonIcon icon={buildOutline} slot="start" aria-hidden="true" />
+        <IonLabel>
+          <h2 className="garage-card-title">{pickHistoryTitle(picks.length)}</h2>
+          <p>what you pulled, and where</p>
+        </IonLabel>
+      </IonItem>
+      <div slot="content" className="garage-card-body">
+        {picks.map((pick, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: picks carry no id and may repeat; the list is rebuilt whole.
+          <div className="garage-pick-row" key={i}>
+            <div className="garage-part-name">{pickTitle(pick)}</div>
+            <div className="small-grey">{pickSubtitle(pick)}</div>
+          </div>
+        ))}
+      </div>
+    </IonAccordion>
+  );
+}

@@ -1,0 +1,435 @@
+// The part editor: adds a part to a car's wanted list or changes one, with dictionary suggestions and
+// prices while typing the name, side and position, colour, the donor models to skip, and "also fits"
+// for one more donor model that fits only this part.
+
+import {
+  IonButton,
+  IonChip,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonToggle,
+} from "@ionic/react";
+import { alertCircle, checkmark, link, starOutline, trashOutline } from "ionicons/icons";
+import { type ReactNode, useRef, useState } from "react";
+import { errorText } from "../api";
+import { type AppState, useAppState } from "../app_state";
+import { confirmDialog, DialogFrame } from "../dialogs";
+import type { CompatEntry, Vehicle } from "../models";
+import { type OverlayProps, openForResult } from "../overlays";
+import { titleCase } from "../util";
+import { showSnack } from "../widgets";
+import { pickCatalogEntry } from "./catalog_pick";
+import { readDonorEntry } from "./donor_entry";
+import {
+  alsoFitsText,
+  chooseSuggestion,
+  compatKeys,
+  dictionaryLine,
+  linkResolved,
+  modelSpecificText,
+  nameRequiredText,
+  type PartForm,
+  type Place,
+  partFields,
+  partFormOf,
+  priceLine,
+  renamed,
+  type Side,
+  showsSkipChips,
+  skipChipLabel,
+  suggestionPrice,
+  suggestionsFor,
+  toggleSkip,
+} from "./part_form";
+import { openGarageSheet, type SheetCtx } from "./vehicle_edit_sheet";
+
+/** Opens the editor: for a new part of `vehicle` without `idx`, else for the part at that index. */
+export function showPartEdit(vehicle: Vehicle, idx?: number): void {
+  openGarageSheet((ctx) => <PartEditSheet vehicle={vehicle} idx={idx} ctx={ctx} />);
+}
+
+export function PartEditSheet({
+  vehicle,
+  idx,
+  ctx,
+}: {
+  vehicle: Vehicle;
+  idx: number | undefined;
+  ctx: SheetCtx;
+}): ReactNode {
+  const state = useAppState();
+  const existing = idx === undefined ? undefined : vehicle.parts[idx];
+  const isEdit = idx !== undefined && existing !== undefined;
+  const [form, setForm] = useState<PartForm>(() => partFormOf(existing));
+  const [busy, setBusy] = useState(false);
+  const catalog = state.catalog;
+  // The car as the garage holds it now: its donor list may have changed since the sheet opened.
+  const car = state.vehicles.find((v) => v.id === vehicle.id) ?? vehicle;
+  const keys = compatKeys(car);
+  const price = priceLine(catalog, form.name);
+
+  const save = async () => {
+    const name = form.name.trim();
+    if (name === "") {
+      showSnack(nameRequiredText, 4000);
+      return;
+    }
+    let toSave = form;
+    if (form.catalogId === undefined && catalog !== undefined) {
+      const resolution = catalog.resolve(name);
+      if (resolution.part !== undefined) {
+        toSave = linkResolved(form, resolution);
+      } else if (resolution.candidates.length > 0) {
+        const chosen = await pickCatalogEntry({
+          title: `Link "${name}" to the parts dictionary?`,
+          caption:
+            "Linking lets the app group your part with everyone else's — prices, availability, crowd reports.",
+          candidates: resolution.candidates,
+          noneText: "Keep as custom part",
+        });
+        if (!ctx.isShown()) return;
+        if (chosen !== undefined) toSave = { ...form, catalogId: chosen.id };
+      }
+    }
+    setBusy(true);
+    try {
+      const fields = partFields(toSave);
+      if (isEdit) await state.updatePart(vehicle.id, idx, fields);
+      else await state.addPart(vehicle.id, fields);
+      if (ctx.isShown()) ctx.close();
+    } catch (e) {
+      if (!ctx.isShown()) return;
+      showSnack(`Save failed: ${errorText(e)}`);
+      setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!isEdit) return;
+    const yes = await confirmDialog({
+      title: `Remove "${existing.part}"?`,
+      text: "",
+      no: "Cancel",
+      yes: "Remove",
+    });
+    if (!yes || !ctx.isShown()) return;
+    setBusy(true);
+    try {
+      await state.deletePart(vehicle.id, idx);
+      if (ctx.isShown()) ctx.close();
+    } catch (e) {
+      if (!ctx.isShown()) return;
+      showSnack(`Delete failed: ${errorText(e)}`);
+      setBusy(false);
+    }
+  };
+
+  const alsoFits = async () => {
+    if (!isEdit) return;
+    await addAlsoFits(state, car, idx, existing.part, ctx, setBusy);
+  };
+
+  const chip = (kind: "side" | "place", value: Side | Place) => {
+    const on = form[kind] === value;
+    return (
+      <IonChip
+        key={value}
+        outline={!on}
+        color={on ? "primary" : undefined}
+        role="checkbox"
+        aria-checked={on ? "true" : "false"}
+        onClick={() => setForm((f) => ({ ...f, [kind]: on ? undefined : value }))}
+      >
+        {on ? <IonIcon icon={checkmark} /> : null}
+        <IonLabel>{titleCase(value)}</IonLabel>
+      </IonChip>
+    );
+  };
+
+  return (
+    <div className="sheet-body garage-sheet">
+      <h2 className="sheet-title">{`${isEdit ? "Edit part — " : "Add part — "}${vehicle.label}`}</h2>
+      <NameField state={state} form={form} setForm={setForm} />
+      {price === undefined ? null : <div className="part-price-line">{price}</div>}
+      {form.catalogId === undefined ? null : (
+        <div className="small-grey part-dictionary-line">
+          <IonIcon icon={link} aria-hidden="true" />
+          <span>{dictionaryLine(catalog, form.catalogId)}</span>
+        </div>
+      )}
+      <IonSegment
+        className="part-priority"
+        value={form.priority}
+        onIonChange={(e) => {
+          const v = e.detail.value === "need" ? "need" : "want";
+          setForm((f) => ({ ...f, priority: v }));
+        }}
+      >
+        <IonSegmentButton value="need" layout="icon-start">
+          <IonIcon icon={alertCircle} />
+          <IonLabel>Need</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="want" layout="icon-start">
+          <IonIcon icon={starOutline} />
+          <IonLabel>Want</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      <IonInput
+        className="form-field"
+        label="Notes"
+        labelPlacement="floating"
+        fill="outline"
+        value={form.notes}
+        onIonInput={(e) => {
+          const notes = e.detail.value ?? "";
+          setForm((f) => ({ ...f, notes }));
+        }}
+      />
+      <div className="chip-row part-chips">
+        {chip("side", "driver")}
+        {chip("side", "passenger")}
+        <span className="chip-gap" />
+        {chip("place", "front")}
+        {chip("place", "rear")}
+      </div>
+      <div className="form-row">
+        <IonInput
+          className="form-field grow"
+          label="Color"
+          labelPlacement="floating"
+          fill="outline"
+          value={form.color}
+          onIonInput={(e) => {
+            const color = e.detail.value ?? "";
+            setForm((f) => ({ ...f, color }));
+          }}
+        />
+        <div className="part-required">
+          <span className="small-grey">Required</span>
+          <IonToggle
+            aria-label="Color required"
+            checked={form.colorRequired}
+            onIonChange={(e) => {
+              const on = e.detail.checked;
+              setForm((f) => ({ ...f, colorRequired: on }));
+            }}
+          />
+        </div>
+      </div>
+      <div className="part-switch-row">
+        <div className="part-switch-text">
+          <div>Model-specific</div>
+          <div className="small-grey">{modelSpecificText(car)}</div>
+        </div>
+        <IonToggle
+          aria-label="Model-specific"
+          checked={form.modelSpecific}
+          onIonChange={(e) => {
+            const on = e.detail.checked;
+            setForm((f) => ({ ...f, modelSpecific: on }));
+          }}
+        />
+      </div>
+      {showsSkipChips(form, keys) ? (
+        <>
+          <div className="section-heading">Skip these donor models</div>
+          <div className="chip-row">
+            {keys.map((key) => {
+              const on = form.excluded.includes(key);
+              return (
+                <IonChip
+                  key={key}
+                  outline={!on}
+                  color={on ? "primary" : undefined}
+                  role="checkbox"
+                  aria-checked={on ? "true" : "false"}
+                  onClick={() => setForm((f) => ({ ...f, excluded: toggleSkip(f.excluded, key) }))}
+                >
+                  {on ? <IonIcon icon={checkmark} /> : null}
+                  <IonLabel>{skipChipLabel(key)}</IonLabel>
+                </IonChip>
+              );
+            })}
+          </div>
+        </>
+      ) : null}
+      {isEdit ? (
+        <IonButton className="sheet-text-button" fill="clear" disabled={busy} onClick={() => void alsoFits()}>
+          <IonIcon slot="start" icon={link} />
+          This part also fits from another model…
+        </IonButton>
+      ) : null}
+      <IonButton className="sheet-main-button" expand="block" disabled={busy} onClick={() => void save()}>
+        <IonIcon slot="start" icon={checkmark} />
+        {isEdit ? "Save changes" : "Add part"}
+      </IonButton>
+      {isEdit ? (
+        <IonButton className="sheet-danger-button" fill="clear" disabled={busy} onClick={() => void remove()}>
+          <IonIcon slot="start" icon={trashOutline} />
+          Remove part
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+/** The name field with the dictionary's suggestions floating under it while the user types. */
+function NameField({
+  state,
+  form,
+  setForm,
+}: {
+  state: AppState;
+  form: PartForm;
+  setForm: (change: (f: PartForm) => PartForm) => void;
+}): ReactNode {
+  const [open, setOpen] = useState(false);
+  const suggestions = open ? suggestionsFor(state.catalog, form.name) : [];
+  return (
+    <div className="part-name">
+      <IonInput
+        className="form-field"
+        label="Part *"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="start typing — prices appear"
+        autocapitalize="words"
+        value={form.name}
+        onIonInput={(e) => {
+          const name = e.detail.value ?? "";
+          setForm((f) => renamed(f, name));
+          setOpen(true);
+        }}
+        onIonBlur={() => {
+          // After a tap on a suggestion has landed.
+          setTimeout(() => setOpen(false), 200);
+        }}
+      />
+      {suggestions.length === 0 ? null : (
+        <div className="part-suggestions" role="listbox" aria-label="Dictionary suggestions">
+          {suggestions.map((p) => {
+            const price = suggestionPrice(p);
+            return (
+              <button
+                type="button"
+                role="option"
+                aria-selected="false"
+                key={p.id}
+                className="part-suggestion"
+                // Before the field's blur, so the list is still there when the tap ends.
+                onPointerDown={(e) => e.preventDefault()}
+                onClick={() => {
+                  setForm((f) => chooseSuggestion(f, p));
+                  setOpen(false);
+                }}
+              >
+                <span className="part-suggestion-name">{titleCase(p.name)}</span>
+                {price === undefined ? null : <span className="part-suggestion-price">{price}</span>}
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface _AlsoFitsForm {
+  readonly make: string;
+  readonly model: string;
+  readonly from: string;
+  readonly to: string;
+}
+
+/** Asks for one more donor model that fits only this part, and adds it. */
+async function addAlsoFits(
+  state: AppState,
+  car: Vehicle,
+  idx: number,
+  partName: string,
+  ctx: SheetCtx,
+  setBusy: (busy: boolean) => void,
+): Promise<void> {
+  const answer = await openForResult<_AlsoFitsForm>((done, props) => (
+    <AlsoFitsDialog props={props} partName={partName} onAdd={done} />
+  ));
+  if (answer === undefined || !ctx.isShown()) return;
+  const read = readDonorEntry(answer.make, answer.model, answer.from, answer.to);
+  if ("message" in read) {
+    showSnack(read.message, 4000);
+    return;
+  }
+  const entry: CompatEntry = read.entry;
+  setBusy(true);
+  try {
+    const added = await state.addModelToPart(car, idx, entry);
+    if (!ctx.isShown()) return;
+    ctx.close();
+    showSnack(alsoFitsText(entry.make, entry.model, partName, added));
+  } catch (e) {
+    if (!ctx.isShown()) return;
+    showSnack(`Failed: ${errorText(e)}`);
+    setBusy(false);
+  }
+}
+
+function AlsoFitsDialog({
+  props,
+  partName,
+  onAdd,
+}: {
+  props: OverlayProps;
+  partName: string;
+  onAdd: (form: _AlsoFitsForm) => void;
+}): ReactNode {
+  const [f, setF] = useState<_AlsoFitsForm>({ make: "", model: "", from: "", to: "" });
+  const first = useRef<HTMLIonInputElement>(null);
+  const field = (key: keyof _AlsoFitsForm, label: string, numeric: boolean) => (
+    <IonInput
+      ref={key === "make" ? first : undefined}
+      className="dialog-field grow"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      autocapitalize={numeric ? "off" : "characters"}
+      inputmode={numeric ? "numeric" : undefined}
+      value={f[key]}
+      onIonInput={(e) => {
+        const v = e.detail.value ?? "";
+        setF((old) => ({ ...old, [key]: v }));
+      }}
+    />
+  );
+  return (
+    <DialogFrame
+      props={props}
+      title={`Also fits "${partName}" from…`}
+      onDidPresent={() => void first.current?.setFocus()}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => props.close()}>
+            Cancel
+          </IonButton>
+          <IonButton fill="solid" onClick={() => onAdd(f)}>
+            Add
+          </IonButton>
+        </>
+      }
+    >
+      <div className="dialog-row">
+        {field("make", "Make", false)}
+        {field("model", "Model", false)}
+      </div>
+      <div className="dialog-row">
+        {field("from", "From year", true)}
+        {field("to", "To year", true)}
+      </div>
+      <div className="small-grey">
+        Only this part will match that model — your other parts are unaffected.
+      </div>
+    </DialogFrame>
+  );
+}
