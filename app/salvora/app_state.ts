@@ -554,12 +554,14 @@ export class AppState {
     const api = this._sendingApi();
     if (vehicle.compat.some((c) => c.make === entry.make && c.model === entry.model)) return false;
     const key = `${entry.make}|${entry.model}`;
-    await api.updateVehicle(vehicle.id, { compat: [...vehicle.compat, entry].map((c) => c.toJson()) });
+    // The exclusions first: a failure half-way then leaves the model out of the donor list, rather
+    // than a donor that counts for every part whose exclusion was not written yet.
     for (let j = 0; j < vehicle.parts.length; j++) {
       const part = vehicle.parts[j];
       if (j === partIdx || part === undefined || part.excludeModels.includes(key)) continue;
       await api.updatePart(vehicle.id, j, { excludeModels: [...part.excludeModels, key] });
     }
+    await api.updateVehicle(vehicle.id, { compat: [...vehicle.compat, entry].map((c) => c.toJson()) });
     await this.refreshAll();
     return true;
   }

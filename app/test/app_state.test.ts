@@ -1,7 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { errorText } from "../salvora/api";
-import { _isNewer, AppState, type AppStateDeps, NotSentError } from "../salvora/app_state";
+import {
+  _isNewer,
+  AppState,
+  type AppStateDeps,
+  DonorListNotSavedError,
+  NotSentError,
+} from "../salvora/app_state";
 import { KeyValueStore, MemoryBackend } from "../salvora/device/store";
 import { CompatEntry, Match, Part, Vehicle } from "../salvora/models";
 import { PlatformTable } from "../salvora/platforms";
@@ -255,11 +261,11 @@ describe("against a scripted local peer", () => {
       expect(await state.addModelToPart(v1, 0, mark)).toBe(true);
       const writes = peer.requests.filter((r) => r.method === "PUT").map((r) => [r.url, r.body.toString()]);
       expect(writes).toEqual([
+        ["/pullbay/parts/v1/2", '{"excludeModels":["LINCOLN|MARK LT"]}'],
         [
           "/pullbay/vehicles/v1",
           '{"compat":[{"make":"FORD","model":"F-150","yearFrom":2004,"yearTo":2008},{"make":"LINCOLN","model":"MARK LT","yearFrom":2006,"yearTo":2008}]}',
         ],
-        ["/pullbay/parts/v1/2", '{"excludeModels":["LINCOLN|MARK LT"]}'],
       ]);
       expect(paths().at(-1)).toBe("GET /pullbay/bounties"); // then reloaded
 
@@ -267,6 +273,34 @@ describe("against a scripted local peer", () => {
       const same = new CompatEntry({ make: "FORD", model: "F-150", yearFrom: 1990, yearTo: 1991 });
       expect(await state.addModelToPart(v1, 0, same)).toBe(false);
       expect(peer.requests).toHaveLength(0);
+    });
+
+    it("addModelToPart that fails on an exclusion never adds the donor for every part", async () => {
+      peer.reply("/pullbay/vehicles/v1", 200, "");
+      peer.reply("/pullbay/parts/v1/0", 500, "disk full");
+      const v1 = state.vehicles[0];
+      if (v1 === undefined) throw new Error("no vehicle");
+      const mark = new CompatEntry({ make: "LINCOLN", model: "MARK LT", yearFrom: 2006, yearTo: 2008 });
+      await expect(state.addModelToPart(v1, 2, mark)).rejects.toThrow("PUT /pullbay/parts/v1/0 500");
+      expect(paths()).toEqual(["PUT /pullbay/parts/v1/0"]);
+    });
+
+    it("addVehicle whose donor-list write fails says the car was added", async () => {
+      const table = PlatformTable.parse("FORD|RANGER|1998-2011,RANGER");
+      const s = newState({ loadPlatforms: async () => table });
+      await s.init();
+      const ranger = { id: "v9", label: "2004 Ford Ranger", make: "FORD", model: "RANGER", year: 2004 };
+      let held: object = garage;
+      peer.on("/pullbay/vehicles", (q, res) => {
+        if (q.method === "POST") held = { ...garage, vehicles: [...garage.vehicles, ranger] };
+        const body = q.method === "POST" ? { ok: true, id: "v9" } : held;
+        res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(body));
+      });
+      peer.reply("/pullbay/vehicles/v9", 500, "busy");
+      const added = s.addVehicle({ make: "FORD", model: "RANGER", year: 2004 });
+      await expect(added).rejects.toBeInstanceOf(DonorListNotSavedError);
+      await expect(added).rejects.toMatchObject({ cause: { message: "PUT /pullbay/vehicles/v9 500: busy" } });
+      expect(s.vehicles.map((v) => v.id)).toContain("v9");
     });
 
     it("a failed write reaches the caller and skips the refresh", async () => {

@@ -4,21 +4,21 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { add, checkmark, trashOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
-import { errorText } from "../api";
 import { useAppState } from "../app_state";
 import type { CompatEntry, Vehicle } from "../models";
+import { openSheet, runAction, type SheetContext } from "../screen_kit";
 import { showSnack } from "../widgets";
 import { donorTitle, donorYears, readDonorEntry } from "./donor_entry";
-import { Field, openGarageSheet, type SheetCtx } from "./vehicle_edit_sheet";
+import { Field } from "./garage_fields";
 
 export const keepOneText = "Keep at least one entry — the car itself";
 
 /** Opens the donor-list editor of `vehicle`. */
 export function showCompatEdit(vehicle: Vehicle): void {
-  openGarageSheet((ctx) => <CompatEditSheet vehicle={vehicle} ctx={ctx} />);
+  openSheet((ctx) => <CompatEditSheet vehicle={vehicle} ctx={ctx} />);
 }
 
-export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: SheetCtx }): ReactNode {
+export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: SheetContext }): ReactNode {
   const state = useAppState();
   const [entries, setEntries] = useState<ReadonlyArray<CompatEntry>>(() => [...vehicle.compat]);
   const [make, setMake] = useState("");
@@ -46,14 +46,13 @@ export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: Sheet
       return;
     }
     setSaving(true);
-    try {
-      await state.updateVehicle(vehicle.id, { compat: entries.map((e) => e.toJson()) });
-      if (ctx.isShown()) ctx.close();
-    } catch (e) {
-      if (!ctx.isShown()) return;
-      showSnack(`Save failed: ${errorText(e)}`);
-      setSaving(false);
-    }
+    const compat = entries.map((e) => e.toJson());
+    const done = await runAction(() => state.updateVehicle(vehicle.id, { compat }).then(() => true), {
+      failurePrefix: "Save failed: ",
+    });
+    if (!ctx.isShown()) return;
+    if (done) ctx.close();
+    else setSaving(false);
   };
 
   return (

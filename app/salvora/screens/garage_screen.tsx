@@ -6,19 +6,11 @@ import {
   IonAccordion,
   IonAccordionGroup,
   IonButton,
-  IonButtons,
-  IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
 } from "@ionic/react";
 import {
   add,
@@ -33,13 +25,12 @@ import {
   trashOutline,
   unlink,
 } from "ionicons/icons";
-import { type ReactNode, useRef, useState } from "react";
-import { errorText } from "../api";
+import { type ReactNode, useState } from "react";
 import { type AppState, useAppState } from "../app_state";
-import { confirmDialog, DialogFrame } from "../dialogs";
+import { confirmDialog } from "../dialogs";
 import type { Part, Vehicle } from "../models";
-import { type OverlayProps, openForResult } from "../overlays";
-import { CenteredText, LoadingBar, onActivateKey, RefreshAction, showSnack } from "../widgets";
+import { promptText, runAction, TabFrame } from "../screen_kit";
+import { CenteredText, onActivateKey, RefreshAction, showSnack } from "../widgets";
 import { pickCatalogEntry } from "./catalog_pick";
 import { showCompatEdit } from "./compat_edit_sheet";
 import {
@@ -63,55 +54,42 @@ import "./garage_screen.css";
 export function GarageScreen(): ReactNode {
   const state = useAppState();
   const vehicles = state.vehicles;
-  return (
+  const actions = (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{garageTitle(state.activeGarage)}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="Interchange lookup"
-              aria-label="Interchange lookup"
-              onClick={showInterchangeLookup}
-            >
-              <IonIcon slot="icon-only" icon={swapHorizontal} />
-            </IonButton>
-            <GarageMenu state={state} />
-            <RefreshAction />
-          </IonButtons>
-        </IonToolbar>
-        <LoadingBar />
-      </IonHeader>
-      <IonContent scrollY={vehicles.length > 0}>
-        {vehicles.length === 0 ? (
-          <CenteredText>No vehicles — tap "Add car" to start</CenteredText>
-        ) : (
-          <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                void state.refreshAll().finally(() => e.detail.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
-            <IonAccordionGroup multiple={true} className="garage-list">
-              {vehicles.map((v) => (
-                <VehicleCard key={v.id} state={state} vehicle={v} />
-              ))}
-              <PickHistory state={state} />
-            </IonAccordionGroup>
-            <div className="garage-list-end" />
-          </>
-        )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton className="garage-fab" shape="round" onClick={() => showVehicleEdit()}>
-            <IonIcon slot="start" icon={add} />
-            Add car
-          </IonButton>
-        </IonFab>
-      </IonContent>
+      <IonButton title="Interchange lookup" aria-label="Interchange lookup" onClick={showInterchangeLookup}>
+        <IonIcon slot="icon-only" icon={swapHorizontal} />
+      </IonButton>
+      <GarageMenu state={state} />
+      <RefreshAction />
     </>
+  );
+  const addCar = (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonButton className="garage-fab" shape="round" onClick={() => showVehicleEdit()}>
+        <IonIcon slot="start" icon={add} />
+        Add car
+      </IonButton>
+    </IonFab>
+  );
+  if (vehicles.length === 0) {
+    return (
+      <TabFrame title={garageTitle(state.activeGarage)} actions={actions}>
+        <CenteredText>No vehicles — tap "Add car" to start</CenteredText>
+        {addCar}
+      </TabFrame>
+    );
+  }
+  return (
+    <TabFrame title={garageTitle(state.activeGarage)} actions={actions} onRefresh={() => state.refreshAll()}>
+      <IonAccordionGroup multiple={true} className="garage-list">
+        {vehicles.map((v) => (
+          <VehicleCard key={v.id} state={state} vehicle={v} />
+        ))}
+        <PickHistory state={state} />
+      </IonAccordionGroup>
+      <div className="garage-list-end" />
+      {addCar}
+    </TabFrame>
   );
 }
 
@@ -167,64 +145,15 @@ function GarageMenu({ state }: { state: AppState }): ReactNode {
 
 /** Asks for a garage name and creates the garage, which becomes the active one. */
 async function newGarage(state: AppState): Promise<void> {
-  const name = await openForResult<string>((done, props) => (
-    <NewGarageDialog props={props} onCreate={done} />
-  ));
-  if (name === undefined || name.trim() === "") return;
   const phoneId = state.effectiveDeviceId.split("#")[0] ?? "";
-  const problem = garageNameProblem(name, phoneId);
-  if (problem !== undefined) {
-    showSnack(problem, 4000);
-    return;
-  }
-  try {
-    await state.addGarage(name);
-  } catch (e) {
-    showSnack(`Failed: ${errorText(e)}`);
-  }
-}
-
-function NewGarageDialog({
-  props,
-  onCreate,
-}: {
-  props: OverlayProps;
-  onCreate: (name: string) => void;
-}): ReactNode {
-  const [name, setName] = useState("");
-  const field = useRef<HTMLIonInputElement>(null);
-  return (
-    <DialogFrame
-      props={props}
-      title="New garage"
-      onDidPresent={() => void field.current?.setFocus()}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={() => props.close()}>
-            Cancel
-          </IonButton>
-          <IonButton fill="solid" onClick={() => onCreate(name)}>
-            Create
-          </IonButton>
-        </>
-      }
-    >
-      <IonInput
-        ref={field}
-        className="dialog-field"
-        aria-label="Garage name"
-        fill="outline"
-        placeholder="e.g. Work, Weekend, Shop"
-        autocapitalize="words"
-        enterkeyhint="done"
-        value={name}
-        onIonInput={(e) => setName(e.detail.value ?? "")}
-        onKeyDown={(e) => {
-          if (e.key === "Enter") onCreate(name);
-        }}
-      />
-    </DialogFrame>
-  );
+  const name = await promptText({
+    title: "New garage",
+    placeholder: "e.g. Work, Weekend, Shop",
+    confirmText: "Create",
+    validate: (text) => garageNameProblem(text, phoneId),
+  });
+  if (name === undefined || name.trim() === "") return;
+  await runAction(() => state.addGarage(name), { failurePrefix: "Failed: " });
 }
 
 function VehicleCard({ state, vehicle }: { state: AppState; vehicle: Vehicle }): ReactNode {
@@ -340,12 +269,11 @@ async function linkPart(state: AppState, vehicle: Vehicle, partIdx: number): Pro
     });
     if (entry === undefined) return;
   }
-  try {
-    await state.updatePart(vehicle.id, partIdx, linkFields(part, resolution.position, entry));
-    showSnack(`Linked: ${entry.name} 🔗`);
-  } catch (e) {
-    showSnack(`Link failed: ${errorText(e)}`);
-  }
+  const fields = linkFields(part, resolution.position, entry);
+  await runAction(() => state.updatePart(vehicle.id, partIdx, fields), {
+    success: `Linked: ${entry.name} 🔗`,
+    failurePrefix: "Link failed: ",
+  });
 }
 
 async function deletePart(state: AppState, vehicle: Vehicle, partIdx: number): Promise<void> {
@@ -358,11 +286,7 @@ async function deletePart(state: AppState, vehicle: Vehicle, partIdx: number): P
     yes: "Delete",
   });
   if (!yes) return;
-  try {
-    await state.deletePart(vehicle.id, partIdx);
-  } catch (e) {
-    showSnack(`Delete failed: ${errorText(e)}`);
-  }
+  await runAction(() => state.deletePart(vehicle.id, partIdx), { failurePrefix: "Delete failed: " });
 }
 
 function PickHistory({ state }: { state: AppState }): ReactNode {

@@ -4,7 +4,6 @@
 import { IonButton, IonIcon, IonInput } from "@ionic/react";
 import { caretDown, checkmark } from "ionicons/icons";
 import { type ReactNode, useMemo, useRef, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { DialogFrame } from "../dialogs";
 import { type OverlayProps, openForResult } from "../overlays";
 import { type GroupChoice, searchGroups } from "./vehicle_form";
@@ -40,6 +39,9 @@ export function GroupField({
     </button>
   );
 }
+
+// A screenful and a bit: the search narrows the hundreds of groups to what a user can scan.
+const _shownRows = 40;
 
 type _Row = { readonly id: string | undefined; readonly name: string };
 
@@ -82,25 +84,22 @@ function GroupDialog({
         value={query}
         onIonInput={(e) => setQuery(e.detail.value ?? "")}
       />
-      {rows.length === 0 ? (
-        <div className="small-grey group-none">No group lists that — keep "{noGroupText}".</div>
-      ) : (
-        <Virtuoso
-          className="group-list"
-          data={rows}
-          computeItemKey={(_i, r) => r.id ?? ""}
-          itemContent={(_i, r) => (
-            <button type="button" className="group-row" onClick={() => onPick({ id: r.id })}>
-              <IonIcon
-                icon={checkmark}
-                aria-hidden="true"
-                style={{ visibility: r.id === value ? "visible" : "hidden" }}
-              />
-              <span>{r.name}</span>
-            </button>
-          )}
-        />
-      )}
+      <div className="group-list">
+        {rows.slice(0, _shownRows).map((r) => (
+          <button type="button" key={r.id ?? ""} className="group-row" onClick={() => onPick({ id: r.id })}>
+            <IonIcon
+              icon={checkmark}
+              aria-hidden="true"
+              style={{ visibility: r.id === value ? "visible" : "hidden" }}
+            />
+            <span>{r.name}</span>
+          </button>
+        ))}
+        {rows.length === 0 ? <div className="small-grey group-more">No group lists that.</div> : null}
+        {rows.length > _shownRows ? (
+          <div className="small-grey group-more">{`${rows.length - _shownRows} more — type a make or model to narrow`}</div>
+        ) : null}
+      </div>
     </DialogFrame>
   );
 }

@@ -6,12 +6,13 @@ import { swapHorizontal } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { useAppState } from "../app_state";
 import type { PlatformCompat } from "../platforms";
+import { openSheet } from "../screen_kit";
 import { donorTitle, donorYears, interchangeLookup } from "./donor_entry";
-import { Field, openGarageSheet } from "./vehicle_edit_sheet";
+import { Field } from "./garage_fields";
 
 /** Opens the interchange lookup. */
 export function showInterchangeLookup(): void {
-  openGarageSheet(() => <InterchangeSheet />);
+  openSheet(() => <InterchangeSheet />);
 }
 
 type _Result = { readonly ran: false } | { readonly ran: true; readonly found: PlatformCompat | undefined };

@@ -14,11 +14,11 @@ import {
 } from "@ionic/react";
 import { alertCircle, checkmark, link, starOutline, trashOutline } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
-import { errorText } from "../api";
 import { type AppState, useAppState } from "../app_state";
 import { confirmDialog, DialogFrame } from "../dialogs";
 import type { CompatEntry, Vehicle } from "../models";
 import { type OverlayProps, openForResult } from "../overlays";
+import { DialogField, openSheet, runAction, type SheetContext } from "../screen_kit";
 import { titleCase } from "../util";
 import { showSnack } from "../widgets";
 import { pickCatalogEntry } from "./catalog_pick";
@@ -44,11 +44,11 @@ import {
   suggestionsFor,
   toggleSkip,
 } from "./part_form";
-import { openGarageSheet, type SheetCtx } from "./vehicle_edit_sheet";
+import { editorSheet } from "./vehicle_edit_sheet";
 
 /** Opens the editor: for a new part of `vehicle` without `idx`, else for the part at that index. */
 export function showPartEdit(vehicle: Vehicle, idx?: number): void {
-  openGarageSheet((ctx) => <PartEditSheet vehicle={vehicle} idx={idx} ctx={ctx} />);
+  openSheet((ctx) => <PartEditSheet vehicle={vehicle} idx={idx} ctx={ctx} />, editorSheet);
 }
 
 export function PartEditSheet({
@@ -58,7 +58,7 @@ export function PartEditSheet({
 }: {
   vehicle: Vehicle;
   idx: number | undefined;
-  ctx: SheetCtx;
+  ctx: SheetContext;
 }): ReactNode {
   const state = useAppState();
   const existing = idx === undefined ? undefined : vehicle.parts[idx];
@@ -95,16 +95,18 @@ export function PartEditSheet({
       }
     }
     setBusy(true);
-    try {
-      const fields = partFields(toSave);
-      if (isEdit) await state.updatePart(vehicle.id, idx, fields);
-      else await state.addPart(vehicle.id, fields);
-      if (ctx.isShown()) ctx.close();
-    } catch (e) {
-      if (!ctx.isShown()) return;
-      showSnack(`Save failed: ${errorText(e)}`);
-      setBusy(false);
-    }
+    const fields = partFields(toSave);
+    const done = await runAction(
+      async () => {
+        if (isEdit) await state.updatePart(vehicle.id, idx, fields);
+        else await state.addPart(vehicle.id, fields);
+        return true;
+      },
+      { failurePrefix: "Save failed: " },
+    );
+    if (!ctx.isShown()) return;
+    if (done) ctx.close();
+    else setBusy(false);
   };
 
   const remove = async () => {
@@ -117,14 +119,12 @@ export function PartEditSheet({
     });
     if (!yes || !ctx.isShown()) return;
     setBusy(true);
-    try {
-      await state.deletePart(vehicle.id, idx);
-      if (ctx.isShown()) ctx.close();
-    } catch (e) {
-      if (!ctx.isShown()) return;
-      showSnack(`Delete failed: ${errorText(e)}`);
-      setBusy(false);
-    }
+    const done = await runAction(() => state.deletePart(vehicle.id, idx).then(() => true), {
+      failurePrefix: "Delete failed: ",
+    });
+    if (!ctx.isShown()) return;
+    if (done) ctx.close();
+    else setBusy(false);
   };
 
   const alsoFits = async () => {
@@ -350,7 +350,7 @@ async function addAlsoFits(
   car: Vehicle,
   idx: number,
   partName: string,
-  ctx: SheetCtx,
+  ctx: SheetContext,
   setBusy: (busy: boolean) => void,
 ): Promise<void> {
   const answer = await openForResult<_AlsoFitsForm>((done, props) => (
@@ -364,16 +364,14 @@ async function addAlsoFits(
   }
   const entry: CompatEntry = read.entry;
   setBusy(true);
-  try {
-    const added = await state.addModelToPart(car, idx, entry);
-    if (!ctx.isShown()) return;
-    ctx.close();
-    showSnack(alsoFitsText(entry.make, entry.model, partName, added));
-  } catch (e) {
-    if (!ctx.isShown()) return;
-    showSnack(`Failed: ${errorText(e)}`);
+  const added = await runAction(() => state.addModelToPart(car, idx, entry), { failurePrefix: "Failed: " });
+  if (!ctx.isShown()) return;
+  if (added === undefined) {
     setBusy(false);
+    return;
   }
+  ctx.close();
+  showSnack(alsoFitsText(entry.make, entry.model, partName, added));
 }
 
 function AlsoFitsDialog({
@@ -388,19 +386,14 @@ function AlsoFitsDialog({
   const [f, setF] = useState<_AlsoFitsForm>({ make: "", model: "", from: "", to: "" });
   const first = useRef<HTMLIonInputElement>(null);
   const field = (key: keyof _AlsoFitsForm, label: string, numeric: boolean) => (
-    <IonInput
+    <DialogField
       ref={key === "make" ? first : undefined}
-      className="dialog-field grow"
+      className="grow"
       label={label}
-      labelPlacement="floating"
-      fill="outline"
       autocapitalize={numeric ? "off" : "characters"}
-      inputmode={numeric ? "numeric" : undefined}
+      inputMode={numeric ? "numeric" : undefined}
       value={f[key]}
-      onIonInput={(e) => {
-        const v = e.detail.value ?? "";
-        setF((old) => ({ ...old, [key]: v }));
-      }}
+      onChange={(v) => setF((old) => ({ ...old, [key]: v }))}
     />
   );
   return (

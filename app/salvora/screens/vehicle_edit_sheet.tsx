@@ -1,25 +1,19 @@
 // The vehicle editor: adds a car to the active garage (from its VIN through the public decoder, or by
 // hand) or changes or deletes one. A new car may get its donor list from the platform table.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from "@ionic/react";
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from "@ionic/react";
 import { checkmark, colorWand, trashOutline } from "ionicons/icons";
 import { type ReactNode, useMemo, useRef, useState } from "react";
-import { decodeVin, errorText } from "../api";
+import { decodeVin } from "../api";
 import { DonorListNotSavedError, useAppState } from "../app_state";
 import { confirmDialog } from "../dialogs";
 import type { Vehicle } from "../models";
-import { showSheet } from "../overlays";
+import { openSheet, runAction, type SheetContext } from "../screen_kit";
 import { showSnack } from "../widgets";
+import { Field } from "./garage_fields";
 import { GroupField } from "./group_picker";
 import {
+  addedNotSeededText,
   addVehicleFields,
   applyDecoded,
   editVehicleFields,
@@ -32,36 +26,13 @@ import {
 } from "./vehicle_form";
 import "./garage_sheets.css";
 
-/** What a sheet's content is told: how to close it, and whether it is still shown. */
-export interface SheetCtx {
-  close(): void;
-  isShown(): boolean;
-}
-
-/** Opens a sheet whose content learns whether it is still shown (a result after closing changes nothing). */
-export function openGarageSheet(render: (ctx: SheetCtx) => ReactNode): void {
-  let shown = true;
-  showSheet(
-    (close) => {
-      const ctx: SheetCtx = {
-        close: () => {
-          shown = false;
-          close();
-        },
-        isShown: () => shown,
-      };
-      return <IonContent>{render(ctx)}</IonContent>;
-    },
-    () => {
-      shown = false;
-    },
-  );
-}
-
 /** Opens the editor: for a new car without `vehicle`, else for that car. */
 export function showVehicleEdit(vehicle?: Vehicle): void {
-  openGarageSheet((ctx) => <VehicleEditSheet vehicle={vehicle} ctx={ctx} />);
+  openSheet((ctx) => <VehicleEditSheet vehicle={vehicle} ctx={ctx} />, editorSheet);
 }
+
+/** The editors open tall: their forms are long, and the keyboard takes the lower half. */
+export const editorSheet = { breakpoints: [0, 0.7, 0.95], initialBreakpoint: 0.95 };
 
 const _seats: ReadonlyArray<{ value: string; label: string }> = [
   { value: "", label: "—" },
@@ -74,7 +45,7 @@ export function VehicleEditSheet({
   ctx,
 }: {
   vehicle: Vehicle | undefined;
-  ctx: SheetCtx;
+  ctx: SheetContext;
 }): ReactNode {
   const state = useAppState();
   const isEdit = vehicle !== undefined;
@@ -95,17 +66,13 @@ export function VehicleEditSheet({
       return;
     }
     setDecoding(true);
-    try {
-      const decoded = await decodeVin(vin);
-      if (!ctx.isShown()) return;
-      const result = applyDecoded(latest.current, vin, decoded, isEdit, state.compatGroups.values());
-      setForm(result.form);
-      showSnack(result.message);
-    } catch (e) {
-      if (ctx.isShown()) showSnack(`Decode failed: ${errorText(e)}`);
-    } finally {
-      if (ctx.isShown()) setDecoding(false);
-    }
+    const decoded = await runAction(() => decodeVin(vin), { failurePrefix: "Decode failed: " });
+    if (!ctx.isShown()) return;
+    setDecoding(false);
+    if (decoded === undefined) return;
+    const result = applyDecoded(latest.current, vin, decoded, isEdit, state.compatGroups.values());
+    setForm(result.form);
+    showSnack(result.message);
   };
 
   const save = async () => {
@@ -115,25 +82,27 @@ export function VehicleEditSheet({
       return;
     }
     setBusy(true);
-    try {
-      if (isEdit) {
-        await state.updateVehicle(vehicle.id, saved.fields);
-      } else {
-        const seeded = await state.addVehicle(saved.fields);
-        if (seeded !== undefined) showSnack(platformMatchedText(seeded));
-      }
-      if (ctx.isShown()) ctx.close();
-    } catch (e) {
-      // The car is in the garage already: a second tap would add it again.
-      if (e instanceof DonorListNotSavedError) {
-        showSnack(`Car added, donor list not saved: ${errorText(e.cause)}`);
-        if (ctx.isShown()) ctx.close();
-        return;
-      }
-      if (!ctx.isShown()) return;
-      showSnack(`Save failed: ${errorText(e)}`);
-      setBusy(false);
-    }
+    const done = await runAction(
+      async (): Promise<{ message?: string }> => {
+        if (isEdit) {
+          await state.updateVehicle(vehicle.id, saved.fields);
+          return {};
+        }
+        try {
+          const seeded = await state.addVehicle(saved.fields);
+          return seeded === undefined ? {} : { message: platformMatchedText(seeded) };
+        } catch (e) {
+          // The car is in the garage already: a second tap would add it again, so this is no failure.
+          if (e instanceof DonorListNotSavedError) return { message: addedNotSeededText(e.cause) };
+          throw e;
+        }
+      },
+      { failurePrefix: "Save failed: " },
+    );
+    if (done?.message !== undefined) showSnack(done.message);
+    if (!ctx.isShown()) return;
+    if (done !== undefined) ctx.close();
+    else setBusy(false);
   };
 
   const remove = async () => {
@@ -146,14 +115,12 @@ export function VehicleEditSheet({
     });
     if (!yes || !ctx.isShown()) return;
     setBusy(true);
-    try {
-      await state.deleteVehicle(vehicle.id);
-      if (ctx.isShown()) ctx.close();
-    } catch (e) {
-      if (!ctx.isShown()) return;
-      showSnack(`Delete failed: ${errorText(e)}`);
-      setBusy(false);
-    }
+    const done = await runAction(() => state.deleteVehicle(vehicle.id).then(() => true), {
+      failurePrefix: "Delete failed: ",
+    });
+    if (!ctx.isShown()) return;
+    if (done) ctx.close();
+    else setBusy(false);
   };
 
   return (
@@ -250,51 +217,5 @@ export function VehicleEditSheet({
         </IonButton>
       ) : null}
     </div>
-  );
-}
-
-/** One outlined text field with a floating label. */
-export function Field({
-  label,
-  value,
-  onChange,
-  className,
-  placeholder,
-  caps,
-  numeric,
-  disabled,
-  onEnter,
-}: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  className?: string;
-  placeholder?: string;
-  caps?: "characters" | "words" | "sentences";
-  numeric?: boolean;
-  disabled?: boolean;
-  onEnter?: () => void;
-}): ReactNode {
-  return (
-    <IonInput
-      className={className === undefined ? "form-field" : `form-field ${className}`}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      placeholder={placeholder}
-      autocapitalize={caps ?? "off"}
-      autocorrect={false}
-      inputmode={numeric === true ? "numeric" : undefined}
-      disabled={disabled}
-      value={value}
-      onIonInput={(e) => onChange(e.detail.value ?? "")}
-      onKeyDown={
-        onEnter === undefined
-          ? undefined
-          : (e) => {
-              if (e.key === "Enter") onEnter();
-            }
-      }
-    />
   );
 }

@@ -2,7 +2,7 @@
 // fills in, which compat group a decoded car belongs to, and the searchable list of groups. Pure, so
 // every rule can be checked alone.
 
-import type { JsonBody } from "../api";
+import { errorText, type JsonBody } from "../api";
 import type { CompatGroup, Vehicle } from "../models";
 import { titleCase } from "../util";
 
@@ -186,6 +186,11 @@ export function editVehicleFields(form: VehicleForm, vehicle: Vehicle): VehicleS
 /** The message after a new car's donor list was seeded from the platform table. */
 export function platformMatchedText(seeded: string): string {
   return `Platform matched: ${seeded} seeded as donors.`;
+}
+
+/** The message when a new car was added but its seeded donor list could not be written. */
+export function addedNotSeededText(cause: unknown): string {
+  return `Car added, donor list not saved: ${errorText(cause)}`;
 }
 
 /** One choice of the compat group picker. */

@@ -1,0 +1,50 @@
+// The outlined text field of the garage's sheets, with a floating label; a disabled field stays
+// readable.
+
+import { IonInput } from "@ionic/react";
+import type { ReactNode } from "react";
+
+export function Field({
+  label,
+  value,
+  onChange,
+  className,
+  placeholder,
+  caps,
+  numeric,
+  disabled,
+  onEnter,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  className?: string;
+  placeholder?: string;
+  caps?: "characters" | "words" | "sentences";
+  numeric?: boolean;
+  disabled?: boolean;
+  onEnter?: () => void;
+}): ReactNode {
+  return (
+    <IonInput
+      className={className === undefined ? "form-field" : `form-field ${className}`}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      placeholder={placeholder}
+      autocapitalize={caps ?? "off"}
+      autocorrect={false}
+      inputmode={numeric === true ? "numeric" : undefined}
+      enterkeyhint={onEnter === undefined ? undefined : "go"}
+      disabled={disabled}
+      value={value}
+      onIonInput={(e) => onChange(e.detail.value ?? "")}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && onEnter !== undefined) {
+          e.preventDefault();
+          onEnter();
+        }
+      }}
+    />
+  );
+}
