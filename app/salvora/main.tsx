@@ -6,18 +6,7 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./theme.css";
 import "./app.css";
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from "@ionic/react";
+import { IonApp, IonIcon, IonLabel, IonTabBar, IonTabButton, setupIonicReact } from "@ionic/react";
 import {
   business,
   businessOutline,
@@ -50,22 +39,6 @@ interface _Tab {
   readonly icon: string;
   readonly selectedIcon: string;
   readonly screen: () => ReactNode;
-}
-
-/** A tab whose screen is not built yet: its title and nothing that could mislead. */
-function PlaceholderScreen({ title }: { title: string }): ReactNode {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="placeholder-page">This screen is not available in this build yet.</div>
-      </IonContent>
-    </>
-  );
 }
 
 /** The home tabs by id: screen, label and icons (outlined; filled when selected). */

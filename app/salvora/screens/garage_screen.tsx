@@ -21,6 +21,7 @@ import {
   pencil,
   radioButtonOff,
   radioButtonOn,
+  search,
   swapHorizontal,
   trashOutline,
   unlink,
@@ -33,6 +34,7 @@ import { promptText, runAction, TabFrame } from "../screen_kit";
 import { CenteredText, onActivateKey, RefreshAction, showSnack } from "../widgets";
 import { pickCatalogEntry } from "./catalog_pick";
 import { showCompatEdit } from "./compat_edit_sheet";
+import { showFindPart } from "./find_part_sheet";
 import {
   garageNameProblem,
   garageTitle,
@@ -206,6 +208,7 @@ function PartRow({
   partIdx: number;
 }): ReactNode {
   const subtitle = partSubtitle(part);
+  const inventory = state.inventory;
   const open = () => showPartEdit(vehicle, partIdx);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the row holds its own buttons, and a button cannot hold them.
@@ -237,6 +240,16 @@ function PartRow({
             <IonIcon slot="icon-only" icon={unlink} />
           </IonButton>
         ) : null}
+        {inventory === undefined ? null : (
+          <IonButton
+            fill="clear"
+            className="garage-find-button"
+            onClick={() => showFindPart(inventory, vehicle, part)}
+          >
+            <IonIcon slot="start" icon={search} />
+            Find
+          </IonButton>
+        )}
         <IonButton
           fill="clear"
           title="Delete part"

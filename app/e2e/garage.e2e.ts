@@ -1,0 +1,253 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { GaragePage, standInVinDecoder } from "./pages/garage_page";
+
+// A new user builds a garage with the app alone, from a fresh install against the real server with its
+// demo yards: no request of the test's own reaches the backend. The VIN decoder is a public service
+// the app calls itself; a stand-in answers for it.
+
+const huntsville = "LKQ Pick Your Part (Huntsville)";
+const silveradoVin = "1GCEK19T04Z123456";
+
+function newDeviceId(): string {
+  return `dev_e2e${Date.now().toString(36)}${Math.floor(Math.random() * 1e8).toString(16)}`;
+}
+
+async function freshInstall(page: Page): Promise<GaragePage> {
+  await standInVinDecoder(page, {
+    [silveradoVin]: {
+      "Model Year": "2004",
+      Make: "CHEVROLET",
+      Model: "Silverado 1500",
+      Trim: "LS",
+      "Displacement (L)": "5.328",
+      "Engine Number of Cylinders": "8",
+      "Plant City": "FORT WAYNE",
+    },
+  });
+  const id = newDeviceId();
+  await page.addInitScript((deviceId) => {
+    if (localStorage.getItem("CapacitorStorage.deviceId") === null)
+      localStorage.setItem("CapacitorStorage.deviceId", `s:${deviceId}`);
+  }, id);
+  await page.goto("/");
+  return new GaragePage(page);
+}
+
+/** Swipes the tab's list by touch, up or down, until `target` is on screen between the app bar and the tab bar. */
+async function scrollUntilVisible(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    const box = (await target.count()) > 0 ? await target.boundingBox() : null;
+    if (box !== null && box.y >= 64 && box.y + box.height <= 915 - 64) break;
+    await swipe(page, box !== null && box.y < 64 ? 200 : -300);
+  }
+  await expect(target).toBeInViewport();
+}
+
+/** One slow finger swipe over the middle of the screen: upward (the list moves up) for a negative `dy`. */
+async function swipe(page: Page, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const from = dy < 0 ? 700 : 300;
+  const point = (y: number) => [{ x: 206, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
+  for (let k = 1; k <= 10; k++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(from + (dy * k) / 10),
+    });
+    await page.waitForTimeout(16);
+  }
+  // Held still before lifting, so the list does not fling on.
+  await page.waitForTimeout(120);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(300);
+}
+
+async function chooseYard(page: Page, name: string): Promise<void> {
+  await page.getByRole("tab", { name: "My Yards", exact: true }).click();
+  // The yards of one state, so the one wanted is on the first screen.
+  await page.getByRole("button", { name: /^State, / }).click({ force: true });
+  await page.locator("ion-popover").last().getByRole("radio", { name: "AL", exact: true }).click();
+  await page.getByRole("checkbox", { name }).click();
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Saved — new yards take ~30 s to warm up", { exact: false })).toBeVisible();
+}
+
+test("from a fresh install to a trip list: cars by VIN and by hand, a part from the dictionary", async ({
+  page,
+}) => {
+  const garage = await freshInstall(page);
+  await chooseYard(page, huntsville);
+  await garage.open();
+  await expect(page.getByText('No vehicles — tap "Add car" to start')).toBeInViewport();
+  expect(await garage.title()).toBe("Garage");
+
+  // By VIN: the decoder fills the form, and the platform family is chosen from its make, model and year.
+  let sheet = await garage.startAddCar();
+  await garage.fill(sheet, "VIN", ` ${silveradoVin.slice(0, 10).toLowerCase()} `);
+  await sheet.getByRole("button", { name: "Decode" }).click();
+  await expect(garage.message("Enter the full VIN first")).toBeVisible();
+  await garage.fill(sheet, "VIN", silveradoVin.toLowerCase());
+  await sheet.getByRole("button", { name: "Decode" }).click();
+  await expect(garage.message("Decoded: 2004 CHEVROLET SILVERADO 1500 LS")).toBeVisible();
+  await expect(sheet.getByLabel("VIN", { exact: true })).toHaveValue(silveradoVin);
+  await expect(sheet.getByLabel("Engine", { exact: true })).toHaveValue("5.3L 8-cyl");
+  const group = sheet.getByRole("button", { name: /^Compat group \(seeds donor list\)/ });
+  await expect(group).toContainText(/^Compat group \(seeds donor list\)GMT800 · /);
+  await garage.finish("Add car");
+  await expect(garage.card("2004 Chevrolet Silverado 1500")).toBeInViewport();
+
+  // By hand: no group chosen, so the platform table seeds the donor list and says so.
+  sheet = await garage.startAddCar();
+  await garage.fill(sheet, "Year *", "2003");
+  await garage.fill(sheet, "Make *", "gmc");
+  await garage.fill(sheet, "Model *", " yukon ");
+  await garage.finish("Add car");
+  await expect(
+    garage.message(/^Platform matched: GMT800 — \d+ donor models seeded as donors\.$/),
+  ).toBeVisible();
+  const yukon = await garage.expand("2003 Gmc Yukon");
+  await expect(yukon.getByText("No parts on the list")).toBeVisible();
+
+  // A part through a suggestion, with its yard price; a note, and a side from the chips.
+  const silverado = await garage.expand("2004 Chevrolet Silverado 1500");
+  await silverado.getByRole("button", { name: "Add part" }).click();
+  sheet = garage.sheet;
+  await sheet.getByLabel("Part *").pressSequentially("alterna");
+  await sheet.getByRole("option", { name: /^Alternator/ }).click();
+  await expect(sheet.getByLabel("Part *")).toHaveValue("Alternator");
+  await expect(sheet.getByText(/^Pull-A-Part: \$\d+\.\d\d/)).toBeVisible();
+  await expect(sheet.getByText("dictionary: ALTERNATOR")).toBeVisible();
+  await garage.fill(sheet, "Notes", "with the pulley");
+  await sheet.getByRole("checkbox", { name: "Front" }).click();
+  await garage.finish("Add part");
+  const alternator = garage.partRow(silverado, "Alternator");
+  await expect(alternator.getByText("front · with the pulley")).toBeVisible();
+  // Linked already: no link button.
+  await expect(
+    alternator.getByRole("button", { name: "Not in the parts dictionary yet — link it" }),
+  ).toHaveCount(0);
+
+  // The Trip tab now lists donors for it at the chosen yard.
+  await page.getByRole("tab", { name: "Trip", exact: true }).click();
+  const donor = page.locator(".stop-card").first();
+  await expect(donor).toBeInViewport();
+  await expect(donor.getByText(/^Alternator \(front\) {2}· {2}2004 Chevrolet Silverado 1500$/)).toBeVisible();
+});
+
+test("cleared notes stay cleared; also fits one part only; remove; garages; the interchange lookup", async ({
+  page,
+}) => {
+  const garage = await freshInstall(page);
+  await chooseYard(page, huntsville);
+  await garage.open();
+  let sheet = await garage.startAddCar();
+  await garage.fill(sheet, "Year *", "2004");
+  await garage.fill(sheet, "Make *", "CHEVROLET");
+  await garage.fill(sheet, "Model *", "SILVERADO 1500");
+  await garage.finish("Add car");
+  let car = await garage.expand("2004 Chevrolet Silverado 1500");
+  for (const [name, notes] of [
+    ["Starter", "any"],
+    ["Tailgate handle", "black"],
+  ]) {
+    await car.getByRole("button", { name: "Add part" }).click();
+    await garage.fill(garage.sheet, "Part *", name);
+    await garage.fill(garage.sheet, "Notes", notes);
+    await garage.finish("Add part");
+    await expect(garage.partRow(car, name).getByText(notes)).toBeVisible();
+  }
+
+  // A cleared note goes to the backend as cleared: after a reload it is still gone.
+  await garage.partRow(car, "Starter").getByText("Starter").click();
+  await expect(garage.sheet.getByLabel("Notes")).toHaveValue("any");
+  await garage.fill(garage.sheet, "Notes", "");
+  await garage.finish("Save changes");
+  await expect(garage.partRow(car, "Starter").getByText("any")).toHaveCount(0);
+  await page.reload();
+  await garage.open();
+  car = await garage.expand("2004 Chevrolet Silverado 1500");
+  await expect(garage.partRow(car, "Starter")).toBeVisible();
+  await expect(garage.partRow(car, "Starter").locator(".garage-part-sub")).toHaveCount(0);
+  await expect(garage.partRow(car, "Tailgate handle").getByText("black")).toBeVisible();
+
+  // Also fits, for the starter only: a backwards year range is refused, then the Ranger is added.
+  await garage.partRow(car, "Starter").getByText("Starter").click();
+  await garage.sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
+  const dialog = garage.dialog;
+  await expect(dialog.getByRole("heading", { name: 'Also fits "Starter" from…' })).toBeVisible();
+  await garage.fill(dialog, "Make", "ford");
+  await garage.fill(dialog, "Model", "ranger");
+  await garage.fill(dialog, "From year", "2022");
+  await garage.fill(dialog, "To year", "2000");
+  await dialog.getByRole("button", { name: "Add" }).click();
+  await expect(garage.message("From year is after To year — no car would match")).toBeVisible();
+  await garage.sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
+  await garage.fill(garage.dialog, "Make", "ford");
+  await garage.fill(garage.dialog, "Model", "ranger");
+  await garage.fill(garage.dialog, "From year", "2000");
+  await garage.fill(garage.dialog, "To year", "2022");
+  await garage.dialog.getByRole("button", { name: "Add" }).click();
+  await expect(garage.message('Ford Ranger now fits "Starter" only.')).toBeVisible();
+  await expect(garage.sheet).toBeHidden();
+
+  // The Ranger is now a donor on the Yard tab, and on the Trip tab for the starter alone.
+  await page.getByRole("tab", { name: "Yard", exact: true }).click();
+  await scrollUntilVisible(
+    page,
+    page
+      .locator(".car-row")
+      .filter({ hasText: /Ford Ranger/ })
+      .first(),
+  );
+  await page.getByRole("tab", { name: "Trip", exact: true }).click();
+  const rangerCard = page
+    .locator(".stop-card")
+    .filter({ hasText: /Ford Ranger/ })
+    .first();
+  await scrollUntilVisible(page, rangerCard);
+  await expect(rangerCard.getByText(/^Starter {2}· /)).toBeVisible();
+  await expect(rangerCard.getByText(/^Tailgate handle/)).toHaveCount(0);
+
+  // Remove the part from its editor.
+  await garage.open();
+  car = await garage.expand("2004 Chevrolet Silverado 1500");
+  await garage.partRow(car, "Tailgate handle").getByText("Tailgate handle").click();
+  await garage.sheet.getByRole("button", { name: "Remove part" }).click();
+  await expect(garage.dialog.getByRole("heading", { name: 'Remove "Tailgate handle"?' })).toBeVisible();
+  await garage.dialog.getByRole("button", { name: "Remove" }).click();
+  await expect(garage.sheet).toBeHidden();
+  await expect(garage.partRow(car, "Tailgate handle")).toHaveCount(0);
+
+  // A garage of its own: "+" is refused, "Work" starts empty, and Main comes back.
+  await garage.garageMenu("+ New garage…");
+  await expect(garage.dialog.getByRole("heading", { name: "New garage" })).toBeVisible();
+  await garage.dialog.getByRole("textbox").fill("+");
+  await garage.dialog.getByRole("button", { name: "Create" }).click();
+  await expect(
+    garage.dialog.getByText('"+" stands for "New garage" in the garage menu', { exact: false }),
+  ).toBeVisible();
+  await garage.dialog.getByRole("textbox").fill("Work");
+  await garage.dialog.getByRole("button", { name: "Create" }).click();
+  await expect(page.getByText('No vehicles — tap "Add car" to start')).toBeInViewport();
+  expect(await garage.title()).toBe("Garage · Work");
+  await garage.garageMenu("Main");
+  await expect(garage.card("2004 Chevrolet Silverado 1500")).toBeInViewport();
+  expect(await garage.title()).toBe("Garage");
+
+  // The interchange lookup: a 2003 Yukon is a GMT800, with the Tahoe and the Silverado among its siblings.
+  await page.getByRole("button", { name: "Interchange lookup" }).click();
+  sheet = garage.sheet;
+  await garage.fill(sheet, "Make", "GMC");
+  await garage.fill(sheet, "Model", "YUKON");
+  await sheet.getByRole("button", { name: "Look up" }).click();
+  await expect(
+    sheet.getByText("Not in the platform table (yet). Year + exact model matter — try the base model name."),
+  ).toBeVisible();
+  await garage.fill(sheet, "Year", "2003");
+  await sheet.getByLabel("Model", { exact: true }).press("Enter");
+  await expect(sheet.getByText("Platform: GMT800")).toBeVisible();
+  await expect(sheet.getByText("• Gmc Yukon 2000–2006")).toBeVisible();
+  await expect(sheet.getByText("• Chevrolet Tahoe 2000–2006")).toBeVisible();
+  await expect(sheet.getByText("• Chevrolet Silverado 1500 1999–2007")).toBeVisible();
+});

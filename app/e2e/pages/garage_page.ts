@@ -1,0 +1,98 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+// The Garage tab and its sheets and dialogs, as a user finds them: by their visible texts and roles.
+
+/** A VIN decoder that knows these cars, standing in for the public one the app calls itself. */
+export async function standInVinDecoder(
+  page: Page,
+  cars: Record<string, Record<string, string>>,
+): Promise<void> {
+  await page.route("https://vpic.nhtsa.dot.gov/**", async (route) => {
+    const vin = new URL(route.request().url()).pathname.split("/").at(-1) ?? "";
+    const car = cars[vin];
+    await route.fulfill({
+      status: car === undefined ? 404 : 200,
+      contentType: "application/json",
+      headers: { "Access-Control-Allow-Origin": "*" },
+      body: JSON.stringify({
+        Results: Object.entries(car ?? {}).map(([Variable, Value]) => ({ Variable, Value })),
+      }),
+    });
+  });
+}
+
+export class GaragePage {
+  constructor(readonly page: Page) {}
+
+  /** The sheet on top. */
+  get sheet(): Locator {
+    return this.page.locator("ion-modal.salvora-sheet").last();
+  }
+
+  /** The dialog on top. */
+  get dialog(): Locator {
+    return this.page.locator("ion-modal.salvora-dialog").last();
+  }
+
+  async open(): Promise<void> {
+    await this.page.getByRole("tab", { name: "Garage", exact: true }).click();
+    await expect(this.page.getByRole("tab", { name: "Garage", selected: true })).toBeVisible();
+  }
+
+  /** A transient message at the bottom of the screen. */
+  message(text: string | RegExp): Locator {
+    return this.page.locator("ion-toast").getByText(text);
+  }
+
+  /** The car card titled `title` (its nickname, else its label). */
+  card(title: string): Locator {
+    return this.page
+      .locator("ion-accordion")
+      .filter({ has: this.page.getByRole("heading", { name: title, exact: true }) });
+  }
+
+  /** Opens the car card, showing its parts and its buttons. */
+  async expand(title: string): Promise<Locator> {
+    const card = this.card(title);
+    const addPart = card.getByRole("button", { name: "Add part" });
+    if (!(await addPart.isVisible())) await card.getByRole("heading", { name: title, exact: true }).click();
+    await expect(addPart).toBeInViewport();
+    return card;
+  }
+
+  /** The row of a part on an opened card. */
+  partRow(card: Locator, name: string): Locator {
+    return card.locator(".garage-part-row").filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+
+  /** Opens the vehicle editor for a new car. */
+  async startAddCar(): Promise<Locator> {
+    await this.page.locator("ion-fab").getByRole("button", { name: "Add car" }).click();
+    await expect(this.sheet.getByRole("heading", { name: "Add a car" })).toBeVisible();
+    return this.sheet;
+  }
+
+  async fill(scope: Locator, label: string, text: string): Promise<void> {
+    await scope.getByLabel(label, { exact: true }).fill(text);
+  }
+
+  /** Presses a sheet's button and waits until the sheet has gone. */
+  async finish(button: string): Promise<void> {
+    const sheet = this.sheet;
+    await sheet.getByRole("button", { name: button, exact: true }).click();
+    await expect(sheet).toBeHidden();
+  }
+
+  /** Chooses an entry of the garage menu. */
+  async garageMenu(entry: string): Promise<void> {
+    await this.page.getByRole("button", { name: "Switch garage" }).click();
+    await this.page
+      .getByRole("menuitemradio", { name: entry })
+      .or(this.page.getByRole("menuitem", { name: entry }))
+      .click();
+  }
+
+  async title(): Promise<string> {
+    return (await this.page.locator("ion-header ion-title").first().textContent()) ?? "";
+  }
+}
