@@ -26,7 +26,7 @@ import { vehicleRoutes } from "./garage/routes";
 import { CompatGroups } from "./garage/rules";
 import { latestAppVersion } from "./hive/admin/rules";
 import { hiveRoutes } from "./hive/routes";
-import { clientErrorHandler, installErrorHandler, serverOptions } from "./http/errors";
+import { clientErrorHandler, frameworkErrors, installErrorHandler, serverOptions } from "./http/errors";
 import { isRecordId } from "./http/schemas";
 import { refuseNulCharacters } from "./http/text_input";
 import { InventoryRepo } from "./inventory/repo";
@@ -138,6 +138,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     clientErrorHandler,
+    frameworkErrors,
     ...(config.tls
       ? { https: { cert: config.tls.cert, key: config.tls.key, ...serverOptions } }
       : { http: serverOptions }),

@@ -2,13 +2,13 @@ import { createServer, type Server } from "node:http";
 import { Agent } from "node:https";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import webpush from "web-push";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import webpush from "web-push";
 import { PlatformTable } from "../../app/salvora/platforms";
-import { CompatGroups } from "../src/garage/rules";
-import { loadConfig } from "../src/config";
 import { buildApp } from "../src/app";
+import { loadConfig } from "../src/config";
 import { departureKeepDays } from "../src/departures/repo";
+import { CompatGroups } from "../src/garage/rules";
 import { type FreshDatabase, testDatabases } from "./databases";
 import { type PushService, startPushService, type TestSubscription } from "./push_service";
 

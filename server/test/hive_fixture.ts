@@ -183,3 +183,79 @@ export async function storeContents(store: Store): Promise<Record<string, string
   }
   return out;
 }
+
+/** Records with id 12 in every table a numeric-id route addresses, so a mis-read id would reach one. */
+export async function seedTwelves(store: Store, owner: string): Promise<void> {
+  const db = store.db;
+  const at = "2026-12-01T08:00:00.000Z";
+  await db
+    .insertInto("hive_zones")
+    .values({
+      id: 12,
+      yard_id: "hx-1",
+      row_from: 1,
+      row_to: 5,
+      label: "North",
+      device_id: owner,
+      created_at: at,
+      removed_at: null,
+      removed_by: null,
+    })
+    .execute();
+  await db
+    .insertInto("hive_requests")
+    .values({
+      id: 12,
+      car_key: "hx-1|t1",
+      yard_id: "hx-1",
+      kind: "question",
+      text: "Seats intact?",
+      part_name: null,
+      status: "open",
+      answer: null,
+      photo_file: null,
+      device_id: owner,
+      answered_by: null,
+      created_at: at,
+      answered_at: null,
+      hidden_at: null,
+    })
+    .execute();
+  await db
+    .insertInto("hive_feedback")
+    .values({
+      id: 12,
+      text: "More yards",
+      status: "new",
+      device_id: owner,
+      app_version: "0.24.4",
+      car_count: null,
+      yard_count: null,
+      created_at: at,
+      hidden_at: null,
+    })
+    .execute();
+  await db.insertInto("hive_wallets").values({ device_id: owner, coupons: 0 }).execute();
+  await db
+    .insertInto("hive_bounties")
+    .values({
+      id: 12,
+      seeker_device: owner,
+      seeker_phone: owner,
+      compat_group: null,
+      compat_name: null,
+      part: "Mirror",
+      note: null,
+      coupons: 10,
+      yards: "[]",
+      status: "open",
+      finder_device: null,
+      photo_file: null,
+      found_yard: null,
+      found_row: null,
+      found_car: null,
+      created_at: at,
+      found_at: null,
+    })
+    .execute();
+}

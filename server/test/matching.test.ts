@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Inventory } from "../../app/salvora/models";
-import { CompatGroups } from "../src/garage/rules";
 import type { PartRecord, VehicleRecord } from "../src/garage/repo";
+import { CompatGroups } from "../src/garage/rules";
 import type { StockedCar } from "../src/inventory/repo";
 import { DonorIndex, type GroupedVehicle, matchInventory } from "../src/inventory/rules";
 

@@ -3,87 +3,11 @@ import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testDatabases } from "./databases";
-import { ADMIN_TOKEN, type HiveTestApp, startHiveApp, storeContents } from "./hive_fixture";
+import { ADMIN_TOKEN, type HiveTestApp, seedTwelves, startHiveApp, storeContents } from "./hive_fixture";
 
 const PHONE = "dev_refusals01";
 const FINDER = "dev_refusals02";
 const ADMIN = { authorization: `Bearer ${ADMIN_TOKEN}` };
-
-/** Records with id 12 in every table a numeric-id route addresses, so a mis-read id would reach one. */
-async function seedTwelves(t: HiveTestApp): Promise<void> {
-  const db = t.store.db;
-  const at = "2026-12-01T08:00:00.000Z";
-  await db
-    .insertInto("hive_zones")
-    .values({
-      id: 12,
-      yard_id: "hx-1",
-      row_from: 1,
-      row_to: 5,
-      label: "North",
-      device_id: PHONE,
-      created_at: at,
-      removed_at: null,
-      removed_by: null,
-    })
-    .execute();
-  await db
-    .insertInto("hive_requests")
-    .values({
-      id: 12,
-      car_key: "hx-1|t1",
-      yard_id: "hx-1",
-      kind: "question",
-      text: "Seats intact?",
-      part_name: null,
-      status: "open",
-      answer: null,
-      photo_file: null,
-      device_id: PHONE,
-      answered_by: null,
-      created_at: at,
-      answered_at: null,
-      hidden_at: null,
-    })
-    .execute();
-  await db
-    .insertInto("hive_feedback")
-    .values({
-      id: 12,
-      text: "More yards",
-      status: "new",
-      device_id: PHONE,
-      app_version: "0.24.4",
-      car_count: null,
-      yard_count: null,
-      created_at: at,
-      hidden_at: null,
-    })
-    .execute();
-  await db.insertInto("hive_wallets").values({ device_id: PHONE, coupons: 0 }).execute();
-  await db
-    .insertInto("hive_bounties")
-    .values({
-      id: 12,
-      seeker_device: PHONE,
-      seeker_phone: PHONE,
-      compat_group: null,
-      compat_name: null,
-      part: "Mirror",
-      note: null,
-      coupons: 10,
-      yards: "[]",
-      status: "open",
-      finder_device: null,
-      photo_file: null,
-      found_yard: null,
-      found_row: null,
-      found_car: null,
-      created_at: at,
-      found_at: null,
-    })
-    .execute();
-}
 
 /** Every route that takes a numeric record id in its path, with a body it would otherwise accept. */
 const idRoutes: ReadonlyArray<{
@@ -138,7 +62,7 @@ describe.each(testDatabases)("refusals on $name", (tdb) => {
   let base: string;
   beforeAll(async () => {
     t = await startHiveApp(tdb);
-    await seedTwelves(t);
+    await seedTwelves(t.store, PHONE);
     await t.app.listen({ port: 0, host: "127.0.0.1" });
     const address = t.app.server.address();
     base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;

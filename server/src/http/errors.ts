@@ -93,6 +93,18 @@ function _readRestOfBody(request: FastifyRequest, reply: FastifyReply): void {
   raw.resume();
 }
 
+/**
+ * Answers what the router refuses before any route or hook runs (a path that is not valid percent
+ * encoding, a path value over the router's length limit) in the same form as every other error answer.
+ */
+export function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status =
+    err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  const message =
+    err.code === "FST_ERR_MAX_PARAM_LENGTH" ? "a path value is too long" : "the path is not a valid URL";
+  reply.code(status).send({ error: message });
+}
+
 /** Options of the Node server under the app: requests without Host reach the error handler. */
 export const serverOptions = { requireHostHeader: false } as const;
 
