@@ -24,6 +24,8 @@ export function TripBarActions(): ReactNode {
         <IonIcon slot="icon-only" icon={starOutline} />
       </IonButton>
       <IonButton
+        // Ionic copies the aria label into its inner button once: a new button for each count.
+        key={inBarrow}
         className="barrow-action"
         title="Wheelbarrow"
         aria-label={barrowLabel}

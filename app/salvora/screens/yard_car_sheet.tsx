@@ -315,10 +315,13 @@ function PartRow({ hive, part }: { hive: _Hive; part: Part }): ReactNode {
         {look.warning === undefined ? null : <div className="yc-warning">{look.warning}</div>}
       </div>
       <IonButton
+        // Ionic copies aria attributes into its inner button once, when it first renders: a new button
+        // for each state keeps aria-pressed true to the mark.
+        key={look.fav ? "fav" : "not-fav"}
         fill="clear"
         title="Favorite — come back for this one"
         aria-label="Favorite — come back for this one"
-        aria-pressed={look.fav}
+        aria-pressed={look.fav ? "true" : "false"}
         onClick={() => state.toggleFav(key, part.part)}
       >
         <IonIcon
