@@ -1,0 +1,115 @@
+// The lot's page models: the yard car sheet, the wheelbarrow and Round Two (the favorites).
+
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { HomeShell } from "./home_shell";
+
+/** The yard car sheet of one car, the top sheet open. */
+export class YardCarSheet {
+  readonly page: Page;
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly note: Locator;
+  readonly ownPhotos: Locator;
+  readonly sharedPhotos: Locator;
+
+  constructor(readonly shell: HomeShell) {
+    this.page = shell.page;
+    this.root = shell.sheet;
+    this.title = this.root.locator(".yc-title");
+    this.note = this.root.getByRole("textbox", { name: "Note" });
+    this.ownPhotos = this.root.getByRole("button", { name: "Your photo" });
+    this.sharedPhotos = this.root.getByRole("button", { name: "Car photo" });
+  }
+
+  /** The checklist row of a part. */
+  part(name: string): Locator {
+    return this.root.locator(".yc-part").filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+
+  /** The star of a part's row. */
+  star(name: string): Locator {
+    return this.part(name).getByRole("button", { name: "Favorite — come back for this one" });
+  }
+
+  /** Opens a part's ⋮ menu and chooses the entry whose title begins with `entry`. */
+  async partMenu(name: string, entry: string): Promise<void> {
+    await this.part(name).getByRole("button", { name: "More" }).click();
+    await this.page.getByRole("menuitem", { name: new RegExp(`^${_escape(entry)}`) }).click();
+  }
+
+  /** A hive request's row by its label. */
+  request(label: string): Locator {
+    return this.root.locator(".yc-request").filter({ hasText: label });
+  }
+
+  /** Asks the hive a question through the "Ask" dialog. */
+  async ask(question: string): Promise<void> {
+    await this.root.getByRole("button", { name: "Ask", exact: true }).click();
+    const dialog = this.shell.dialog("Ask the hive");
+    const field = dialog.getByRole("textbox");
+    // The field takes the focus once the dialog has shown.
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill(question);
+    await dialog.getByRole("button", { name: "Send to the hive" }).click();
+  }
+
+  /** Adds a photo from the gallery: the phone's picker is a file chooser here. */
+  async addFromGallery(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const chooser = this.page.waitForEvent("filechooser");
+    await this.root.getByRole("button", { name: "Add from gallery" }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  /** Closes the sheet as the phone's back button does, and waits until it is gone. */
+  async close(): Promise<void> {
+    await this.shell.back();
+    await expect(this.root).toBeHidden();
+  }
+}
+
+/** The wheelbarrow page. */
+export class WheelbarrowPage {
+  readonly root: Locator;
+  readonly rows: Locator;
+  readonly footer: Locator;
+  readonly done: Locator;
+
+  constructor(readonly shell: HomeShell) {
+    this.root = shell.pushedPage;
+    this.rows = this.root.locator(".barrow-row");
+    this.footer = this.root.locator(".barrow-footer");
+    this.done = this.footer.getByRole("button", { name: "I'm done" });
+  }
+
+  /** Opens it from the Trip tab's app bar. */
+  async open(): Promise<this> {
+    await this.shell.page
+      .locator("ion-header")
+      .getByRole("button", { name: /^Wheelbarrow/ })
+      .click();
+    await expect(this.root.getByText("Wheelbarrow", { exact: true })).toBeVisible();
+    return this;
+  }
+}
+
+/** Round Two, the favorites page. */
+export class FavoritesPage {
+  readonly root: Locator;
+  readonly cards: Locator;
+
+  constructor(readonly shell: HomeShell) {
+    this.root = shell.pushedPage;
+    this.cards = this.root.locator(".fav-card");
+  }
+
+  /** Opens it from the Trip tab's app bar. */
+  async open(): Promise<this> {
+    await this.shell.appBarButton("Round Two — favorites").click();
+    await expect(this.root.getByText("Round Two — favorites", { exact: true })).toBeVisible();
+    return this;
+  }
+}
+
+function _escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}

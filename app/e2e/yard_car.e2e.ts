@@ -1,0 +1,331 @@
+// On the lot, as a user with a phone: the yard car sheet opened from a card far down the Trip list,
+// its checklist, notes, photos and questions to the hive, a second phone answering, Round Two, the
+// pull and the wheelbarrow's checkout — against the real server with its demo yards.
+
+import type { APIRequestContext, Browser, Locator, TestInfo } from "@playwright/test";
+import {
+  Backend,
+  demoYards,
+  expect,
+  HomeShell,
+  newDeviceId,
+  scrollTopOf,
+  test,
+  TripTab,
+} from "./pages/fixtures";
+import { FavoritesPage, WheelbarrowPage, YardCarSheet } from "./pages/lot";
+
+// A small red picture, as a phone's gallery would hand one over.
+const photo = {
+  name: "mirror.png",
+  mimeType: "image/png",
+  buffer: Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAQ0lEQVR42u3PQQkAAAgEsItz/VMYywp+hcEKLNO+FgEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQGBqwWPoCDEkZcDMwAAAABJRU5ErkJggg==",
+    "base64",
+  ),
+};
+
+// The parts dictionary's DOOR MIRROR (its price $19.99), which the part is resolved to.
+const doorMirror = 1301;
+
+/**
+ * Three cars at Huntsville (a Ford F-150, a Chevrolet Silverado, a Toyota Camry, each with its own model
+ * of any year as donor), each needing a driver mirror priced by the dictionary: 60 to 110 cards.
+ */
+async function threeCarsOnTheLot(request: APIRequestContext, deviceId: string): Promise<void> {
+  const backend = new Backend(request, deviceId);
+  await backend.setMyYards([demoYards.huntsville.id]);
+  for (const [make, model] of [
+    ["FORD", "F-150"],
+    ["CHEVROLET", "SILVERADO"],
+    ["TOYOTA", "CAMRY"],
+  ] as const) {
+    const id = await backend.addCar({
+      make,
+      model,
+      year: 2005,
+      label: `2005 ${make} ${model}`,
+      compat: [{ make, model, yearFrom: 1995, yearTo: 2020 }],
+    });
+    const part = { part: "Driver mirror", priority: "need", catalogId: doorMirror };
+    const res = await request.post(`/pullbay/parts/${id}`, {
+      headers: { "X-Device-Id": deviceId },
+      data: part,
+    });
+    expect(res.status()).toBe(200);
+  }
+}
+
+/** Another phone, in a browser context of its own, at phone size with touch. */
+async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<HomeShell> {
+  const use = testInfo.project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport ?? { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  return new HomeShell(await context.newPage());
+}
+
+/** Touch-scrolls the Trip list down to a card of its last row and gives it, in view. */
+async function lastCard(shell: HomeShell, request: APIRequestContext, deviceId: string): Promise<Locator> {
+  const backend = new Backend(request, deviceId);
+  let rows: number[] = [];
+  await expect
+    .poll(async () => {
+      rows = (await backend.matches()).map((m) => Number(m.row)).filter((r) => Number.isFinite(r));
+      return rows.length;
+    })
+    .toBeGreaterThanOrEqual(50);
+  const trip = new TripTab(shell);
+  await expect(trip.cards.first()).toBeInViewport();
+  const card = trip.card(Math.max(...rows)).last();
+  await shell.touch.scrollTo(card);
+  return card;
+}
+
+test("on the lot: star, toss, note, photo and question on a car far down the list; another phone answers; Round Two; pull; checkout", async ({
+  shell,
+  backend,
+  request,
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const page = shell.page;
+  await threeCarsOnTheLot(request, backend.deviceId);
+  await shell.open(backend.deviceId);
+
+  const far = await lastCard(shell, request, backend.deviceId);
+  expect(await scrollTopOf(page.locator("ion-content").first())).toBeGreaterThan(2000);
+  const cardText = (await far.textContent()) ?? "";
+  await far.click();
+  const sheet = new YardCarSheet(shell);
+  await expect(sheet.title).toBeInViewport();
+  await expect(sheet.root.getByText("Your parts on this car")).toBeInViewport();
+
+  // Star the part: the sheet's star fills, and so does the card's behind it.
+  await sheet.star("Driver mirror").click();
+  await expect(sheet.star("Driver mirror")).toHaveAttribute("aria-pressed", "true");
+
+  // Into the wheelbarrow: the message, the badge.
+  await sheet.partMenu("Driver mirror", "Toss in wheelbarrow");
+  await shell.expectSnack("Driver mirror → wheelbarrow 🛒");
+  await expect(shell.appBarButton("Wheelbarrow, 1 in it")).toBeVisible();
+
+  // A stamped note.
+  await shell.touch.scrollTo(sheet.root.getByRole("button", { name: "Stamp the time" }), {
+    fromY: 860,
+    toY: 500,
+  });
+  await sheet.root.getByRole("button", { name: "Stamp the time" }).click();
+  await expect(sheet.note).toHaveValue(/^\d\d:\d\d — $/);
+  await expect.poll(() => sheet.note.evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type("clean mirror");
+  await expect(sheet.note).toHaveValue(/^\d\d:\d\d — clean mirror$/);
+
+  // A photo from the gallery, shared with the hive.
+  await sheet.addFromGallery(photo);
+  const share = shell.dialog("Share with the hive?");
+  await expect(
+    share.getByText("Everyone who opens this car sees the photo. Your notes stay private either way."),
+  ).toBeVisible();
+  await share.getByRole("button", { name: "Share it" }).click();
+  await shell.expectSnack("Shared — the hive thanks you. 🦝");
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  await expect(sheet.sharedPhotos.locator("img")).toHaveCount(1);
+
+  // A question to the hive.
+  await expect(sheet.root.getByText(/^Ask a yes\/no question or request a photo/)).toBeVisible();
+  await sheet.ask("Is the windshield intact?");
+  const question = sheet.request("Is the windshield intact?");
+  await expect(question).toBeVisible();
+  await expect(question.getByRole("button", { name: "YES" })).toBeVisible();
+
+  // Closing the sheet shows the note on the card.
+  await sheet.close();
+  await expect(far.getByLabel("Has a note")).toBeInViewport();
+  await expect(far.getByLabel("Favorite")).toBeVisible();
+
+  // A second phone with the same garage answers the question and sees the shared photo.
+  const other = newDeviceId();
+  await threeCarsOnTheLot(request, other);
+  const shell2 = await secondPhone(browser, testInfo);
+  await shell2.open(other);
+  const trip2 = new TripTab(shell2);
+  const same = trip2.cards.filter({ hasText: cardText });
+  await shell2.touch.scrollTo(same);
+  await same.click();
+  const sheet2 = new YardCarSheet(shell2);
+  const question2 = sheet2.request("Is the windshield intact?");
+  await expect(question2).toBeVisible();
+  await expect(sheet2.sharedPhotos.locator("img")).toHaveCount(1);
+  await expect(sheet2.ownPhotos).toHaveCount(0);
+  await question2.getByRole("button", { name: "YES" }).click();
+  await expect(question2.getByText("YES", { exact: true })).toBeVisible();
+  await expect(question2.getByRole("button")).toHaveCount(0);
+  await shell2.page.context().close();
+
+  // The first phone, reopening the sheet, sees the answer.
+  await far.click();
+  await expect(question).toBeVisible();
+  await expect(question.getByText("YES", { exact: true })).toBeVisible();
+  await expect(question.getByRole("button")).toHaveCount(0);
+  await sheet.close();
+
+  // After a reload every mark, note and photo is still there.
+  await page.reload();
+  const again = await lastCard(shell, request, backend.deviceId);
+  await expect(again.getByLabel("Has a note")).toBeVisible();
+  await expect(again.getByLabel("Favorite")).toBeVisible();
+  await expect(shell.appBarButton("Wheelbarrow, 1 in it")).toBeVisible();
+  await again.click();
+  await expect(sheet.star("Driver mirror")).toHaveAttribute("aria-pressed", "true");
+  await expect(sheet.note).toHaveValue(/^\d\d:\d\d — clean mirror$/);
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  await sheet.close();
+
+  // Round Two: the car's card with its part, note and photo; the card opens the sheet again.
+  const favorites = await new FavoritesPage(shell).open();
+  await expect(favorites.cards).toHaveCount(1);
+  const favCard = favorites.cards.first();
+  await expect(favCard.getByText("Driver mirror", { exact: true })).toBeVisible();
+  await expect(favCard.getByText(/— clean mirror$/)).toBeVisible();
+  await expect(favCard.getByRole("button", { name: "Your photo" })).toBeVisible();
+  await favCard.click();
+  await expect(sheet.title).toBeInViewport();
+  await sheet.close();
+  await shell.back();
+  await expect(favorites.root).toBeHidden();
+
+  // "I pulled it!": the part leaves the garage, so the car leaves the list.
+  await again.click();
+  await sheet.partMenu("Driver mirror", "I pulled it!");
+  const pulled = shell.dialog("Pulled the Driver mirror?");
+  await expect(
+    pulled.getByText(
+      /^It comes off 2005 [A-Z -]+'s list everywhere, and where you got it goes in your pick history\.$/,
+    ),
+  ).toBeVisible();
+  await pulled.getByRole("button", { name: "I pulled it!" }).click();
+  await shell.expectSnack("Driver mirror picked — nice pull. 🔧");
+  await expect(sheet.root).toBeHidden();
+  await expect(new TripTab(shell).cards.filter({ hasText: cardText })).toHaveCount(0);
+
+  // Checkout: the wheelbarrow empties into the pick history, and the Trip tab is on top again.
+  const barrow = await new WheelbarrowPage(shell).open();
+  await expect(barrow.rows).toHaveCount(1);
+  await expect(barrow.rows.first().getByText("$20", { exact: true })).toBeVisible();
+  await expect(barrow.footer.getByText("1 part · $20 spent")).toBeInViewport();
+  await barrow.done.click();
+  const done = shell.dialog("Trip done?");
+  await expect(
+    done.getByText(
+      "Logs your 1 part ($20) to pick history and empties the wheelbarrow. Your garage is untouched.",
+    ),
+  ).toBeVisible();
+  await done.getByRole("button", { name: "I'm done" }).click();
+  await shell.expectSnack("Nice haul — 1 part logged. 🦝");
+  await expect(barrow.root).toBeHidden();
+  await expect(shell.appBarButton("Wheelbarrow")).toBeVisible();
+  const picks = await page.evaluate(() => localStorage.getItem("CapacitorStorage.picks"));
+  const history = JSON.parse((picks ?? "j:[]").slice(2)) as Array<{
+    part: string;
+    price?: number;
+    ts: string;
+  }>;
+  expect(history.map((p) => [p.part, p.price])).toEqual([
+    ["Driver mirror", 19.99], // the checkout, newest first
+    ["Driver mirror", undefined], // the pull
+  ]);
+});
+
+test("wheelbarrow: an unknown price and a stored null row, removing rows down to the empty text", async ({
+  shell,
+  backend,
+}) => {
+  const entries = [
+    { part: "Radio", car: "Civic", donor: "2003 HONDA CIVIC", yard: demoYards.huntsville.name, row: null },
+    { part: "Alternator", car: "", donor: "", yard: "", row: "7", price: 26.99 },
+  ];
+  await shell.page.addInitScript((stored) => {
+    if (localStorage.getItem("CapacitorStorage.wheelbarrow") === null) {
+      localStorage.setItem("CapacitorStorage.wheelbarrow", `j:${stored}`);
+    }
+  }, JSON.stringify(entries));
+  await shell.open(backend.deviceId);
+  const barrow = await new WheelbarrowPage(shell).open();
+  await expect(barrow.rows).toHaveCount(2);
+  const radio = barrow.rows.nth(0);
+  await expect(
+    radio.getByText("Civic · from 2003 HONDA CIVIC · Huntsville · LKQ", { exact: true }),
+  ).toBeVisible();
+  await expect(radio.getByText("—", { exact: true })).toBeVisible();
+  await expect(barrow.rows.nth(1).getByText("Row 7", { exact: true })).toBeVisible();
+  await expect(barrow.footer.getByText("2 parts · $27 spent")).toBeInViewport();
+
+  await radio.getByRole("button", { name: "Remove Radio" }).click();
+  await expect(barrow.rows).toHaveCount(1);
+  await expect(barrow.footer.getByText("1 part · $27 spent")).toBeVisible();
+  await barrow.rows.first().getByRole("button", { name: "Remove Alternator" }).click();
+  await expect(
+    barrow.root.getByText(
+      'Empty. On a car, open a part’s ⋮ menu and "Toss in wheelbarrow" as you grab things — then check out here in one tap.',
+    ),
+  ).toBeVisible();
+  await expect(barrow.footer).toHaveCount(0);
+});
+
+test("Round Two: a favorite of a car no longer listed shows the yard id and cannot be opened; un-favorite drops it", async ({
+  shell,
+  backend,
+}) => {
+  await shell.open(backend.deviceId, {});
+  await shell.page.evaluate(() =>
+    localStorage.setItem("CapacitorStorage.favParts", 'l:["lkq-huntsville-al|GONE123|Driver mirror"]'),
+  );
+  await shell.page.reload();
+  const favorites = await new FavoritesPage(shell).open();
+  const card = favorites.cards.first();
+  await expect(card.getByText("lkq-huntsville-al", { exact: true })).toBeVisible();
+  await expect(card.getByText("no longer listed — may be off the yard")).toBeVisible();
+  await card.click();
+  await expect(shell.sheet).toHaveCount(0);
+  await card.getByRole("button", { name: "Un-favorite Driver mirror" }).click();
+  await expect(
+    favorites.root.getByText(
+      "No favorites yet. Star a part on any yard car and it lands here — with your notes and photos — for the compare-and-come-back round.",
+    ),
+  ).toBeVisible();
+});
+
+test("the sheet's lot controls are at least 48 by 48", async ({ shell, backend, request }) => {
+  await threeCarsOnTheLot(request, backend.deviceId);
+  await shell.open(backend.deviceId);
+  const trip = new TripTab(shell);
+  await trip.cards.first().click();
+  const sheet = new YardCarSheet(shell);
+  await expect(sheet.title).toBeVisible();
+  const controls: Array<[string, Locator]> = [
+    ["directions", sheet.root.getByRole("button", { name: /^Directions to / })],
+    ["star", sheet.star("Driver mirror")],
+    ["part menu", sheet.part("Driver mirror").getByRole("button", { name: "More" })],
+    ["ask", sheet.root.getByRole("button", { name: "Ask", exact: true })],
+    ["photo request", sheet.root.getByRole("button", { name: "Photo", exact: true })],
+    ["take a photo", sheet.root.getByRole("button", { name: "Take a photo" })],
+    ["gallery", sheet.root.getByRole("button", { name: "Add from gallery" })],
+    ["stamp", sheet.root.getByRole("button", { name: "Stamp the time" })],
+    ["round two", shell.appBarButton("Round Two — favorites")],
+  ];
+  for (const [name, control] of controls) {
+    const box = await control.boundingBox();
+    expect(box, name).not.toBeNull();
+    expect([name, box!.width >= 48, box!.height >= 48]).toEqual([name, true, true]);
+  }
+  await sheet.part("Driver mirror").getByRole("button", { name: "More" }).click();
+  const entries = shell.page.getByRole("menuitem");
+  await expect(entries).toHaveCount(4);
+  for (const box of await Promise.all((await entries.all()).map((e) => e.boundingBox()))) {
+    expect(box!.height).toBeGreaterThanOrEqual(48);
+  }
+});
