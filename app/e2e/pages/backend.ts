@@ -52,7 +52,7 @@ export class Backend {
     year: number;
     label: string;
     compat?: ReadonlyArray<{ make: string; model: string; yearFrom: number; yearTo: number }>;
-    parts?: ReadonlyArray<{ part: string; priority?: "need" | "want" }>;
+    parts?: ReadonlyArray<{ part: string; priority?: "need" | "want"; color?: string; position?: string }>;
   }): Promise<string> {
     const { compat, parts, ...fields } = car;
     const added = await this.request.post("/pullbay/vehicles", { headers: this.headers, data: fields });
@@ -136,4 +136,23 @@ export class Backend {
     expect(res.status()).toBe(200);
     return ((await res.json()) as { matches: InventoryMatch[] }).matches;
   }
+
+  /** The bounty board as this phone sees it: open bounties, its own, and its coupon wallet. */
+  async bounties(): Promise<{ open: BountyRecord[]; mine: BountyRecord[]; coupons: number }> {
+    const res = await this.request.get("/pullbay/bounties", { headers: this.headers });
+    expect(res.status()).toBe(200);
+    return (await res.json()) as { open: BountyRecord[]; mine: BountyRecord[]; coupons: number };
+  }
+}
+
+/** The members of a bounty the tests look at. */
+export interface BountyRecord {
+  readonly id: number;
+  readonly part: string;
+  readonly status: string;
+  readonly coupons: number;
+  readonly found_yard: string | null;
+  readonly found_row: string | null;
+  readonly found_car: string | null;
+  readonly photo_file: string | null;
 }
