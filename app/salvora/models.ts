@@ -1028,11 +1028,25 @@ const _positionWords: ReadonlyMap<string, _Side | _Place> = new Map<string, _Sid
 
 const _maxCandidates = 8;
 
+/** "driver front" → its side and place; undefined for any other text. */
+function _splitPosition(text: string | undefined): { side?: _Side; place?: _Place } | undefined {
+  const words = (text ?? "").split(" ");
+  const side = words[0] === "driver" || words[0] === "passenger" ? (words.shift() as _Side) : undefined;
+  const place = words[0] === "front" || words[0] === "rear" ? (words.shift() as _Place) : undefined;
+  if (words.length > 0 || (side === undefined && place === undefined)) return undefined;
+  return { side, place };
+}
+
 /** The parts dictionary: distinct part names with prices, aliases and the ids of repeated names. */
 export interface CatalogData {
   readonly parts: ReadonlyArray<CatalogPart>;
   /** Upper-case alias → category id. */
   readonly aliases: ReadonlyMap<string, number>;
+  /**
+   * Upper-case alias → the side and position its own shorthand names, for yard
+   * shorthand such as LF FENDER ("driver front") or PASS SIDE MIRROR ("passenger").
+   */
+  readonly aliasPositions: ReadonlyMap<string, string>;
   /** Id of a repeated name → id of the first entry with that name. */
   readonly duplicateIds: ReadonlyMap<number, number>;
 }
@@ -1040,11 +1054,13 @@ export interface CatalogData {
 export class Catalog implements CatalogData {
   readonly parts: ReadonlyArray<CatalogPart>;
   readonly aliases: ReadonlyMap<string, number>;
+  readonly aliasPositions: ReadonlyMap<string, string>;
   readonly duplicateIds: ReadonlyMap<number, number>;
 
   constructor(init: Partial<CatalogData> = {}) {
     this.parts = _frozenCopy(init.parts);
     this.aliases = new Map(init.aliases ?? []);
+    this.aliasPositions = new Map(init.aliasPositions ?? []);
     this.duplicateIds = new Map(init.duplicateIds ?? []);
     freezeInDev(this);
   }
@@ -1052,7 +1068,8 @@ export class Catalog implements CatalogData {
   /**
    * Decodes the dictionary response: "categories" (headings have no parent and
    * are skipped; a repeated name keeps its first entry), "prices" keyed by id
-   * and "aliases".
+   * and "aliases" (each may carry the "position" its shorthand names; one that
+   * is not a side and position text is ignored).
    */
   static fromJson(json: unknown, path = "catalog"): Catalog {
     const o = decodeObject(json, path);
@@ -1078,11 +1095,15 @@ export class Catalog implements CatalogData {
     });
 
     const aliases = new Map<string, number>();
+    const aliasPositions = new Map<string, string>();
     decodeList(_get(o, "aliases"), _memberPath(path, "aliases"), (alias) => {
-      aliases.set(_text(alias, "alias", "").toUpperCase(), _int(alias, "category_id"));
+      const key = _text(alias, "alias", "").toUpperCase();
+      aliases.set(key, _int(alias, "category_id"));
+      const position = _textOpt(alias, "position");
+      if (_splitPosition(position) !== undefined) aliasPositions.set(key, position as string);
     });
 
-    return new Catalog({ parts, aliases, duplicateIds });
+    return new Catalog({ parts, aliases, aliasPositions, duplicateIds });
   }
 
   private static _pricesOf(
@@ -1121,8 +1142,9 @@ export class Catalog implements CatalogData {
 
   /**
    * Resolves a free part name: side and position words are split off, then
-   * the rest is looked up as an exact name, as an alias, and finally as up to
-   * 8 candidates (entries containing the whole query; failing that, entries
+   * the rest is looked up as an exact name, as an alias (whose shorthand may
+   * add the side or position the text leaves open), and finally as up to 8
+   * candidates (entries containing the whole query; failing that, entries
    * containing every word).
    */
   resolve(text: string): CatalogResolution {
@@ -1147,7 +1169,12 @@ export class Catalog implements CatalogData {
 
     const aliasId = this.aliases.get(query);
     const aliased = aliasId === undefined ? undefined : this.byId(aliasId);
-    if (aliased !== undefined) return new CatalogResolution(aliased, position);
+    if (aliased !== undefined) {
+      // What the text says itself wins over what the shorthand says.
+      const named = _splitPosition(this.aliasPositions.get(query));
+      const both = [side ?? named?.side, place ?? named?.place].filter((w) => w !== undefined);
+      return new CatalogResolution(aliased, both.join(" ") || undefined);
+    }
 
     let candidates = this._collect((name) => name.includes(query));
     if (candidates.length === 0) candidates = this._collect((name) => kept.every((w) => name.includes(w)));

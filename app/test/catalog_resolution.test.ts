@@ -83,6 +83,43 @@ describe("resolve: names and aliases", () => {
   });
 });
 
+describe("resolve: yard shorthand in aliases", () => {
+  const shorthand = Catalog.fromJson({
+    categories: [
+      { id: 1, name: "BODY" },
+      { id: 101, name: "FENDER", parent_id: 1 },
+      { id: 102, name: "DOOR MIRROR", parent_id: 1 },
+      { id: 103, name: "BUMPER COVER", parent_id: 1 },
+    ],
+    aliases: [
+      { alias: "LF FENDER", category_id: 101, position: "driver front" },
+      { alias: "PASS SIDE MIRROR", category_id: 102, position: "passenger" },
+      { alias: "FRT BUMPER", category_id: 103, position: "front" },
+      { alias: "ODD MIRROR", category_id: 102, position: "upside down" },
+      { alias: "MIRROR SIDE", category_id: 102, position: 7 },
+    ],
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ["lf fender", "FENDER", "driver front"],
+    ["pass side mirror", "DOOR MIRROR", "passenger"],
+    // The text's own words win; the shorthand fills in what they leave open.
+    ["LH frt bumper", "BUMPER COVER", "driver front"],
+    ["rear frt bumper", "BUMPER COVER", "rear"],
+    ["right lf fender", "FENDER", "passenger front"],
+    ["odd mirror", "DOOR MIRROR", undefined],
+    ["mirror side", "DOOR MIRROR", undefined],
+  ])("%j gives %s at %j", (text, part, position) => {
+    const r = shorthand.resolve(text);
+    expect(r.part?.name).toBe(part);
+    expect(r.position).toBe(position);
+  });
+
+  it("keeps only positions that are a side and position text", () => {
+    expect([...shorthand.aliasPositions.keys()]).toEqual(["LF FENDER", "PASS SIDE MIRROR", "FRT BUMPER"]);
+  });
+});
+
 describe("resolve: candidates", () => {
   it("gives the first eight of twelve entries containing the query, in dictionary order", () => {
     const many = dictionary(Array.from({ length: 12 }, (_, i) => `BRAKE ROTOR ${i + 1}`));

@@ -6,7 +6,7 @@ import type { Database } from "../store/schema";
 export interface CatalogDoc {
   categories: Array<{ id: number; name: string; parent_id?: number }>;
   prices: Record<string, Record<string, { price?: number; corePrice?: number }>>;
-  aliases: Array<{ alias: string; category_id: number }>;
+  aliases: Array<{ alias: string; category_id: number; position?: string }>;
 }
 
 /** The parts dictionary with its yard prices. */
@@ -45,7 +45,11 @@ export class CatalogRepo {
           .values(prices.slice(i, i + 500))
           .execute();
       }
-      const aliases = doc.aliases.map((a) => ({ alias: a.alias, category_id: a.category_id }));
+      const aliases = doc.aliases.map((a) => ({
+        alias: a.alias,
+        category_id: a.category_id,
+        position: a.position ?? null,
+      }));
       for (let i = 0; i < aliases.length; i += 500) {
         await trx
           .insertInto("catalog_aliases")
@@ -78,7 +82,13 @@ export class CatalogRepo {
       if (p.core_price !== null) entry.corePrice = p.core_price;
       lists[p.list] = entry;
     }
-    for (const a of aliases) doc.aliases.push({ alias: a.alias, category_id: a.category_id });
+    for (const a of aliases) {
+      doc.aliases.push(
+        a.position === null
+          ? { alias: a.alias, category_id: a.category_id }
+          : { alias: a.alias, category_id: a.category_id, position: a.position },
+      );
+    }
     return doc;
   }
 }

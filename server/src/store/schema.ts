@@ -103,6 +103,8 @@ export interface CatalogAliasTable {
   id: Generated<number>;
   alias: string;
   category_id: number;
+  /** The side and position a shorthand alias names ("driver front"), else null. */
+  position: string | null;
 }
 
 /** Small facts about the store itself, such as which seed was loaded. */
