@@ -360,6 +360,12 @@ describe.each(testDatabases)("garage, yards and inventory routes on $name", (tdb
     expect(catalog.parts.length).toBeGreaterThan(100);
     expect(catalog.parts.some((p) => p.price !== undefined)).toBe(true);
     expect(catalog.aliases.size).toBeGreaterThan(100);
+    // Yard shorthand keeps the position it names through the store.
+    expect(catalog.resolve("lf fender")).toMatchObject({
+      part: { name: "FENDER" },
+      position: "driver front",
+    });
+    expect(catalog.resolve("fenders").position).toBeUndefined();
     expect(ok(await call("GET", "/app-version", undefined)).version).toMatch(/^\d+\.\d+/);
   });
 });

@@ -19,6 +19,7 @@ interface RawCategory {
 interface RawAlias {
   alias: string;
   category_id: number;
+  position?: string;
 }
 interface RawPrice {
   pullapart?: { price?: number; corePrice?: number };
@@ -60,6 +61,7 @@ const coreKinds = [
   "STEERING GEAR BOX",
   "CALIPER",
   "MASTER CYLINDER",
+  "CATALYTIC CONVERTER",
 ];
 const carriesCore = (name: string) => coreKinds.some((kind) => name === kind || name.endsWith(` ${kind}`));
 
@@ -130,6 +132,7 @@ describe("parts dictionary seed", () => {
     ["transmission"],
     ["rear axle"],
     ["front brake caliper"],
+    ["catalytic converter"],
   ])("charges a core on the %s", (typed) => {
     const part = catalog.resolve(typed).part;
     expect(part?.corePrice, typed).toBeGreaterThan(0);
@@ -154,6 +157,36 @@ describe("parts dictionary seed", () => {
       .filter(({ alias, category_id }) => catalog.resolve(alias).part?.id !== category_id)
       .map(({ alias }) => alias);
     expect(dead).toEqual([]);
+  });
+
+  it("still resolves every alias it shipped before to the same part", () => {
+    // Garages and bounties hold the ids these texts resolved to; a new alias or part must not take one over.
+    const shipped = JSON.parse(
+      readFileSync(new URL("./shipped_aliases.json", import.meta.url), "utf8"),
+    ) as Array<[string, number]>;
+    expect(shipped.length).toBeGreaterThan(1000);
+    const moved = shipped.filter(([alias, id]) => catalog.resolve(alias).part?.id !== id);
+    expect(moved).toEqual([]);
+  });
+
+  it("gives a shorthand alias a position only of the side and position texts", () => {
+    const positions = new Set(
+      rawCatalog.aliases.flatMap((a) => (a.position === undefined ? [] : [a.position])),
+    );
+    const allowed = [
+      "driver",
+      "passenger",
+      "front",
+      "rear",
+      "driver front",
+      "driver rear",
+      "passenger front",
+      "passenger rear",
+    ];
+    expect([...positions].filter((p) => !allowed.includes(p))).toEqual([]);
+    // PS alone means power steering ("PS PUMP"), never the passenger side.
+    expect(catalog.resolve("ps").part).toBeUndefined();
+    expect(catalog.resolve("ps pump").part?.name).toBe("POWER STEERING PUMP");
   });
 
   it("finds every part by its own name", () => {
@@ -189,6 +222,35 @@ describe("parts dictionary seed", () => {
     ["tranny", "AUTOMATIC TRANSMISSION", undefined],
     ["rims", "ALLOY WHEEL", undefined],
     ["handle door", "DOOR HANDLE", undefined],
+    // Yard shorthand: corners, sides, ends, misspellings, slang.
+    ["LF FENDER", "FENDER", "driver front"],
+    ["rf headlight", "HEADLIGHT ASSEMBLY", "passenger front"],
+    ["LR door", "DOOR", "driver rear"],
+    ["rr door glass", "DOOR GLASS", "passenger rear"],
+    ["RR tail light", "TAILLIGHT", "passenger rear"],
+    ["PASS SIDE MIRROR", "DOOR MIRROR", "passenger"],
+    ["drivers side mirror", "DOOR MIRROR", "driver"],
+    ["ds mirror", "DOOR MIRROR", "driver"],
+    ["PS door handle", "DOOR HANDLE", "passenger"],
+    ["R/H MIRROR", "DOOR MIRROR", "passenger"],
+    ["l/h headlamp", "HEADLIGHT ASSEMBLY", "driver"],
+    ["FRT BUMPER", "BUMPER COVER", "front"],
+    ["rr bumper", "BUMPER COVER", "rear"],
+    ["RR DIFF", "DIFFERENTIAL", "rear"],
+    ["frt strut", "STRUT ASSEMBLY", "front"],
+    ["lf strut", "STRUT ASSEMBLY", "driver front"],
+    ["frt lh door", "DOOR", "driver front"],
+    ["altenator", "ALTERNATOR", undefined],
+    ["radiater", "RADIATOR", undefined],
+    ["windsheild", "WINDSHIELD", undefined],
+    ["tail lite", "TAILLIGHT", undefined],
+    ["grill", "GRILLE", undefined],
+    ["cat", "CATALYTIC CONVERTER", undefined],
+    ["catalytic convertor", "CATALYTIC CONVERTER", undefined],
+    ["smog pump", "SECONDARY AIR PUMP", undefined],
+    ["soft top", "CONVERTIBLE TOP", undefined],
+    ["serpentine belt", "SERPENTINE BELT", undefined],
+    ["heater valve", "HEATER CONTROL VALVE", undefined],
   ])("resolves %j to %s", (typed, name, position) => {
     const r = catalog.resolve(typed);
     expect(r.part?.name).toBe(name);
