@@ -260,6 +260,7 @@ describe("platform facts", () => {
       ["LAND ROVER", "DEFENDER 90", 2021],
       ["LAND ROVER", "DEFENDER 110", 2021],
     ],
+    ["2023 Pilot and 2022 MDX", ["HONDA", "PILOT", 2023], ["ACURA", "MDX", 2022]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
