@@ -1,4 +1,3 @@
-import { Refusal } from "../../refusal";
 import { changed, type Db, nowIso } from "../../store/db";
 import { photoPath } from "../photos/repo";
 
@@ -134,74 +133,87 @@ export async function myBounties(db: Db, deviceId: string): Promise<BountyRecord
   return rows.map((r) => _record(r, true));
 }
 
+/** Undoes the post's transaction: the wallet holds fewer coupons than the bounty needs. */
+class _TooFewCoupons extends Error {}
+
 /**
  * Posts a bounty, moving its coupons from the seeker's wallet into escrow in the same transaction.
  * The wallet is debited only where it holds enough, so it never goes below zero, even with posts racing.
+ * Undefined, with nothing changed, when it holds too few.
  */
-export async function postBounty(db: Db, who: Who, grant: number, bounty: NewBounty): Promise<BountyRecord> {
+export async function postBounty(
+  db: Db,
+  who: Who,
+  grant: number,
+  bounty: NewBounty,
+): Promise<BountyRecord | undefined> {
   const deviceId = who.id;
-  const id = await db.transaction().execute(async (trx) => {
-    await ensureWallet(trx, deviceId, grant);
-    const debit = await trx
-      .updateTable("hive_wallets")
-      .set((eb) => ({ coupons: eb("coupons", "-", bounty.coupons) }))
-      .where("device_id", "=", deviceId)
-      .where("coupons", ">=", bounty.coupons)
-      .executeTakeFirst();
-    if (!changed(debit)) throw new Refusal(409, `not enough coupons: the bounty needs ${bounty.coupons}`);
-    const row = await trx
-      .insertInto("hive_bounties")
-      .values({
-        seeker_device: deviceId,
-        seeker_phone: who.phone,
-        compat_group: bounty.compatGroup ?? null,
-        compat_name: bounty.compatName ?? null,
-        part: bounty.part,
-        note: bounty.note ?? null,
-        coupons: bounty.coupons,
-        yards: JSON.stringify(bounty.yards),
-        status: "open",
-        finder_device: null,
-        photo_file: null,
-        found_yard: null,
-        found_row: null,
-        found_car: null,
-        created_at: nowIso(),
-        found_at: null,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  const id = await db
+    .transaction()
+    .execute(async (trx) => {
+      await ensureWallet(trx, deviceId, grant);
+      const debit = await trx
+        .updateTable("hive_wallets")
+        .set((eb) => ({ coupons: eb("coupons", "-", bounty.coupons) }))
+        .where("device_id", "=", deviceId)
+        .where("coupons", ">=", bounty.coupons)
+        .executeTakeFirst();
+      if (!changed(debit)) throw new _TooFewCoupons();
+      const row = await trx
+        .insertInto("hive_bounties")
+        .values({
+          seeker_device: deviceId,
+          seeker_phone: who.phone,
+          compat_group: bounty.compatGroup ?? null,
+          compat_name: bounty.compatName ?? null,
+          part: bounty.part,
+          note: bounty.note ?? null,
+          coupons: bounty.coupons,
+          yards: JSON.stringify(bounty.yards),
+          status: "open",
+          finder_device: null,
+          photo_file: null,
+          found_yard: null,
+          found_row: null,
+          found_car: null,
+          created_at: nowIso(),
+          found_at: null,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    })
+    .catch((e: unknown) => {
+      if (e instanceof _TooFewCoupons) return undefined;
+      throw e;
+    });
+  if (id === undefined) return undefined;
   const rows = await _bountyQuery(db).where("b.id", "=", id).execute();
   return _record(rows[0]!, true);
 }
 
-/** Why a bounty cannot be claimed by this finder now, or undefined when it can. */
-export async function claimRefusal(db: Db, bountyId: number, finder: Who): Promise<Refusal | undefined> {
-  const b = await db
+/** What a claim is checked against: the bounty's state and the phone that posted it. */
+export async function bountyForClaim(
+  db: Db,
+  bountyId: number,
+): Promise<{ status: string; seeker_phone: string } | undefined> {
+  return db
     .selectFrom("hive_bounties")
     .select(["status", "seeker_phone"])
     .where("id", "=", bountyId)
     .executeTakeFirst();
-  if (b === undefined) return new Refusal(404, "no such bounty");
-  if (b.seeker_phone === finder.phone) {
-    return new Refusal(403, "a bounty cannot be claimed from the phone that posted it");
-  }
-  if (b.status !== "open") return new Refusal(409, "this bounty was already claimed");
-  return undefined;
 }
 
 /**
  * Claims a bounty atomically: the bounty turns from "open" to "found" only where it is still open and
  * the finder's phone is not the seeker's, and the escrowed coupons go to the finder's wallet in the same
- * transaction. Of two claims at once exactly one changes the row; the other is refused (409).
+ * transaction. Of two claims at once exactly one changes the row; undefined for the other.
  */
 export async function claimBounty(
   db: Db,
   claim: Claim,
   grant: number,
-): Promise<{ coupons: number; wallet: number }> {
+): Promise<{ coupons: number; wallet: number } | undefined> {
   return db.transaction().execute(async (trx) => {
     const won = await trx
       .updateTable("hive_bounties")
@@ -219,9 +231,7 @@ export async function claimBounty(
       .where("seeker_phone", "<>", claim.finder.phone)
       .returning("coupons")
       .executeTakeFirst();
-    if (won === undefined) {
-      throw (await claimRefusal(trx, claim.bountyId, claim.finder)) ?? new Refusal(409, "bounty not open");
-    }
+    if (won === undefined) return undefined;
     const coupons = Number(won.coupons);
     await ensureWallet(trx, claim.finder.id, grant);
     await trx

@@ -5,7 +5,8 @@ import { Refusal } from "../../refusal";
 import { unknownYards } from "../../yards/repo";
 import { photoBodyLimit, withSavedPhoto } from "../photos/rules";
 import { type HiveRoutes, optionalText, requiredText } from "../rules";
-import { claimBounty, claimRefusal, myBounties, openBounties, postBounty, walletOf } from "./repo";
+import { myBounties, openBounties, walletOf } from "./repo";
+import { claim, claimRefusal, post } from "./rules";
 
 // A bounty names a garage car's group and part, and a claim the yard car: they take whatever the garage
 // and the feeds hold, up to a car's own group ("car:" + make + "|" + model + "|" + year, make and model
@@ -54,7 +55,7 @@ export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {
       const b = request.body;
       const unknown = await unknownYards(db, b.yards);
       if (unknown.length > 0) throw new Refusal(400, `unknown yard ${JSON.stringify(unknown[0])}`);
-      const bounty = await postBounty(db, who, grant, {
+      const bounty = await post(db, who, grant, {
         compatGroup: optionalText(b.compatGroup),
         compatName: optionalText(b.compatName),
         part: requiredText(b.part, "part"),
@@ -82,7 +83,7 @@ export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {
       const refusal = await claimRefusal(db, Number(request.params.id), who);
       if (refusal) throw refusal;
       const paid = await withSavedPhoto(hive, b.photo, { purpose: "bounty", deviceId: who.id }, (photoName) =>
-        claimBounty(
+        claim(
           db,
           {
             bountyId: Number(request.params.id),

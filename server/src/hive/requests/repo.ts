@@ -1,4 +1,3 @@
-import { Refusal } from "../../refusal";
 import { changed, type Db, nowIso } from "../../store/db";
 
 export type RequestKind = "question" | "photo" | "part_check";
@@ -92,14 +91,14 @@ export async function addRequest(
 
 /**
  * Records the answer where the request is still open; of two answers at once only the first counts.
- * Refuses (409) a request already answered.
+ * Undefined when the request is not open (any more) or not there.
  */
 export async function answerRequest(
   db: Db,
   id: number,
   answer: { answer?: "yes" | "no"; photoName?: string },
   deviceId: string,
-): Promise<RequestRecord> {
+): Promise<RequestRecord | undefined> {
   const result = await db
     .updateTable("hive_requests")
     .set({
@@ -113,13 +112,7 @@ export async function answerRequest(
     .where("status", "=", "open")
     .where("hidden_at", "is", null)
     .executeTakeFirst();
-  if (!changed(result)) {
-    const now = await findRequest(db, id);
-    throw now === undefined
-      ? new Refusal(404, "no such request")
-      : new Refusal(409, "this request is closed");
-  }
-  return (await findRequest(db, id))!;
+  return changed(result) ? findRequest(db, id) : undefined;
 }
 
 /** Hides a request from every list. False: no such request. */

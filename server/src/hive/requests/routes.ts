@@ -5,7 +5,8 @@ import { Refusal } from "../../refusal";
 import { requireYard } from "../../yards/rules";
 import { photoBodyLimit, withSavedPhoto } from "../photos/rules";
 import { type HiveRoutes, requiredText } from "../rules";
-import { addRequest, answerRequest, findRequest, listRequests } from "./repo";
+import { addRequest, listRequests } from "./repo";
+import { answer, openRequest } from "./rules";
 
 const RequestBody = Type.Object(
   {
@@ -68,23 +69,21 @@ export const hiveRequestRoutes: HiveRoutes = async (app, { hive, write }) => {
     async (request) => {
       const who = requireIdentity(request);
       const b = request.body;
-      const req = await findRequest(db, Number(request.params.id));
-      if (req === undefined) throw new Refusal(404, "no such request");
-      if (req.status !== "open") throw new Refusal(409, "this request is closed");
+      const req = await openRequest(db, Number(request.params.id));
       if (req.kind === "photo") {
         if (b.photo === undefined) throw new Refusal(400, "a photo request is answered with a photo");
         const answered = await withSavedPhoto(
           hive,
           b.photo,
           { purpose: "request", carKey: req.car_key, yardId: req.yard_id, deviceId: who.id },
-          (photoName) => answerRequest(db, req.id, { photoName }, who.id),
+          (photoName) => answer(db, req.id, { photoName }, who.id),
         );
         return { ok: true, request: answered };
       }
       if (b.answer === undefined || b.photo !== undefined) {
         throw new Refusal(400, 'this request is answered with "answer": "yes" or "no"');
       }
-      return { ok: true, request: await answerRequest(db, req.id, { answer: b.answer }, who.id) };
+      return { ok: true, request: await answer(db, req.id, { answer: b.answer }, who.id) };
     },
   );
 };
