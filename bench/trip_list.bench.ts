@@ -1,10 +1,11 @@
-// The trip list and the Yard tab's groups over a large inventory, against one plain pass over the
-// same matches (the floor any list building pays), measured side by side in one run.
+// The trip list and the Yard tab's groups over a large inventory, against a fair floor: the least work
+// any trip list does over the same matches (build each match's key, skip clean cars, the day filter on
+// the kept arrival, group by yard car, collect parts without repeats, sort by row), side by side in one run.
 //
 // Run: npx tsx bench/trip_list.bench.ts
 
 import { Match, Part, Vehicle, YardMeta } from "../app/salvora/models";
-import { buildTripList } from "../app/salvora/screens/trip_list";
+import { arrivalMs, buildTripList } from "../app/salvora/screens/trip_list";
 import { buildYardGroups, chosenCar, yardRows } from "../app/salvora/screens/yard_groups";
 import { yardCarKeyOfMatch } from "../app/salvora/util";
 
@@ -133,7 +134,34 @@ function yardGroups(): number {
   return yardRows(groups, vehicles, chosenCar(vehicles, undefined), true).length;
 }
 
-/** The floor: one walk over the matches that reads each match and its parts. */
+/**
+ * The floor: what every trip list has to do and nothing more. Each match's key, written out here
+ * (ticket id, else VIN, else the fallback), clean cars skipped, the day filter on the arrival kept per
+ * match, stops grouped by key, parts collected once per (part, car), stops sorted by row number.
+ */
+function fairFloor(): number {
+  const stops = new Map<string, { row: string | undefined; parts: Part[] }>();
+  for (const m of matches) {
+    if (m.pullableParts.length === 0) continue;
+    const at = arrivalMs(m);
+    if (!passesDayFilter(Number.isNaN(at) ? -1 : Math.trunc((now - at) / 86_400_000))) continue;
+    const key = `${m.yardId}|${m.ticketID ?? m.vin ?? `${m.row ?? "null"}-${m.makeName}-${m.modelName}-${m.modelYear}`}`;
+    if (cleanCars.has(key)) continue;
+    let stop = stops.get(key);
+    if (stop === undefined) {
+      stop = { row: m.row, parts: [] };
+      stops.set(key, stop);
+    }
+    for (const p of m.pullableParts) {
+      if (!stop.parts.some((q) => q.part === p.part && q.vehicleId === p.vehicleId)) stop.parts.push(p);
+    }
+  }
+  const byRow = [...stops.values()].map((s) => ({ n: Number.parseInt(s.row ?? "0", 10) || 0, s }));
+  byRow.sort((a, b) => a.n - b.n);
+  return byRow.length;
+}
+
+/** One walk that only adds up part counts: the bare cost of reading the matches, for scale. */
 function plainPass(): number {
   let n = 0;
   for (const m of matches) {
@@ -142,40 +170,33 @@ function plainPass(): number {
   return n;
 }
 
-/** A pass that also builds each match's yard car key: work any grouping by yard car has to do. */
-function keyPass(): number {
-  let n = 0;
-  for (const m of matches) n += yardCarKeyOfMatch(m).length;
-  return n;
-}
-
-/** The median time of `runs` calls after a warm-up, in milliseconds. */
-function measure(fn: () => number, runs: number): number {
+/**
+ * Median milliseconds of each function over `runs` rounds; every round calls each once, in turn, so
+ * drift in the machine's speed and the collector's pauses hit them alike.
+ */
+function measureInterleaved(fns: ReadonlyArray<() => number>, runs: number): number[] {
   let sink = 0;
-  for (let i = 0; i < 5; i++) sink += fn();
-  const times: number[] = [];
+  for (let i = 0; i < 5; i++) for (const fn of fns) sink += fn();
+  const times = fns.map((): number[] => []);
   for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    sink += fn();
-    times.push(performance.now() - t0);
+    // A different one goes first each round, so none always follows the same neighbour's garbage.
+    for (let k = 0; k < fns.length; k++) {
+      const j = (i + k) % fns.length;
+      const t0 = performance.now();
+      sink += fns[j]!();
+      times[j]!.push(performance.now() - t0);
+    }
   }
   if (sink === -1) console.log("unreachable");
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return times.map((ts) => ts.sort((a, b) => a - b)[Math.floor(ts.length / 2)]!);
 }
 
-const runs = 41;
-// Interleave the three so drift in the machine's speed hits them alike.
-const floor: number[] = [];
-const trip: number[] = [];
-const yard: number[] = [];
-const keyed: number[] = [];
-for (let round = 0; round < 3; round++) {
-  floor.push(measure(plainPass, runs));
-  keyed.push(measure(keyPass, runs));
-  trip.push(measure(tripList, runs));
-  yard.push(measure(yardGroups, runs));
-}
+const [ff, f, t, y] = measureInterleaved([fairFloor, plainPass, tripList, yardGroups], 121) as [
+  number,
+  number,
+  number,
+  number,
+];
 const best = (xs: number[]) => Math.min(...xs);
 
 // The first build over a newly arrived inventory also reads every match's date once.
@@ -186,18 +207,14 @@ for (let round = 0; round < 5; round++) {
   tripList(fresh);
   cold.push(performance.now() - t0);
 }
-const f = best(floor);
-const t = best(trip);
-const y = best(yard);
-const k = best(keyed);
 
 console.log(
   `${matchCount} matches, ${yardCount} yards, ${carCount} cars, ${cleanCars.size + goneParts.size + hiddenParts.size} marks`,
 );
 console.log(`trip list:       ${tripList()} stops`);
 console.log(`yard groups:     ${yardGroups()} rows`);
-console.log(`plain pass       ${f.toFixed(3)} ms (floor)`);
-console.log(`pass with keys   ${k.toFixed(3)} ms  ${(k / f).toFixed(1)}× the floor`);
-console.log(`trip list        ${t.toFixed(3)} ms  ${(t / f).toFixed(1)}× the floor`);
-console.log(`yard groups      ${y.toFixed(3)} ms  ${(y / f).toFixed(1)}× the floor`);
+console.log(`fair floor       ${ff.toFixed(3)} ms`);
+console.log(`trip list        ${t.toFixed(3)} ms  ${(t / ff).toFixed(2)}× the fair floor (goal ≤ 1.2×)`);
+console.log(`yard groups      ${y.toFixed(3)} ms  ${(y / ff).toFixed(2)}× the fair floor`);
+console.log(`plain pass       ${f.toFixed(3)} ms  (reads the matches only, for scale)`);
 console.log(`trip list, first build over a new inventory  ${best(cold).toFixed(3)} ms`);

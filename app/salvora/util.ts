@@ -121,10 +121,17 @@ export function yardCarKeyOf(
   return `${yardId}|${ticketID ?? vin ?? fallback}`;
 }
 
-/** The yard car key of a match, with the fallback every caller uses: row-make-model-year, a missing row as "null". */
+/**
+ * The yard car key of a match, with the fallback every caller uses: row-make-model-year, a missing row
+ * as "null". The fallback is written only when the car has neither ticket id nor VIN: the trip list
+ * builds this key for every match at every rebuild.
+ */
 export function yardCarKeyOfMatch(match: Match): string {
-  const fallback = `${match.row ?? "null"}-${match.makeName}-${match.modelName}-${match.modelYear}`;
-  return yardCarKeyOf(match.yardId, match.ticketID, match.vin, fallback);
+  const id =
+    match.ticketID ??
+    match.vin ??
+    `${match.row ?? "null"}-${match.makeName}-${match.modelName}-${match.modelYear}`;
+  return `${match.yardId}|${id}`;
 }
 
 /** Opens a maps search for the text (a yard's address or name) in the maps app or browser. */

@@ -84,18 +84,18 @@ describe("trip list", () => {
     expect(rowNumber(row)).toBe(n);
   });
 
-  it("sorts by row number with 12A and a missing row as 0", () => {
+  it("sorts by row number with 12A and a missing row as 0, cars of one row in the order met", () => {
     const stops = buildTripList(
       input([
         match({ ticketID: "a", row: "3" }),
         match({ ticketID: "b", row: "12" }),
         match({ ticketID: "c", row: "12A" }),
         match({ ticketID: "d", row: undefined }),
+        match({ ticketID: "e", row: "3" }),
+        match({ ticketID: "f", row: "-4" }),
       ]),
     );
-    const keys = stops.map((s) => s.key);
-    expect(keys.slice(0, 2).sort()).toEqual(["y1|c", "y1|d"]);
-    expect(keys.slice(2)).toEqual(["y1|a", "y1|b"]);
+    expect(stops.map((s) => s.key)).toEqual(["y1|f", "y1|c", "y1|d", "y1|a", "y1|e", "y1|b"]);
   });
 
   it("merges matches of one yard car, first match shown, each (part, car) once", () => {

@@ -89,15 +89,27 @@ export function compatModelSets(vehicles: ReadonlyArray<Vehicle>): Map<string, S
   return sets;
 }
 
+const _clean = 1;
+const _gone = 2;
+const _hidden = 4;
+
 /**
- * Every yard car key that some mark begins with (the text before any "|" of the mark). A car whose
- * key is not among them has no mark of that kind, so its parts need no key built and looked up.
+ * The marks of each yard car that has any, as bits: picked clean, a gone part, a hidden part (the key
+ * is the text of a mark before any of its "|"). A car without marks needs one lookup and no part keys.
  */
-function _markedCars(marks: ReadonlySet<string>): Set<string> {
-  const cars = new Set<string>();
-  for (const mark of marks) {
-    for (let i = mark.indexOf("|"); i >= 0; i = mark.indexOf("|", i + 1)) cars.add(mark.slice(0, i));
-  }
+function _marksByCar(input: TripListInput): Map<string, number> {
+  const cars = new Map<string, number>();
+  for (const key of input.cleanCars) cars.set(key, _clean);
+  const add = (marks: ReadonlySet<string>, bit: number) => {
+    for (const mark of marks) {
+      for (let i = mark.indexOf("|"); i >= 0; i = mark.indexOf("|", i + 1)) {
+        const car = mark.slice(0, i);
+        cars.set(car, (cars.get(car) ?? 0) | bit);
+      }
+    }
+  };
+  add(input.goneParts, _gone);
+  add(input.hiddenParts, _hidden);
   return cars;
 }
 
@@ -111,8 +123,8 @@ export function hasPart(parts: ReadonlyArray<Part>, p: Part): boolean {
 export function buildTripList(input: TripListInput): TripStop[] {
   const now = input.now ?? Date.now();
   const models = compatModelSets(input.vehicles);
-  const goneCars = _markedCars(input.goneParts);
-  const hiddenCars = _markedCars(input.hiddenParts);
+  const marks = _marksByCar(input);
+  const hiddenVehicles = input.tripHiddenCars.size > 0 ? input.tripHiddenCars : undefined;
   const stops = new Map<string, TripStop>();
 
   for (const m of input.matches) {
@@ -121,29 +133,38 @@ export function buildTripList(input: TripListInput): TripStop[] {
     if (!input.showCompat && !(models.get(m.compatGroup)?.has(m.modelName) ?? false)) continue;
     if (!input.passesDayFilter(daysOnYard(m, now))) continue;
     const key = yardCarKeyOfMatch(m);
-    if (input.cleanCars.has(key)) continue;
+    const marked = marks.get(key) ?? 0;
+    if ((marked & _clean) !== 0) continue;
 
     let stop = stops.get(key);
     if (stop === undefined) {
       stop = { match: m, key, parts: [] };
       stops.set(key, stop);
     }
-    const checkGone = goneCars.has(key);
-    const checkHidden = hiddenCars.has(key);
     for (const p of m.pullableParts) {
-      if (p.vehicleId !== undefined && input.tripHiddenCars.has(p.vehicleId)) continue;
-      if (checkGone && input.goneParts.has(`${key}|${p.part}`)) continue;
-      if (checkHidden && input.hiddenParts.has(`${key}|${p.vehicleId ?? ""}|${p.part}`)) continue;
+      if (hiddenVehicles !== undefined && p.vehicleId !== undefined && hiddenVehicles.has(p.vehicleId))
+        continue;
+      if ((marked & _gone) !== 0 && input.goneParts.has(`${key}|${p.part}`)) continue;
+      if ((marked & _hidden) !== 0 && input.hiddenParts.has(`${key}|${p.vehicleId ?? ""}|${p.part}`))
+        continue;
       if (!hasPart(stop.parts, p)) stop.parts.push(p);
     }
   }
 
-  // Sort on precomputed numbers: parsing inside the comparator would redo it n log n times.
-  const byRow: Array<{ readonly n: number; readonly stop: TripStop }> = [];
-  for (const stop of stops.values())
-    if (stop.parts.length > 0) byRow.push({ n: rowNumber(stop.match.row), stop });
-  byRow.sort((a, b) => a.n - b.n);
-  return byRow.map((x) => x.stop);
+  // A lot has far fewer row numbers than cars: bucket the stops by row, in the order met, and sort
+  // only the row numbers. Same order as a stable sort on the row number, without n log n comparisons.
+  const byRow = new Map<number, TripStop[]>();
+  for (const stop of stops.values()) {
+    if (stop.parts.length === 0) continue;
+    const n = rowNumber(stop.match.row);
+    const bucket = byRow.get(n);
+    if (bucket === undefined) byRow.set(n, [stop]);
+    else bucket.push(stop);
+  }
+  const rows = [...byRow.keys()].sort((a, b) => a - b);
+  const out: TripStop[] = [];
+  for (const n of rows) for (const stop of byRow.get(n) ?? []) out.push(stop);
+  return out;
 }
 
 /** The label of the trip's car menu: "All cars", or how many of the garage's cars are shopped for. */
