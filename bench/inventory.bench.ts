@@ -1,17 +1,22 @@
-// GET /pullbay/inventory for a garage of 8 cars and 40 parts, side by side with serialising and
-// compressing the same answer alone, on SQLite and (when BENCH_DATABASE_URL or DATABASE_URL_TEST names
-// one) PostgreSQL, at 1, 5 and 20 chosen yards of 2,000 cars each.
+// GET /pullbay/inventory for a garage of 8 cars and 40 parts at 5 and 20 chosen yards of 2,000 cars
+// each, on SQLite and (when BENCH_DATABASE_URL or DATABASE_URL_TEST names one) PostgreSQL, side by side
+// in one run with its realistic floor: reading exactly the rows the answer needs, serialising the answer
+// and compressing it with gzip level 6. The answer is timed after a garage change (worked out anew) and
+// as an unchanged repeat.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { type Kysely, sql } from "kysely";
 import pg from "pg";
+import { PlatformTable } from "../app/salvora/platforms";
 import { buildApp } from "../server/src/app";
 import { type DatabaseSpec, loadConfig } from "../server/src/config";
 import { DemoInventory } from "../server/src/feeds/demo";
 import { CompatGroups } from "../server/src/garage/rules";
-import type { YardCar } from "../server/src/inventory/repo";
+import { matchKey, type YardCar } from "../server/src/inventory/repo";
+import type { Database } from "../server/src/store/schema";
 
 const carsPerYard = 2000;
 const device = "bench-phone";
@@ -26,15 +31,6 @@ const garage: Array<[string, string, number]> = [
   ["FORD", "EXPLORER", 2004],
 ];
 const partNames = ["HEADLIGHT", "TAIL LIGHT", "MIRROR", "WINDOW REGULATOR", "RADIO"];
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
-function stats(ms: number[]): { median: number; p99: number } {
-  const s = [...ms].sort((a, b) => a - b);
-  return { median: quantile(s, 0.5), p99: quantile(s, 0.99) };
-}
 
 /** 2,000 demo cars for a yard: the demo lots of a few seeds, re-ticketed. */
 function yardCars(demo: DemoInventory, yard: string): YardCar[] {
@@ -77,11 +73,79 @@ async function withDatabase<T>(
   }
 }
 
+/** The donor entries of the bench garage, merged per match key into year ranges. */
+function neededRanges(groups: CompatGroups): Map<string, Array<[number, number]>> {
+  const byKey = new Map<string, Array<[number, number]>>();
+  for (const [make, model, year] of garage) {
+    for (const e of groups.table.compatFor(make, model, year)?.entries ?? []) {
+      const key = matchKey(PlatformTable._norm(e.make), PlatformTable._norm(e.model));
+      const list = byKey.get(key) ?? [];
+      byKey.set(key, list);
+      list.push([e.yearFrom, e.yearTo]);
+    }
+  }
+  for (const [key, list] of byKey) {
+    list.sort((x, y) => x[0] - y[0]);
+    const merged: Array<[number, number]> = [];
+    for (const [from, to] of list) {
+      const last = merged[merged.length - 1];
+      if (last && from <= last[1] + 1) last[1] = Math.max(last[1], to);
+      else merged.push([from, to]);
+    }
+    byKey.set(key, merged);
+  }
+  return byKey;
+}
+
+/**
+ * The realistic floor's read: exactly the rows the answer needs (chosen yards, donor make and first
+ * model word, donor years; one index range each), the columns a match carries, straight from the database.
+ */
+async function readNeeded(
+  db: Kysely<Database>,
+  yards: string[],
+  ranges: Map<string, Array<[number, number]>>,
+) {
+  const selects = [...ranges].flatMap(([key, list]) =>
+    list.map(
+      ([from, to]) =>
+        sql`select yard_id, ticket_id, vin, row, section, space, color, make, model, year, date_on, photos
+            from yard_cars where yard_id in (${sql.join(yards)}) and match_key = ${key}
+            and year between ${from} and ${to}`,
+    ),
+  );
+  return (await sql`${sql.join(selects, sql` union all `)}`.execute(db)).rows;
+}
+
+/** Runs `fn` and answers its time in milliseconds. */
+async function timed(fn: () => Promise<unknown> | unknown): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+/**
+ * Median milliseconds of each step over `runs` rounds (a step answers its own time, so it may keep set-up
+ * off the clock); every round runs each once, starting at a different one, so drift in the machine's
+ * speed and the collector's pauses hit them alike.
+ */
+async function interleaved(steps: ReadonlyArray<() => Promise<number>>, runs: number): Promise<number[]> {
+  const times = steps.map((): number[] => []);
+  for (let i = 0; i < runs; i++) {
+    for (let k = 0; k < steps.length; k++) {
+      const j = (i + k) % steps.length;
+      times[j]!.push(await steps[j]!());
+    }
+  }
+  return times.map((ts) => ts.sort((x, y) => x - y)[Math.floor(ts.length / 2)]!);
+}
+
 async function bench(name: string, spec: DatabaseSpec, groups: CompatGroups, demo: DemoInventory) {
   const config = { ...loadConfig({ DEMO: "0", APP_DIST: "/nonexistent" }), database: spec };
   const app = await buildApp(config, { groups, feeds: false });
   try {
     const h = { "x-device-id": device };
+    const ids: string[] = [];
     for (const [make, model, year] of garage) {
       const add = await app.inject({
         method: "POST",
@@ -90,6 +154,7 @@ async function bench(name: string, spec: DatabaseSpec, groups: CompatGroups, dem
         payload: { label: `${year} ${make} ${model}`, make, model, year },
       });
       const id = add.json().id as string;
+      ids.push(id);
       const compat = groups.table.compatFor(make, model, year)?.entries.map((e) => e.toJson());
       if (compat)
         await app.inject({ method: "PUT", url: `/pullbay/vehicles/${id}`, headers: h, payload: { compat } });
@@ -101,47 +166,55 @@ async function bench(name: string, spec: DatabaseSpec, groups: CompatGroups, dem
       (await app.inject({ method: "GET", url: "/pullbay/yards", headers: h })).json().yards,
     ).slice(0, 20);
     for (const y of allYards) await app.core.inventory.replaceSnapshot(y, yardCars(demo, y), "bench");
+    const ranges = neededRanges(groups);
 
-    for (const count of [1, 5, 20]) {
+    for (const count of [5, 20]) {
       const chosen = allYards.slice(0, count);
       await app.inject({ method: "PUT", url: "/pullbay/myyards", headers: h, payload: { myYards: chosen } });
-      const get = () =>
+      const get = (encoding = "gzip") =>
         app.inject({
           method: "GET",
           url: "/pullbay/inventory",
-          headers: { ...h, "accept-encoding": "gzip" },
+          headers: { ...h, "accept-encoding": encoding },
         });
-      const runs = count === 20 ? 30 : 60;
-      for (let i = 0; i < 5; i++) await get();
-      const full: number[] = [];
-      let wireBytes = 0;
-      for (let i = 0; i < runs; i++) {
-        const t = performance.now();
-        const r = await get();
-        full.push(performance.now() - t);
-        wireBytes = r.rawPayload.length;
-      }
-      const body = (
+      // A garage write that leaves the answer as it is (a nickname), so the next answer is worked out
+      // again: what a phone meets after any change to what the answer is made of.
+      let bump = 0;
+      const afterChange = async () => {
         await app.inject({
-          method: "GET",
-          url: "/pullbay/inventory",
-          headers: { ...h, "accept-encoding": "identity" },
-        })
-      ).json();
-      const alone: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const t = performance.now();
-        gzipSync(JSON.stringify(body));
-        alone.push(performance.now() - t);
-      }
-      const f = stats(full);
-      const a = stats(alone);
+          method: "PUT",
+          url: `/pullbay/vehicles/${ids[0]}`,
+          headers: h,
+          payload: { nickname: `n${bump++}` },
+        });
+        return timed(() => get());
+      };
+      const body = (await get("identity")).json();
+      const text = JSON.stringify(body);
+      const wire = (await get()).rawPayload.length;
+      const needed = (await readNeeded(app.store.db, chosen, ranges)).length;
+
+      const runs = count === 20 ? 30 : 60;
+      for (let i = 0; i < 3; i++) await afterChange();
+      const [changed, repeat, read, serialise, gzip] = await interleaved(
+        [
+          afterChange,
+          () => timed(() => get()),
+          () => timed(() => readNeeded(app.store.db, chosen, ranges)),
+          () => timed(() => JSON.stringify(body)),
+          () => timed(() => gzipSync(text, { level: 6 })),
+        ],
+        runs,
+      );
+      const floor = read! + serialise! + gzip!;
       console.log(
         `${name.padEnd(8)} ${String(count).padStart(2)} yards (${count * carsPerYard} cars): ` +
-          `${body.matches.length} matches, ${(wireBytes / 1024).toFixed(0)} KiB gzip | ` +
-          `GET median ${f.median.toFixed(1)} ms p99 ${f.p99.toFixed(1)} ms | ` +
-          `serialise+gzip alone median ${a.median.toFixed(1)} ms p99 ${a.p99.toFixed(1)} ms | ` +
-          `ratio ${(f.median / a.median).toFixed(2)}`,
+          `${body.matches.length} matches from ${needed} needed rows, ${(wire / 1024).toFixed(0)} KiB on the wire`,
+      );
+      console.log(
+        `  floor ${floor.toFixed(1)} ms (read ${read!.toFixed(1)} + serialise ${serialise!.toFixed(1)} + ` +
+          `gzip-6 ${gzip!.toFixed(1)}) | after a change ${changed!.toFixed(1)} ms = ` +
+          `${(changed! / floor).toFixed(2)}× the floor (goal ≤ 1.25×) | unchanged repeat ${repeat!.toFixed(1)} ms`,
       );
     }
   } finally {
