@@ -8,7 +8,7 @@ import { deviceInit, launch, median, phone, serveScene } from "./support/served_
 
 const stops = 2600;
 const distance = 24_000;
-const speed = 8_000; // px/s, a hard flick of the thumb
+const speed = 6_000; // px/s while the finger moves: a hard flick of the thumb
 const rounds = 3;
 
 // Frames and long tasks while window.__recording is on. A string, so the bundler's helpers never reach the page.
@@ -41,19 +41,27 @@ function scrollTop(page: Page): Promise<number> {
   });
 }
 
+/**
+ * A fast fling by touch: the finger flicks up again and again, 600 px in about 100 ms each time, until
+ * the content has been dragged `distance` px (headless Chromium gives a synthesised touch fling no
+ * momentum, so the flicks are sent one by one through the input pipeline, as a phone's would arrive).
+ */
 async function fling(page: Page, cdp: CDPSession) {
   await page.evaluate(() => {
     (window as unknown as { __recording: boolean }).__recording = true;
   });
-  await cdp.send("Input.synthesizeScrollGesture", {
-    x: 206,
-    y: 700,
-    yDistance: -distance,
-    speed,
-    gestureSourceType: "touch",
-  });
-  // The list goes on gliding for a moment after the finger leaves.
-  await page.waitForTimeout(700);
+  const x = 206;
+  const flick = 600;
+  const step = 50;
+  for (let dragged = 0; dragged < distance; dragged += flick) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: 780 }] });
+    for (let d = step; d <= flick; d += step) {
+      await new Promise((r) => setTimeout(r, 1000 * (step / speed)));
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: 780 - d }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+  await page.waitForTimeout(300);
   return page.evaluate(() => {
     const w = window as unknown as { __recording: boolean; __frames: number[]; __longTasks: number[] };
     w.__recording = false;
@@ -94,7 +102,9 @@ try {
     );
     await context.close();
   }
-  console.log(`fling of ${distance} px at ${speed} px/s over ${stops} trip stops, 4× CPU slow-down:`);
+  console.log(
+    `fling of ${distance} px by touch (flicks of 600 px at ${speed} px/s) over ${stops} trip stops, 4× CPU slow-down:`,
+  );
   for (const l of lines) console.log(l);
   console.log(`  median share of frames over 33 ms: ${(100 * median(shares)).toFixed(1)}% (goal ≤ 5%)`);
 } finally {

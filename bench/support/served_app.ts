@@ -7,9 +7,9 @@ import net from "node:net";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, chromium } from "playwright-core";
+import { buildApp } from "../../server/src/app";
 import { loadConfig } from "../../server/src/config";
-import { buildApp } from "../../server/src/http/app";
-import type { YardCar } from "../../server/src/store/inventory_repo";
+import type { YardCar } from "../../server/src/inventory/repo";
 
 export const root = new URL("../..", import.meta.url).pathname;
 export const appDist = join(root, "app/dist");
