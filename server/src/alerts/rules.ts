@@ -2,7 +2,7 @@ import type { Agent } from "node:https";
 import type { FastifyBaseLogger } from "fastify";
 import type { Config } from "../config";
 import { GarageRepo } from "../garage/repo";
-import { type CompatGroups, groupedVehicles } from "../garage/rules";
+import { type CompatGroupInfo, type CompatGroups, groupedVehicles } from "../garage/rules";
 import { matchKey, type StockedCar, type YardCar } from "../inventory/repo";
 import { DonorIndex, type MatchJson, matchInventory } from "../inventory/rules";
 import type { Store } from "../store/db";
@@ -32,6 +32,7 @@ export interface AlertPayload {
 // A push message carries at most about 4 KB: the body names the first cars, the keys stop in time.
 const _bodyCars = 4;
 const _payloadKeys = 40;
+const _phonesPerTurn = 50;
 
 /**
  * After a snapshot load: which of the newly arrived cars are donors for the garages of each phone that
@@ -96,11 +97,14 @@ export class ArrivalAlerts {
       list.push({ ...car, yardId });
     }
     const garages = await this.garage.garagesOfPhones(phones);
+    const memo = new Map<string, CompatGroupInfo>();
     const out: PhoneAlert[] = [];
-    for (const phone of phones) {
+    for (const [n, phone] of phones.entries()) {
+      // Thousands of phones take a while: requests are served in between.
+      if (n > 0 && n % _phonesPerTurn === 0) await new Promise((ok) => setImmediate(ok));
       const matches: MatchJson[] = [];
       for (const vehicles of garages.get(phone) ?? []) {
-        const index = new DonorIndex(groupedVehicles(this.groups, vehicles));
+        const index = new DonorIndex(groupedVehicles(this.groups, vehicles, memo));
         const candidates = index.keys().flatMap((k) => byKey.get(k) ?? []);
         if (candidates.length > 0) matches.push(...matchInventory(index, candidates, meta));
       }

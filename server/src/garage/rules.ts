@@ -152,12 +152,23 @@ export function groupOfVehicle(groups: CompatGroups, v: VehicleRecord): CompatGr
   return groups.groupFor(v.make, v.model, v.year);
 }
 
+/**
+ * The garage's cars with their groups. `memo` keeps the groups found across calls (many garages at once),
+ * keyed by what decides a group.
+ */
 export function groupedVehicles(
   groups: CompatGroups,
   vehicles: ReadonlyArray<VehicleRecord>,
+  memo?: Map<string, CompatGroupInfo>,
 ): GroupedVehicle[] {
   return vehicles.map((vehicle) => {
-    const g = groupOfVehicle(groups, vehicle);
+    const key =
+      memo && `${vehicle.compatGroup ?? ""}\u0000${vehicle.make}\u0000${vehicle.model}\u0000${vehicle.year}`;
+    let g = key === undefined ? undefined : memo?.get(key);
+    if (!g) {
+      g = groupOfVehicle(groups, vehicle);
+      if (key !== undefined) memo?.set(key, g);
+    }
     return { vehicle, groupId: g.id, groupName: g.name };
   });
 }
