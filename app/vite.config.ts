@@ -84,6 +84,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Arrival alerts: the push and notification-tap handlers (public/push-sw.js).
+        importScripts: ["push-sw.js"],
         // The app shell and the platform table, so the app opens on the lot without signal.
         globPatterns: ["**/*.{js,css,html,csv,svg,png}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -8,6 +8,7 @@
 
 import { CapacitorHttp } from "@capacitor/core";
 import { geocoderHost, vinDecoderHost, webDomain } from "./config";
+import type { PushSubscriptionJson } from "./device/push";
 import {
   Bounty,
   CarRequest,
@@ -147,6 +148,12 @@ function _queryComponent(text: string): string {
 
 // ---------------------------------------------------------------------------
 // The backend client
+
+/** When a yard car was last seen: now, while it stands in the yard, else in the last list that held it. */
+export interface LastSeen {
+  readonly lastSeen: string;
+  readonly present: boolean;
+}
 
 /** Identity and wallet state of the bounty board, as the backend returns it. */
 export interface BountiesResult {
@@ -395,6 +402,51 @@ export class ApiService {
       "whole",
     );
     if (answer.status !== 200) throw new ApiException(`setMyYards ${answer.status}`);
+  }
+
+  // Arrival alerts and departed cars
+
+  /** The backend's Web Push public key (base64url), which the browser subscribes with. */
+  async pushKey(): Promise<string> {
+    const o = await this._read("/pullbay/push/key", 15_000, "pushKey");
+    const key = _member(o, "publicKey");
+    if (typeof key !== "string" || key === "") throw new DecodeError("pushKey.publicKey", "expected text");
+    return key;
+  }
+
+  /** Tells the backend where to send this phone's arrival alerts. */
+  savePushSubscription(sub: PushSubscriptionJson): Promise<void> {
+    return this._write("PUT", "/pullbay/push/subscription", { endpoint: sub.endpoint, keys: sub.keys });
+  }
+
+  /** Asks the backend to send this browser no more alerts. */
+  deletePushSubscription(endpoint: string): Promise<void> {
+    return this._write("DELETE", "/pullbay/push/subscription", { endpoint });
+  }
+
+  /** When each of the given yard cars was last seen, for the keys the backend knows. */
+  async lastSeen(keys: ReadonlyArray<string>): Promise<ReadonlyMap<string, LastSeen>> {
+    const out = new Map<string, LastSeen>();
+    if (keys.length === 0) return out;
+    const answer = await _exchange(
+      this._u("/pullbay/last-seen"),
+      {
+        method: "POST",
+        headers: { ...this._h, "Content-Type": "application/json; charset=utf-8" },
+        body: JSON.stringify({ keys: [...keys] }),
+      },
+      15_000,
+      "whole",
+    );
+    if (answer.status !== 200) throw new ApiException(`lastSeen ${answer.status}`);
+    const cars = _member(_parseObject(answer.text, "lastSeen"), "cars");
+    if (_isAbsent(cars)) return out;
+    for (const [key, value] of Object.entries(decodeObject(cars, "lastSeen.cars"))) {
+      const o = decodeObject(value, `lastSeen.cars.${key}`);
+      const at = _member(o, "lastSeen");
+      if (typeof at === "string") out.set(key, { lastSeen: at, present: _member(o, "present") === true });
+    }
+    return out;
   }
 
   // Image addresses

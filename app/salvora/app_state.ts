@@ -22,11 +22,13 @@ import {
   errorText,
   geocodePlace,
   type JsonBody,
+  type LastSeen,
   PlainError,
 } from "./api";
 import { type DevProfile, defaultBaseUrl, devProfiles } from "./config";
 import { freezeInDev } from "./dev_mode";
 import { deleteFile } from "./device/documents";
+import { browserPush, type PushClient } from "./device/push";
 import { KeyValueStore } from "./device/store";
 import {
   asInt,
@@ -43,6 +45,8 @@ import {
   type Zone,
 } from "./models";
 import { PlatformTable } from "./platforms";
+import type { SeenCars } from "./screens/trip_news";
+import { yardCarKeyOfMatch } from "./util";
 
 /** A pick or wheelbarrow entry: "part", "car", "donor", "yard", "row", "price" (when known), "ts" (picks). */
 export type Entry = Readonly<Record<string, unknown>>;
@@ -72,6 +76,8 @@ export interface AppStateDeps {
   readonly defaultBaseUrl?: string;
   /** The build's tester profiles. */
   readonly devProfiles?: ReadonlyArray<DevProfile>;
+  /** The phone's push service for arrival alerts (default: the browser's). */
+  readonly push?: PushClient;
 }
 
 /**
@@ -229,8 +235,17 @@ export class AppState {
   defaultYard: string | undefined = undefined;
   warming = false;
   tripHiddenCars: ReadonlySet<string> = new Set();
+  /** Arrival alerts are on: this browser is subscribed and the backend has its subscription. */
+  arrivalAlerts = false;
+  /** The cars on each yard's trip list when the user last looked at it (the "new" marks). */
+  tripSeen: SeenCars = new Map();
+  /** When favorite cars that are no longer listed were last seen, by yard car key. */
+  lastSeen: ReadonlyMap<string, LastSeen> = new Map();
+  /** Counts the requests to show the Trip tab (a tapped alert); the home shell follows it. */
+  tripOpenSeq = 0;
 
   private readonly _deps: AppStateDeps;
+  private _pendingTripYard: string | undefined = undefined;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
 
@@ -288,6 +303,8 @@ export class AppState {
   private async _reconnect(): Promise<void> {
     this._newApi();
     this.notifyListeners();
+    // Alerts follow the phone: under another identity (a tester profile) its subscription moves along.
+    if (this.arrivalAlerts) _unwaited(this._resubscribe());
     await this.refreshAll();
   }
 
@@ -307,6 +324,12 @@ export class AppState {
     const storedUrl = ((await prefs.getText("baseUrl")) ?? "").trim();
     this.baseUrl = storedUrl === "" ? this._defaultBaseUrl : storedUrl;
     this.tripYard = await prefs.getText("tripYard");
+    if (this._pendingTripYard !== undefined) {
+      this.tripYard = this._pendingTripYard;
+      await prefs.setText("tripYard", this._pendingTripYard);
+    }
+    this.arrivalAlerts = (await prefs.getBool("arrivalAlerts")) ?? false;
+    this.tripSeen = AppState._readSeen(await prefs.getJson("tripSeenCars"));
     this.themePref = (await prefs.getText("themePref")) ?? "light";
     this.showCompat = (await prefs.getBool("showCompat")) ?? true;
     this.replayOnboarding = (await prefs.getBool("replayOnboarding")) ?? false;
@@ -355,6 +378,15 @@ export class AppState {
     const out = new Map<string, string>();
     if (!_isObject(value)) return out;
     for (const [key, note] of Object.entries(value)) out.set(key, _textForm(note));
+    return out;
+  }
+
+  private static _readSeen(value: unknown): SeenCars {
+    const out = new Map<string, ReadonlySet<string>>();
+    if (!_isObject(value)) return out;
+    for (const [yard, keys] of Object.entries(value)) {
+      if (Array.isArray(keys)) out.set(yard, new Set(keys.filter((k): k is string => typeof k === "string")));
+    }
     return out;
   }
 
@@ -455,6 +487,11 @@ export class AppState {
         this._applyBounties(await api.bounties());
       } catch {
         // the previous bounties stay
+      }
+      try {
+        await this._loadLastSeen(api);
+      } catch {
+        // the favorites show no last-seen line until a later refresh
       }
     } catch (e) {
       this.error = errorText(e);
@@ -1050,6 +1087,73 @@ export class AppState {
     this.tabOrder = freezeInDev([...ids]);
     this._storeList("tabOrder", this.tabOrder);
     this.notifyListeners();
+  }
+
+  // -------------------------------------------------------------------------
+  // Arrival alerts, "new" marks and departed cars
+
+  private get _push(): PushClient {
+    return this._deps.push ?? browserPush;
+  }
+
+  /** Whether this phone can take arrival alerts (a browser with push; not the native shell). */
+  get canTakeAlerts(): boolean {
+    return this._push.supported();
+  }
+
+  /**
+   * Turns arrival alerts on (asks the browser for permission, subscribes it and gives the subscription
+   * to the backend) or off. A failure leaves them as they were and reaches the caller.
+   */
+  async setArrivalAlerts(on: boolean): Promise<void> {
+    const api = this._sendingApi();
+    if (on) {
+      await api.savePushSubscription(await this._push.subscribe(await api.pushKey()));
+    } else {
+      const endpoint = await this._push.endpoint();
+      // Told or not, the backend drops the subscription once the push service calls it gone.
+      if (endpoint !== undefined) await api.deletePushSubscription(endpoint).catch(() => undefined);
+      await this._push.unsubscribe();
+    }
+    this.arrivalAlerts = on;
+    this.notifyListeners();
+    await this.prefs?.setBool("arrivalAlerts", on);
+  }
+
+  private async _resubscribe(): Promise<void> {
+    const api = this.api;
+    if (api === undefined) return;
+    await api.savePushSubscription(await this._push.subscribe(await api.pushKey()));
+  }
+
+  /** The user has looked at the yard's trip list holding these cars: they are no longer new. */
+  markTripSeen(yardId: string, keys: Iterable<string>): void {
+    const next = new Set(keys);
+    const old = this.tripSeen.get(yardId);
+    if (old !== undefined && old.size === next.size && [...next].every((k) => old.has(k))) return;
+    const seen = new Map(this.tripSeen);
+    seen.set(yardId, next);
+    this.tripSeen = seen;
+    this.notifyListeners();
+    const json: Record<string, string[]> = {};
+    for (const [yard, cars] of seen) json[yard] = [...cars];
+    _unwaited(this.prefs?.setJson("tripSeenCars", json));
+  }
+
+  /** Shows the Trip tab at the yard (a tapped alert): the yard becomes the trip's yard. */
+  openTripAt(yardId: string): void {
+    if (this.prefs === undefined) this._pendingTripYard = yardId;
+    this.tripYard = yardId;
+    this.tripOpenSeq++;
+    this.notifyListeners();
+    _unwaited(this.prefs?.setText("tripYard", yardId));
+  }
+
+  // The favorite cars the inventory no longer lists: the backend says when each was last seen.
+  private async _loadLastSeen(api: ApiService): Promise<void> {
+    const listed = new Set(this.inventory?.matches.map((m) => yardCarKeyOfMatch(m)) ?? []);
+    const gone = [...new Set(this.favPairs.map(([key]) => key))].filter((k) => !listed.has(k)).slice(0, 1000);
+    this.lastSeen = gone.length === 0 ? new Map() : await api.lastSeen(gone);
   }
 
   setReplayOnboarding(flag: boolean): void {

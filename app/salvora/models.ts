@@ -568,21 +568,29 @@ export class YardsResponse implements YardsResponseData {
 export interface YardMetaData {
   readonly id: string;
   readonly name: string;
+  /** When the yard's list was last loaded (ISO-8601), when the backend says. */
+  readonly updatedAt?: string;
 }
 
 export class YardMeta implements YardMetaData {
   readonly id: string;
   readonly name: string;
+  readonly updatedAt: string | undefined;
 
   constructor(init: Partial<YardMetaData> = {}) {
     this.id = init.id ?? "";
     this.name = init.name ?? "";
+    this.updatedAt = init.updatedAt;
     freezeInDev(this);
   }
 
   static fromJson(json: unknown, path = "yardMeta"): YardMeta {
     const o = decodeObject(json, path);
-    return new YardMeta({ id: _text(o, "id", ""), name: _text(o, "name", "") });
+    return new YardMeta({
+      id: _text(o, "id", ""),
+      name: _text(o, "name", ""),
+      updatedAt: _textOpt(o, "updatedAt"),
+    });
   }
 
   copyWith(changes: Partial<YardMetaData>): YardMeta {

@@ -1,3 +1,4 @@
+import { createECDH, randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { errorText } from "../salvora/api";
@@ -8,6 +9,7 @@ import {
   DonorListNotSavedError,
   NotSentError,
 } from "../salvora/app_state";
+import type { PushClient, PushSubscriptionJson } from "../salvora/device/push";
 import { KeyValueStore, MemoryBackend } from "../salvora/device/store";
 import { CompatEntry, Match, Part, Vehicle } from "../salvora/models";
 import { PlatformTable } from "../salvora/platforms";
@@ -537,7 +539,7 @@ describe("against the real server", () => {
     year: 2003,
   };
 
-  function phone(map = new Map<string, string>()) {
+  function phone(map = new Map<string, string>(), push?: PushClient) {
     return {
       map,
       async start(): Promise<AppState> {
@@ -547,6 +549,7 @@ describe("against the real server", () => {
           deleteFile: async () => {},
           defaultBaseUrl: server.baseUrl,
           devProfiles: [],
+          ...(push ? { push } : {}),
         });
         await s.init();
         return s;
@@ -713,5 +716,73 @@ describe("against the real server", () => {
     await s.saveMyYards(ids.slice(0, 2));
     expect(s.warming).toBe(false);
     expect(s.yards?.myYards).toEqual(ids.slice(0, 2));
+  });
+
+  it("arrival alerts give the backend this browser's subscription for the phone, and take it back", async () => {
+    const ecdh = createECDH("prime256v1");
+    ecdh.generateKeys();
+    let current: PushSubscriptionJson | undefined;
+    let askedKey = "";
+    const push: PushClient = {
+      supported: () => true,
+      async subscribe(publicKey) {
+        askedKey = publicKey;
+        current = {
+          endpoint: `https://push.example/${randomBytes(6).toString("hex")}`,
+          keys: {
+            p256dh: ecdh.getPublicKey().toString("base64url"),
+            auth: randomBytes(16).toString("base64url"),
+          },
+        };
+        return current;
+      },
+      endpoint: async () => current?.endpoint,
+      async unsubscribe() {
+        const e = current?.endpoint;
+        current = undefined;
+        return e;
+      },
+    };
+    const p = phone(new Map(), push);
+    const s = await p.start();
+    const phoneId = s.deviceId;
+    await s.setArrivalAlerts(true);
+    expect(askedKey).toBe((await server.app.core.vapid()).publicKey);
+    expect((await server.app.core.push.ofPhone(phoneId)).map((x) => x.endpoint)).toEqual([current?.endpoint]);
+    // The switch survives a restart; off drops the subscription on both sides.
+    const again = await phone(p.map, push).start();
+    expect(again.arrivalAlerts).toBe(true);
+    await again.setArrivalAlerts(false);
+    expect([again.arrivalAlerts, current]).toEqual([false, undefined]);
+    expect(await server.app.core.push.ofPhone(phoneId)).toEqual([]);
+  });
+
+  it("each yard says when its list was loaded; a favorite whose car left says when it was last seen", async () => {
+    const p = phone();
+    const s = await p.start();
+    const yard = await withYardAndCar(s);
+    await s.refreshAll();
+    const loaded = (await server.app.core.inventory.snapshots([yard]))[0]?.loaded_at;
+    expect(s.inventory?.yards.map((y) => [y.id, y.updatedAt])).toEqual([[yard, loaded]]);
+    s.toggleFav(`${yard}|T1`, "MIRROR");
+    s.toggleFav(`${yard}|T2`, "MIRROR");
+    await server.app.core.inventory.replaceSnapshot(
+      yard,
+      lot.filter((c) => c.ticketId !== "T1"),
+      "test",
+    );
+    await s.refreshAll();
+    // The garage car has no parts, so no car is listed: the backend answers for both, T2 still there.
+    expect(new Map(s.lastSeen)).toEqual(
+      new Map([
+        [`${yard}|T1`, { lastSeen: loaded, present: false }],
+        [`${yard}|T2`, { lastSeen: expect.any(String), present: true }],
+      ]),
+    );
+
+    // What the user saw on a yard's list is kept across a restart.
+    s.markTripSeen(yard, [`${yard}|T2`, `${yard}|T3`]);
+    const again = await phone(p.map).start();
+    expect([...(again.tripSeen.get(yard) ?? [])]).toEqual([`${yard}|T2`, `${yard}|T3`]);
   });
 });
