@@ -22,6 +22,7 @@ import {
 import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStateProvider, useAppState } from "./app_state";
+import { onTripOpen } from "./device/push";
 import { selectedTabPosition, visibleTabs } from "./home_tabs";
 import { OverlayHost } from "./overlays";
 import { GarageScreen } from "./screens/garage_screen";
@@ -67,6 +68,13 @@ export function HomeShell(): ReactNode {
   const [choice, setChoice] = useState<number | undefined>(undefined);
   const visible = visibleTabs(state.tabOrder, (id) => homeTabs.has(id));
   const selected = selectedTabPosition(visible, choice);
+  // A tapped arrival alert asks for the Trip tab at its yard.
+  useEffect(() => onTripOpen((yardId) => state.openTripAt(yardId)), [state]);
+  const tripAsked = state.tripOpenSeq;
+  const tripAt = visible.indexOf("trip");
+  useEffect(() => {
+    if (tripAsked > 0 && tripAt >= 0) setChoice(tripAt);
+  }, [tripAsked, tripAt]);
   const tab = homeTabs.get(visible[selected] ?? "");
   return (
     <div className="salvora-home">

@@ -1,3 +1,4 @@
+/// <reference path="./http_ece.d.ts" />
 // A stand-in push service for tests: an HTTPS server on 127.0.0.1 that takes Web Push messages as a
 // browser vendor's push service does, checks their VAPID signature and decrypts each payload with the
 // keys of the subscription it was sent to, as the browser would.

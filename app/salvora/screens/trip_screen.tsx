@@ -45,6 +45,8 @@ import {
   type TripStop,
 } from "./trip_list";
 import { TripBarActions } from "./trip_bar_actions";
+import { yardChoiceLabel } from "./trip_news";
+import { NewBadge, type TripNews, useTripNews, YardFreshness } from "./trip_news_view";
 import { showYardCar } from "./yard_car_sheet";
 
 /** The Trip tab. */
@@ -80,12 +82,36 @@ export function TripScreen(): ReactNode {
       state.hiddenParts,
     ],
   );
+  const news = useTripNews(
+    state,
+    inventory,
+    shown?.id,
+    stops,
+    {
+      vehicles: state.vehicles,
+      showCompat: state.showCompat,
+      passesDayFilter: (d) => state.passesDayFilter(d),
+      cleanCars: state.cleanCars,
+      tripHiddenCars: state.tripHiddenCars,
+      goneParts: state.goneParts,
+      hiddenParts: state.hiddenParts,
+    },
+    [
+      state.vehicles,
+      state.showCompat,
+      state.dayFilter,
+      state.cleanCars,
+      state.tripHiddenCars,
+      state.goneParts,
+      state.hiddenParts,
+    ],
+  );
   return (
     <InventoryTab
       title="Trip"
       actions={<TripBarActions />}
       onRefresh={stops.length === 0 ? undefined : () => state.refreshAll()}
-      body={(inv) => <TripBody state={state} inventory={inv} shownId={shown?.id} stops={stops} />}
+      body={(inv) => <TripBody state={state} inventory={inv} shownId={shown?.id} stops={stops} news={news} />}
     />
   );
 }
@@ -95,11 +121,13 @@ function TripBody({
   inventory,
   shownId,
   stops,
+  news,
 }: {
   state: AppState;
   inventory: Inventory;
   shownId: string | undefined;
   stops: TripStop[];
+  news: TripNews;
 }): ReactNode {
   const noCars = state.vehicles.length === 0;
   const noYards = state.yards === undefined || state.yards.myYards.length === 0;
@@ -107,7 +135,7 @@ function TripBody({
   return (
     <>
       {noCars || noYards || state.replayOnboarding ? <Onboarding noCars={noCars} noYards={noYards} /> : null}
-      <FilterBlock state={state} inventory={inventory} shownId={shownId} />
+      <FilterBlock state={state} inventory={inventory} shownId={shownId} newCounts={news.counts} />
       {shownId === undefined ? null : <DealsStrip state={state} yardId={shownId} />}
       {state.warming ? (
         <div className="warming-line">
@@ -121,14 +149,24 @@ function TripBody({
         <FrameList
           data={stops}
           itemKey={(s) => s.key}
-          renderItem={(s) => <StopCard state={state} stop={s} now={now} />}
+          renderItem={(s) => <StopCard state={state} stop={s} now={now} isNew={news.newKeys.has(s.key)} />}
         />
       )}
     </>
   );
 }
 
-function StopCard({ state, stop, now }: { state: AppState; stop: TripStop; now: number }): ReactNode {
+function StopCard({
+  state,
+  stop,
+  now,
+  isNew,
+}: {
+  state: AppState;
+  stop: TripStop;
+  now: number;
+  isNew: boolean;
+}): ReactNode {
   const m = stop.match;
   const zone = state.zoneForRow(m.yardId, m.row);
   const days = daysOnYard(m, now);
@@ -139,6 +177,7 @@ function StopCard({ state, stop, now }: { state: AppState; stop: TripStop; now: 
       <div className="stop-head">
         <span className="stop-row">Row {m.row ?? "?"}</span>
         {zone === undefined ? null : <span className="stop-zone">{titleCase(zone)}</span>}
+        {isNew ? <NewBadge /> : null}
         <span className="stop-car">{carText(m)}</span>
         {state.isExactMatch(m.makeName, m.modelName) ? <span className="exact-badge">⚡ EXACT</span> : null}
         {m.photos.length > 0 ? <IonIcon className="stop-icon" icon={camera} aria-label="Has photos" /> : null}
@@ -189,10 +228,12 @@ function FilterBlock({
   state,
   inventory,
   shownId,
+  newCounts,
 }: {
   state: AppState;
   inventory: Inventory;
   shownId: string | undefined;
+  newCounts: ReadonlyMap<string, number>;
 }): ReactNode {
   const yards = inventory.yards;
   const cars = state.vehicles;
@@ -207,7 +248,10 @@ function FilterBlock({
               className="grow-2"
               label="Yard"
               value={shownId}
-              items={yards.map((y) => ({ value: y.id as string | undefined, label: shortYard(y.name) }))}
+              items={yards.map((y) => ({
+                value: y.id as string | undefined,
+                label: yardChoiceLabel(shortYard(y.name), newCounts.get(y.id) ?? 0),
+              }))}
               onChanged={(id) => {
                 if (id !== undefined) void state.setTripYard(id);
               }}
@@ -216,6 +260,7 @@ function FilterBlock({
           {carPicker ? <CarMenu state={state} /> : null}
         </div>
       ) : null}
+      <YardFreshness yard={yards.find((y) => y.id === shownId)} />
       <CompatAndAgeFilters />
     </div>
   );

@@ -1,0 +1,96 @@
+// A server of its own for the alert and freshness tests: the real server on a SQLite file that the test
+// also opens (to load snapshots at chosen times, and through the admin import, as a feed would), and
+// that trusts the test's local push service.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { InventoryRepo, type YardCar } from "../../server/src/inventory/repo";
+import { openStore, type Store } from "../../server/src/store/db";
+import { type PushService, startPushService } from "../../server/test/push_service";
+
+const root = new URL("../..", import.meta.url).pathname;
+
+export interface AlertsServer {
+  readonly baseUrl: string;
+  readonly push: PushService;
+  /** Replaces a yard's snapshot at the given time, as a feed's load does (without the alerts). */
+  load(yardId: string, cars: ReadonlyArray<YardCar>, at?: Date): Promise<void>;
+  /** Imports a yard's snapshot with the admin command, which also sends the arrival alerts. */
+  importLot(yardId: string, cars: ReadonlyArray<YardCar>): Promise<string>;
+  close(): Promise<void>;
+}
+
+function _run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
+    let out = "";
+    child.stdout.on("data", (d) => {
+      out += d;
+    });
+    child.stderr.on("data", (d) => {
+      out += d;
+    });
+    child.on("exit", (code) => (code === 0 ? resolve(out) : reject(new Error(`${args.join(" ")}: ${out}`))));
+  });
+}
+
+export async function startAlertsServer(): Promise<AlertsServer> {
+  const dir = mkdtempSync(join(tmpdir(), "salvora-e2e-alerts-"));
+  const push = await startPushService();
+  const caFile = join(dir, "push-ca.pem");
+  writeFileSync(caFile, push.cert);
+  const dbFile = join(dir, "salvora.db");
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    DEMO: "0",
+    DATABASE_URL: `sqlite:${dbFile}`,
+    DATA_DIR: dir,
+    APP_DIST: join(root, "app/dist"),
+    NODE_EXTRA_CA_CERTS: caFile,
+  };
+  const server: ChildProcess = spawn("npx", ["tsx", "server/src/main.ts"], {
+    cwd: root,
+    env,
+    stdio: "ignore",
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${baseUrl}/healthz`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (i > 150) throw new Error("the alerts test server did not start");
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const store: Store = await openStore({ kind: "sqlite", file: dbFile });
+  const inventory = new InventoryRepo(store.db, store.dialect);
+  return {
+    baseUrl,
+    push,
+    async load(yardId, cars, at = new Date()) {
+      await inventory.replaceSnapshot(yardId, cars, "test", at);
+    },
+    async importLot(yardId, cars) {
+      const file = join(dir, `${yardId}-${Date.now()}.json`);
+      writeFileSync(
+        file,
+        JSON.stringify(
+          cars.map((c) => ({ ticketID: c.ticketId, row: c.row, make: c.make, model: c.model, year: c.year })),
+        ),
+      );
+      return _run("npx", ["tsx", "server/src/cli.ts", "import-inventory", "--yard", yardId, file], env);
+    },
+    async close() {
+      await store.close();
+      server.kill("SIGTERM");
+      await new Promise((r) => server.once("exit", r));
+      await push.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
