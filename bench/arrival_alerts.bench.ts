@@ -110,9 +110,9 @@ try {
           });
         }
         const mine = [loaded, ...[1, 2, 3, 4].map((i) => yardIds[1 + ((p + i * 5) % 19)] ?? loaded)];
-        [...new Set(mine)].forEach((yard_id, position) =>
-          chosen.push({ phone_id: phone, yard_id, position }),
-        );
+        for (const [position, yard_id] of [...new Set(mine)].entries()) {
+          chosen.push({ phone_id: phone, yard_id, position });
+        }
         const key = Buffer.alloc(65, 4).toString("base64url");
         subs.push({
           endpoint: `https://push.invalid/${p}`,

@@ -2,6 +2,7 @@
 // also opens (to load snapshots at chosen times, and through the admin import, as a feed would), and
 // that trusts the test's local push service.
 import { type ChildProcess, spawn } from "node:child_process";
+import type { Page } from "@playwright/test";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +14,8 @@ const root = new URL("../..", import.meta.url).pathname;
 
 export interface AlertsServer {
   readonly baseUrl: string;
+  /** Gives the phone these yards and a 2004 Civic with one part, whose donors are 2001–2005 Civics. */
+  civicAt(deviceId: string, yards: ReadonlyArray<string>): Promise<void>;
   readonly push: PushService;
   /** Replaces a yard's snapshot at the given time, as a feed's load does (without the alerts). */
   load(yardId: string, cars: ReadonlyArray<YardCar>, at?: Date): Promise<void>;
@@ -33,6 +36,30 @@ function _run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<stri
     });
     child.on("exit", (code) => (code === 0 ? resolve(out) : reject(new Error(`${args.join(" ")}: ${out}`))));
   });
+}
+
+/** A Civic standing in a yard: a donor for the 2004 Civic when its year is 2001 to 2005. */
+export function civic(ticketId: string, row: string, year = 2003): YardCar {
+  return { ticketId, row, make: "HONDA", model: "CIVIC", year, photos: [] };
+}
+
+/** Opens the app on that server as the phone with this device id, with these stored texts. */
+export async function openApp(
+  page: Page,
+  base: string,
+  deviceId: string,
+  prefs: Record<string, string> = {},
+): Promise<void> {
+  await page.addInitScript(
+    ({ id, extra }) => {
+      if (localStorage.getItem("CapacitorStorage.deviceId") === null) {
+        localStorage.setItem("CapacitorStorage.deviceId", `s:${id}`);
+        for (const [k, v] of Object.entries(extra)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      }
+    },
+    { id: deviceId, extra: prefs },
+  );
+  await page.goto(`${base}/`);
 }
 
 export async function startAlertsServer(): Promise<AlertsServer> {
@@ -72,6 +99,25 @@ export async function startAlertsServer(): Promise<AlertsServer> {
   return {
     baseUrl,
     push,
+    async civicAt(deviceId, yards) {
+      const headers = { "X-Device-Id": deviceId, "Content-Type": "application/json" };
+      const call = async (method: string, path: string, body: unknown) => {
+        const r = await fetch(baseUrl + path, { method, headers, body: JSON.stringify(body) });
+        if (r.status !== 200) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+        return (await r.json()) as { id?: string };
+      };
+      await call("PUT", "/pullbay/myyards", { myYards: yards });
+      const { id } = await call("POST", "/pullbay/vehicles", {
+        make: "HONDA",
+        model: "CIVIC",
+        year: 2004,
+        label: "2004 Honda Civic",
+      });
+      await call("PUT", `/pullbay/vehicles/${id}`, {
+        compat: [{ make: "HONDA", model: "CIVIC", yearFrom: 2001, yearTo: 2005 }],
+      });
+      await call("POST", `/pullbay/parts/${id}`, { part: "Driver mirror", priority: "need" });
+    },
     async load(yardId, cars, at = new Date()) {
       await inventory.replaceSnapshot(yardId, cars, "test", at);
     },

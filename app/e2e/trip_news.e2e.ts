@@ -1,6 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import type { YardCar } from "../../server/src/inventory/repo";
-import { type AlertsServer, startAlertsServer } from "./alerts_server";
+import { type AlertsServer, civic, openApp, startAlertsServer } from "./alerts_server";
 
 // The Trip tab's news at phone size: cars new since the last look carry a "new" mark and the yard
 // dropdown counts them; the shown yard says how fresh its list is, in a warning colour when it stalled.
@@ -15,49 +14,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.close();
 });
-test.use({ baseURL: "" });
-
-const civic = (ticketId: string, row: string, year = 2003): YardCar => ({
-  ticketId,
-  row,
-  make: "HONDA",
-  model: "CIVIC",
-  year,
-  photos: [],
-});
-
-async function garageAt(deviceId: string, yards: string[]): Promise<void> {
-  const base = server.baseUrl;
-  const headers = { "X-Device-Id": deviceId, "Content-Type": "application/json" };
-  const put = (path: string, body: unknown) =>
-    fetch(base + path, { method: "PUT", headers, body: JSON.stringify(body) });
-  const post = (path: string, body: unknown) =>
-    fetch(base + path, { method: "POST", headers, body: JSON.stringify(body) });
-  expect((await put("/pullbay/myyards", { myYards: yards })).status).toBe(200);
-  const added = await post("/pullbay/vehicles", {
-    make: "HONDA",
-    model: "CIVIC",
-    year: 2004,
-    label: "2004 Honda Civic",
-  });
-  const { id } = (await added.json()) as { id: string };
-  const compat = [{ make: "HONDA", model: "CIVIC", yearFrom: 2001, yearTo: 2005 }];
-  expect((await put(`/pullbay/vehicles/${id}`, { compat })).status).toBe(200);
-  expect((await post(`/pullbay/parts/${id}`, { part: "Driver mirror", priority: "need" })).status).toBe(200);
-}
-
-async function open(page: Page, deviceId: string, dark = false): Promise<void> {
-  await page.addInitScript(
-    ({ id, theme }) => {
-      if (localStorage.getItem("CapacitorStorage.deviceId") === null) {
-        localStorage.setItem("CapacitorStorage.deviceId", `s:${id}`);
-        if (theme) localStorage.setItem("CapacitorStorage.themePref", "s:dark");
-      }
-    },
-    { id: deviceId, theme: dark },
-  );
-  await page.goto(`${server.baseUrl}/`);
-}
+test.describe.configure({ mode: "serial" });
 
 const yardDropdown = (page: Page) => page.getByRole("button", { name: /^Yard, / });
 
@@ -79,10 +36,10 @@ for (const dark of [false, true]) {
     page,
   }) => {
     const deviceId = `dev_e2e_news_${dark ? "d" : "l"}${Date.now().toString(36)}`;
-    await garageAt(deviceId, [huntsville, mobile]);
+    await server.civicAt(deviceId, [huntsville, mobile]);
     await server.load(huntsville, [civic("H1", "3"), civic("H2", "7")], new Date(Date.now() - 12 * 60_000));
     await server.load(mobile, [civic("M1", "5")], new Date(Date.now() - 3 * 86_400_000 - 3_600_000));
-    await open(page, deviceId, dark);
+    await openApp(page, server.baseUrl, deviceId, dark ? { themePref: "s:dark" } : {});
 
     // First look at each yard: nothing is news yet.
     await expect(page.locator(".stop-card")).toHaveCount(2);

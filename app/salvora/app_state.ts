@@ -1149,6 +1149,18 @@ export class AppState {
     _unwaited(this.prefs?.setText("tripYard", yardId));
   }
 
+  /** Asks the backend again when the favorite cars no longer listed were last seen; fails quietly. */
+  async refreshLastSeen(): Promise<void> {
+    const api = this.api;
+    if (api === undefined) return;
+    try {
+      await this._loadLastSeen(api);
+      this.notifyListeners();
+    } catch {
+      // the lines show after a later refresh
+    }
+  }
+
   // The favorite cars the inventory no longer lists: the backend says when each was last seen.
   private async _loadLastSeen(api: ApiService): Promise<void> {
     const listed = new Set(this.inventory?.matches.map((m) => yardCarKeyOfMatch(m)) ?? []);

@@ -3,7 +3,7 @@
 
 import { IonButton, IonIcon } from "@ionic/react";
 import { star, starOutline } from "ionicons/icons";
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { useAppState } from "../app_state";
 import { openPage, PageFrame } from "../screen_kit";
 import { CenteredText, onActivateKey, showPhotoViewer } from "../widgets";
@@ -14,6 +14,7 @@ import {
   favoriteHeading,
   noFavoritesText,
 } from "./favorites_list";
+import { LastSeenLine } from "./last_seen_line";
 import { FileThumb } from "./photo_thumbs";
 import { showYardCar } from "./yard_car_sheet";
 import "./lot_pages.css";
@@ -30,6 +31,10 @@ export function FavoritesScreen(): ReactNode {
   const pairs = state.favPairs;
   // biome-ignore lint/correctness/useExhaustiveDependencies: favPairs is derived from favParts, which is replaced on every change.
   const cards = useMemo(() => favoriteCards(matches, pairs), [matches, state.favParts]);
+  // When the cars no longer listed were last seen, as of now.
+  useEffect(() => {
+    void state.refreshLastSeen();
+  }, [state]);
   return (
     <PageFrame title="Round Two — favorites">
       {cards.length === 0 ? (
@@ -55,7 +60,10 @@ function CarCard({ card }: { card: FavoriteCard }): ReactNode {
     <>
       <div className="fav-head">
         <span className="fav-title">{favoriteHeading(card.key, match)}</span>
-        <span className="small-grey fav-caption">{favoriteCaption(match)}</span>
+        <span className="small-grey fav-caption">
+          {favoriteCaption(match)}
+          {match === undefined ? <LastSeenLine carKey={card.key} /> : null}
+        </span>
       </div>
       {card.names.map((name) => (
         <div className="fav-part" key={name}>

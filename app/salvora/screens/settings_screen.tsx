@@ -36,6 +36,7 @@ import { confirmDialog } from "../dialogs";
 import { openPage, runAction, TabFrame } from "../screen_kit";
 import { openUrl } from "../util";
 import { SharpDropdown, showSnack } from "../widgets";
+import { ArrivalAlertsItem } from "./arrival_alerts_item";
 import { IdeasScreen } from "./ideas_screen";
 import { ReleaseNotesScreen } from "./release_notes_screen";
 import {
@@ -218,6 +219,7 @@ export function SettingsScreen(): ReactNode {
             </IonLabel>
           </IonToggle>
         </IonItem>
+        <ArrivalAlertsItem />
 
         {cleanCount === 0 ? null : (
           <section className="settings-block">
