@@ -54,58 +54,35 @@ export function TripScreen(): ReactNode {
   const state = useAppState();
   const inventory = state.inventory;
   const shown = inventory === undefined ? undefined : shownTripYard(inventory.yards, state.tripYard);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: passesDayFilter reads dayFilter; the marks are replaced, never changed in place, so identity is their version.
+  // What the list is built from besides the matches and the yard; the marks are replaced, never changed
+  // in place, so identity is their version, and passesDayFilter reads dayFilter.
+  const marks = [
+    state.vehicles,
+    state.showCompat,
+    state.dayFilter,
+    state.cleanCars,
+    state.tripHiddenCars,
+    state.goneParts,
+    state.hiddenParts,
+  ];
+  const filters = {
+    vehicles: state.vehicles,
+    showCompat: state.showCompat,
+    passesDayFilter: (d: number) => state.passesDayFilter(d),
+    cleanCars: state.cleanCars,
+    tripHiddenCars: state.tripHiddenCars,
+    goneParts: state.goneParts,
+    hiddenParts: state.hiddenParts,
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the filters are rebuilt each render; their inputs are the marks.
   const stops = useMemo(
     () =>
       inventory === undefined
         ? []
-        : buildTripList({
-            matches: inventory.matches,
-            vehicles: state.vehicles,
-            shownYardId: shown?.id,
-            showCompat: state.showCompat,
-            passesDayFilter: (d) => state.passesDayFilter(d),
-            cleanCars: state.cleanCars,
-            tripHiddenCars: state.tripHiddenCars,
-            goneParts: state.goneParts,
-            hiddenParts: state.hiddenParts,
-          }),
-    [
-      inventory,
-      state.vehicles,
-      shown?.id,
-      state.showCompat,
-      state.dayFilter,
-      state.cleanCars,
-      state.tripHiddenCars,
-      state.goneParts,
-      state.hiddenParts,
-    ],
+        : buildTripList({ ...filters, matches: inventory.matches, shownYardId: shown?.id }),
+    [inventory, shown?.id, ...marks],
   );
-  const news = useTripNews(
-    state,
-    inventory,
-    shown?.id,
-    stops,
-    {
-      vehicles: state.vehicles,
-      showCompat: state.showCompat,
-      passesDayFilter: (d) => state.passesDayFilter(d),
-      cleanCars: state.cleanCars,
-      tripHiddenCars: state.tripHiddenCars,
-      goneParts: state.goneParts,
-      hiddenParts: state.hiddenParts,
-    },
-    [
-      state.vehicles,
-      state.showCompat,
-      state.dayFilter,
-      state.cleanCars,
-      state.tripHiddenCars,
-      state.goneParts,
-      state.hiddenParts,
-    ],
-  );
+  const news = useTripNews(state, inventory, shown?.id, stops, filters, marks);
   return (
     <InventoryTab
       title="Trip"
