@@ -132,6 +132,49 @@ test("feedback sent from Settings is on the board, ' · you' only for its sender
   await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
 });
 
+test("Save & Connect normalises the address, shows a connection failure, and an emptied field goes back to the default", async ({
+  shell,
+  backend,
+}) => {
+  await shell.open(backend.deviceId);
+  const settings = await new SettingsTab(shell).show();
+  const origin = new URL(shell.page.url()).origin;
+  await expect(settings.url).toHaveValue(origin);
+  await expect(settings.page.getByText(/^Connected · 0 matches · 0 vehicles$/)).toBeVisible();
+
+  // A port nothing listens on, typed without scheme and with trailing slashes.
+  await settings.url.fill("127.0.0.1:9//");
+  await settings.connect.click();
+  await shell.expectSnack("Saved & connecting…");
+  await expect(settings.page.getByText(/^Last error: /)).toBeVisible();
+  expect(await shell.page.evaluate(() => localStorage.getItem("CapacitorStorage.baseUrl"))).toBe(
+    "s:https://127.0.0.1:9",
+  );
+
+  await settings.url.fill("");
+  await settings.connect.click();
+  await expect(settings.page.getByText(/^Last error: /)).toHaveCount(0);
+  await expect(settings.page.getByText(/^Connected · /)).toBeVisible();
+  await shell.page.reload();
+  await settings.show();
+  await expect(settings.url).toHaveValue(origin);
+});
+
+test("the Appearance choice changes the theme at once and is kept", async ({ shell, backend }) => {
+  await shell.open(backend.deviceId);
+  const settings = await new SettingsTab(shell).show();
+  const dark = () => shell.page.evaluate(() => document.documentElement.classList.contains("salvora-dark"));
+  expect(await dark()).toBe(false);
+  await settings.appearance("Dark").click();
+  await expect.poll(dark).toBe(true);
+  await expect(settings.page.getByRole("tab", { name: "Dark" })).toHaveAttribute("aria-selected", "true");
+  await shell.page.reload();
+  await expect.poll(dark).toBe(true);
+  await settings.show();
+  await settings.appearance("Light").click();
+  await expect.poll(dark).toBe(false);
+});
+
 test("the update check: latest, or the update dialog for a newer version", async ({ shell, backend }) => {
   await shell.open(backend.deviceId);
   const settings = await new SettingsTab(shell).show();

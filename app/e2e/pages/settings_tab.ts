@@ -6,6 +6,8 @@ import type { HomeShell } from "./home_shell";
 export class SettingsTab {
   readonly page: Page;
   readonly surface: Locator;
+  readonly url: Locator;
+  readonly connect: Locator;
   readonly feedback: Locator;
   readonly send: Locator;
   readonly unhide: Locator;
@@ -14,6 +16,8 @@ export class SettingsTab {
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
     this.surface = this.page.locator(".salvora-tab-body ion-content");
+    this.url = this.page.getByRole("textbox", { name: "Backend base URL" });
+    this.connect = this.page.getByRole("button", { name: "Save & Connect" });
     this.feedback = this.page.getByRole("textbox", { name: "Feedback" });
     this.send = this.page.getByRole("button", { name: "Send", exact: true });
     this.unhide = this.page.getByRole("button", { name: /^Un-hide \d+ picked-clean cars?$/ });
@@ -31,6 +35,12 @@ export class SettingsTab {
   async tapFarDown(target: Locator): Promise<void> {
     await this.shell.touch.scrollTo(target);
     await target.click();
+  }
+
+  /** A segment of the Appearance control ("Light", "Dark", "Auto"), where a finger taps it. */
+  appearance(label: string): Locator {
+    // The segment's own element takes the tap; its inner button lies beneath it.
+    return this.page.locator("ion-segment-button").filter({ hasText: label });
   }
 
   /** Opens the collapsible tab-order editor. */
