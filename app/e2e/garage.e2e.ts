@@ -1,19 +1,24 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  demoYards,
+  expect,
+  type HomeShell,
+  MyYardsTab,
+  newDeviceId,
+  TripTab,
+  test,
+  YardTab,
+} from "./pages/fixtures";
 import { GaragePage, standInVinDecoder } from "./pages/garage_page";
 
 // A new user builds a garage with the app alone, from a fresh install against the real server with its
 // demo yards: no request of the test's own reaches the backend. The VIN decoder is a public service
 // the app calls itself; a stand-in answers for it.
 
-const huntsville = "LKQ Pick Your Part (Huntsville)";
 const silveradoVin = "1GCEK19T04Z123456";
 
-function newDeviceId(): string {
-  return `dev_e2e${Date.now().toString(36)}${Math.floor(Math.random() * 1e8).toString(16)}`;
-}
-
-async function freshInstall(page: Page): Promise<GaragePage> {
-  await standInVinDecoder(page, {
+/** The app as first installed on a new phone, the VIN decoder answered by a stand-in. */
+async function freshInstall(shell: HomeShell): Promise<GaragePage> {
+  await standInVinDecoder(shell.page, {
     [silveradoVin]: {
       "Model Year": "2004",
       Make: "CHEVROLET",
@@ -24,61 +29,27 @@ async function freshInstall(page: Page): Promise<GaragePage> {
       "Plant City": "FORT WAYNE",
     },
   });
-  const id = newDeviceId();
-  await page.addInitScript((deviceId) => {
-    if (localStorage.getItem("CapacitorStorage.deviceId") === null)
-      localStorage.setItem("CapacitorStorage.deviceId", `s:${deviceId}`);
-  }, id);
-  await page.goto("/");
-  return new GaragePage(page);
+  await shell.open(newDeviceId());
+  return new GaragePage(shell);
 }
 
-/** Swipes the tab's list by touch, up or down, until `target` is on screen between the app bar and the tab bar. */
-async function scrollUntilVisible(page: Page, target: Locator): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    const box = (await target.count()) > 0 ? await target.boundingBox() : null;
-    if (box !== null && box.y >= 64 && box.y + box.height <= 915 - 64) break;
-    await swipe(page, box !== null && box.y < 64 ? 200 : -300);
-  }
-  await expect(target).toBeInViewport();
-}
-
-/** One slow finger swipe over the middle of the screen: upward (the list moves up) for a negative `dy`. */
-async function swipe(page: Page, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const from = dy < 0 ? 700 : 300;
-  const point = (y: number) => [{ x: 206, y, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
-  for (let k = 1; k <= 10; k++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(from + (dy * k) / 10),
-    });
-    await page.waitForTimeout(16);
-  }
-  // Held still before lifting, so the list does not fling on.
-  await page.waitForTimeout(120);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-  await page.waitForTimeout(300);
-}
-
-async function chooseYard(page: Page, name: string): Promise<void> {
-  await page.getByRole("tab", { name: "My Yards", exact: true }).click();
+/** Chooses the Huntsville yard in My Yards and saves, as a new user does. */
+async function chooseHuntsville(shell: HomeShell): Promise<void> {
+  const myYards = await new MyYardsTab(shell).show();
   // The yards of one state, so the one wanted is on the first screen.
-  await page.getByRole("button", { name: /^State, / }).click({ force: true });
-  await page.locator("ion-popover").last().getByRole("radio", { name: "AL", exact: true }).click();
-  await page.getByRole("checkbox", { name }).click();
-  await page.getByRole("button", { name: "Save" }).click();
-  await expect(page.getByText("Saved — new yards take ~30 s to warm up", { exact: false })).toBeVisible();
+  await myYards.state.choose("AL");
+  await myYards.checkbox(demoYards.huntsville.name).click();
+  await myYards.save.click();
+  await shell.expectSnack(/^Saved — new yards take ~30 s to warm up/);
 }
 
 test("from a fresh install to a trip list: cars by VIN and by hand, a part from the dictionary", async ({
+  shell,
   page,
 }) => {
-  const garage = await freshInstall(page);
-  await chooseYard(page, huntsville);
-  await garage.open();
+  const garage = await freshInstall(shell);
+  await chooseHuntsville(shell);
+  await garage.show();
   await expect(page.getByText('No vehicles — tap "Add car" to start')).toBeInViewport();
   expect(await garage.title()).toBe("Garage");
 
@@ -129,18 +100,18 @@ test("from a fresh install to a trip list: cars by VIN and by hand, a part from 
   ).toHaveCount(0);
 
   // The Trip tab now lists donors for it at the chosen yard.
-  await page.getByRole("tab", { name: "Trip", exact: true }).click();
-  const donor = page.locator(".stop-card").first();
+  const donor = (await new TripTab(shell).show()).cards.first();
   await expect(donor).toBeInViewport();
   await expect(donor.getByText(/^Alternator \(front\) {2}· {2}2004 Chevrolet Silverado 1500$/)).toBeVisible();
 });
 
 test("cleared notes stay cleared; also fits one part only; remove; garages; the interchange lookup", async ({
+  shell,
   page,
 }) => {
-  const garage = await freshInstall(page);
-  await chooseYard(page, huntsville);
-  await garage.open();
+  const garage = await freshInstall(shell);
+  await chooseHuntsville(shell);
+  await garage.show();
   let sheet = await garage.startAddCar();
   await garage.fill(sheet, "Year *", "2004");
   await garage.fill(sheet, "Make *", "CHEVROLET");
@@ -165,7 +136,7 @@ test("cleared notes stay cleared; also fits one part only; remove; garages; the 
   await garage.finish("Save changes");
   await expect(garage.partRow(car, "Starter").getByText("any")).toHaveCount(0);
   await page.reload();
-  await garage.open();
+  await garage.show();
   car = await garage.expand("2004 Chevrolet Silverado 1500");
   await expect(garage.partRow(car, "Starter")).toBeVisible();
   await expect(garage.partRow(car, "Starter").locator(".garage-part-sub")).toHaveCount(0);
@@ -192,25 +163,16 @@ test("cleared notes stay cleared; also fits one part only; remove; garages; the 
   await expect(garage.sheet).toBeHidden();
 
   // The Ranger is now a donor on the Yard tab, and on the Trip tab for the starter alone.
-  await page.getByRole("tab", { name: "Yard", exact: true }).click();
-  await scrollUntilVisible(
-    page,
-    page
-      .locator(".car-row")
-      .filter({ hasText: /Ford Ranger/ })
-      .first(),
-  );
-  await page.getByRole("tab", { name: "Trip", exact: true }).click();
-  const rangerCard = page
-    .locator(".stop-card")
-    .filter({ hasText: /Ford Ranger/ })
-    .first();
-  await scrollUntilVisible(page, rangerCard);
+  const yard = await new YardTab(shell).show();
+  await shell.touch.scrollTo(yard.carRows.filter({ hasText: /Ford Ranger/ }), { fromY: 700, toY: 450 });
+  const trip = await new TripTab(shell).show();
+  const rangerCard = trip.cards.filter({ hasText: /Ford Ranger/ }).first();
+  await shell.touch.scrollTo(rangerCard, { fromY: 700, toY: 450 });
   await expect(rangerCard.getByText(/^Starter {2}· /)).toBeVisible();
   await expect(rangerCard.getByText(/^Tailgate handle/)).toHaveCount(0);
 
   // Remove the part from its editor.
-  await garage.open();
+  await garage.show();
   car = await garage.expand("2004 Chevrolet Silverado 1500");
   await garage.partRow(car, "Tailgate handle").getByText("Tailgate handle").click();
   await garage.sheet.getByRole("button", { name: "Remove part" }).click();

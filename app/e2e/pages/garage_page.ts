@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import type { HomeShell } from "./home_shell";
 
 // The Garage tab and its sheets and dialogs, as a user finds them: by their visible texts and roles.
 
@@ -22,11 +23,15 @@ export async function standInVinDecoder(
 }
 
 export class GaragePage {
-  constructor(readonly page: Page) {}
+  readonly page: Page;
+
+  constructor(readonly shell: HomeShell) {
+    this.page = shell.page;
+  }
 
   /** The sheet on top. */
   get sheet(): Locator {
-    return this.page.locator("ion-modal.salvora-sheet").last();
+    return this.shell.sheet;
   }
 
   /** The dialog on top. */
@@ -34,9 +39,10 @@ export class GaragePage {
     return this.page.locator("ion-modal.salvora-dialog").last();
   }
 
-  async open(): Promise<void> {
-    await this.page.getByRole("tab", { name: "Garage", exact: true }).click();
-    await expect(this.page.getByRole("tab", { name: "Garage", selected: true })).toBeVisible();
+  async show(): Promise<this> {
+    await this.shell.tab("Garage");
+    await this.shell.expectTab("Garage");
+    return this;
   }
 
   /** A transient message at the bottom of the screen. */
