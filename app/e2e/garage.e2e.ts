@@ -181,6 +181,26 @@ test("cleared notes stay cleared; also fits one part only; remove; garages; the 
   await expect(garage.sheet).toBeHidden();
   await expect(garage.partRow(car, "Tailgate handle")).toHaveCount(0);
 
+  // A name that fits several dictionary entries: kept as typed at first, then linked from its row.
+  await car.getByRole("button", { name: "Add part" }).click();
+  await garage.fill(garage.sheet, "Part *", "glass");
+  await garage.sheet.getByRole("button", { name: "Add part", exact: true }).click();
+  const ask = shell.dialog('Link "glass" to the parts dictionary?');
+  await expect(
+    ask.getByText("Linking lets the app group your part with everyone else's", { exact: false }),
+  ).toBeVisible();
+  await ask.getByRole("button", { name: "Keep as custom part" }).click();
+  await expect(garage.sheet).toBeHidden();
+  const glass = garage.partRow(car, "glass");
+  await glass.getByRole("button", { name: "Not in the parts dictionary yet — link it" }).click();
+  const pick = shell.dialog('Link "glass" as…');
+  await pick.getByRole("button", { name: /^DOOR GLASS/ }).click();
+  await expect(garage.message("Linked: DOOR GLASS 🔗")).toBeVisible();
+  await expect(glass.getByRole("button", { name: "Not in the parts dictionary yet — link it" })).toHaveCount(
+    0,
+  );
+  await expect(glass.getByText("glass", { exact: true })).toBeVisible();
+
   // A garage of its own: "+" is refused, "Work" starts empty, and Main comes back.
   await garage.garageMenu("+ New garage…");
   await expect(garage.dialog.getByRole("heading", { name: "New garage" })).toBeVisible();
@@ -213,3 +233,81 @@ test("cleared notes stay cleared; also fits one part only; remove; garages; the 
   await expect(sheet.getByText("• Chevrolet Tahoe 2000–2006")).toBeVisible();
   await expect(sheet.getByText("• Chevrolet Silverado 1500 1999–2007")).toBeVisible();
 });
+
+test("a long garage scrolls by touch to its last card, and a long part sheet to its last button", async ({
+  shell,
+  backend,
+  page,
+}) => {
+  const models: Array<[string, string, number]> = [
+    ["HONDA", "CIVIC", 2004],
+    ["FORD", "F-150", 2005],
+    ["TOYOTA", "CAMRY", 2007],
+    ["CHEVROLET", "SILVERADO 1500", 2003],
+    ["GMC", "YUKON", 2003],
+    ["FORD", "RANGER", 2008],
+  ];
+  for (const [make, model, year] of models) {
+    await backend.addCar({
+      make,
+      model,
+      year,
+      label: `${year} ${make} ${model}`,
+      compat: make === "GMC" ? yukonFamily : undefined,
+      parts: ["ALTERNATOR", "STARTER", "RADIATOR", "DOOR MIRROR"].map((part) => ({ part })),
+    });
+  }
+  await shell.open(backend.deviceId);
+  const garage = await new GaragePage(shell).show();
+  for (const [make, model, year] of models) await garage.expand(`${year} ${make} ${model}`);
+
+  // The last card's buttons, far down, are reached by touch and clear of the "Add car" button.
+  const last = garage.card("2008 FORD RANGER");
+  const edit = last.getByRole("button", { name: "Edit car" });
+  await shell.touch.scrollTo(edit);
+  await shell.touch.scrollToEnd(page.locator("ion-content").first());
+  const fab = await page.locator("ion-fab").getByRole("button", { name: "Add car" }).boundingBox();
+  const button = await edit.boundingBox();
+  expect(fab !== null && button !== null && button.y + button.height <= fab.y).toBe(true);
+  await edit.click();
+  await expect(garage.sheet.getByRole("heading", { name: "Edit 2008 FORD RANGER" })).toBeVisible();
+  await shell.back();
+  await expect(garage.sheet).toBeHidden();
+
+  // A part of the Yukon, whose donor list has many models: its skip chips run past the screen.
+  const yukon = garage.card("2003 GMC YUKON");
+  await shell.touch.scrollTo(garage.partRow(yukon, "STARTER"), { fromY: 300, toY: 700 });
+  await garage.partRow(yukon, "STARTER").getByText("STARTER").click();
+  const sheet = garage.sheet;
+  await expect(sheet.getByText("Skip these donor models")).toBeVisible();
+  const remove = sheet.getByRole("button", { name: "Remove part" });
+  await shell.touch.scrollTo(remove);
+  await remove.click();
+  await shell.dialog('Remove "STARTER"?').getByRole("button", { name: "Remove" }).click();
+  await expect(sheet).toBeHidden();
+  await expect(garage.partRow(yukon, "STARTER")).toHaveCount(0);
+});
+
+// Many donor models: the part sheet's skip chips fill more than a screen.
+const yukonFamily = [
+  "YUKON",
+  "YUKON XL",
+  "TAHOE",
+  "SUBURBAN",
+  "SIERRA 1500",
+  "SIERRA 2500",
+  "SILVERADO 1500",
+  "SILVERADO 2500",
+  "AVALANCHE",
+  "ESCALADE",
+  "ESCALADE EXT",
+  "ESCALADE ESV",
+  "SILVERADO 3500",
+  "SIERRA 3500",
+  "YUKON DENALI",
+  "SIERRA DENALI",
+  "SUBURBAN 2500",
+  "YUKON XL 2500",
+  "H2",
+  "SSR",
+].map((model) => ({ make: "GMC", model, yearFrom: 2000, yearTo: 2006 }));

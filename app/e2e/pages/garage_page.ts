@@ -57,12 +57,16 @@ export class GaragePage {
       .filter({ has: this.page.getByRole("heading", { name: title, exact: true }) });
   }
 
-  /** Opens the car card, showing its parts and its buttons. */
+  /** Opens the car card (reached by touch when it is further down), showing its parts and its buttons. */
   async expand(title: string): Promise<Locator> {
     const card = this.card(title);
+    const heading = card.getByRole("heading", { name: title, exact: true });
     const addPart = card.getByRole("button", { name: "Add part" });
-    if (!(await addPart.isVisible())) await card.getByRole("heading", { name: title, exact: true }).click();
-    await expect(addPart).toBeInViewport();
+    if (!(await addPart.isVisible())) {
+      await this.shell.touch.scrollTo(heading, { fromY: 700, toY: 450 });
+      await heading.click();
+    }
+    await expect(addPart).toBeVisible();
     return card;
   }
 
