@@ -78,8 +78,7 @@ test("a bounty posted from the garage is claimed on another phone's lot, once, a
   await expect(walletAction(shell)).toHaveAccessibleName("10🎟️");
 
   // The find-part sheet lists the yard's GMT800 cars, each once; its last row is reached by touch.
-  const garage = new GaragePage(shell.page);
-  await garage.open();
+  const garage = await new GaragePage(shell).show();
   const car = await garage.expand("2004 Chevrolet Silverado");
   await garage.partRow(car, "Driver mirror").getByRole("button", { name: "Find" }).click();
   const find = new FindPartSheet(shell);
