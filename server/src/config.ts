@@ -1,5 +1,5 @@
 import { createPrivateKey, X509Certificate } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -249,6 +249,9 @@ function pushSetting(env: NodeJS.ProcessEnv): PushSettings {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = pathSetting(env, env.DATA_DIR || "./data");
+  if (existsSync(dataDir) && !statSync(dataDir).isDirectory()) {
+    throw new ConfigError(`DATA_DIR ${dataDir} is not a folder`);
+  }
   const hostRaw = env.HOST;
   if (hostRaw !== undefined && hostRaw !== "" && !/^[\w.:[\]-]+$/.test(hostRaw)) {
     throw new ConfigError(`HOST must be an address or host name, got ${JSON.stringify(hostRaw)}`);

@@ -49,6 +49,7 @@ describe("settings", () => {
     [{ GARAGE_WRITES_PER_MINUTE: "0" }, /GARAGE_WRITES_PER_MINUTE/],
     [{ ADMIN_REQUESTS_PER_MINUTE: "many" }, /ADMIN_REQUESTS_PER_MINUTE/],
     [{ LOG_LEVEL: "silent" }, /LOG_LEVEL/],
+    [{ DATA_DIR: "/etc/hostname" }, /DATA_DIR \/etc\/hostname is not a folder/],
     [{ TLS_CERT: "/etc/hostname", TLS_KEY: "/etc/hostname" }, /TLS_CERT: \/etc\/hostname is not a PEM/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
