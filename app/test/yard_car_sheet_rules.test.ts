@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ApiService, errorText } from "../salvora/api";
+import { NotSentError } from "../salvora/app_state";
 import { Catalog, CatalogPart, CarRequest, Match, Part } from "../salvora/models";
 import {
   partForLine,
@@ -10,7 +12,13 @@ import {
   treasureTexts,
   wheelbarrowEntry,
 } from "../salvora/screens/yard_car_checklist";
-import { partCheckChoices, requestEnd, shownRequests, stampNote } from "../salvora/screens/yard_car_hive";
+import {
+  hiveApi,
+  partCheckChoices,
+  requestEnd,
+  shownRequests,
+  stampNote,
+} from "../salvora/screens/yard_car_hive";
 
 const key = "y1|T100";
 const mirror = new Part({ part: "Mirror", vehicleId: "v1", partIdx: 0, catalogId: 7 });
@@ -248,5 +256,25 @@ describe("inventory check choices", () => {
     ["at most ten hits", many, "part", { query: "PART", names: many.slice(0, 10), offerQuery: false }],
   ])("%s", (_name, list, typed, want) => {
     expect(partCheckChoices(list, typed)).toEqual(want);
+  });
+});
+
+describe("hive writes without a backend", () => {
+  it("are not sent, and say so in plain words after the failure prefix", () => {
+    let caught: unknown;
+    try {
+      hiveApi({ api: undefined });
+    } catch (e) {
+      caught = e;
+    }
+    expect(caught).toBeInstanceOf(NotSentError);
+    expect(`Request failed: ${errorText(caught)}`).toBe(
+      "Request failed: Not sent — no server is set up; set one in Settings.",
+    );
+  });
+
+  it("go through the client when there is one", () => {
+    const api = new ApiService("http://127.0.0.1:1", "dev_x");
+    expect(hiveApi({ api })).toBe(api);
   });
 });

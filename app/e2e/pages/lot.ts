@@ -34,7 +34,10 @@ export class YardCarSheet {
   /** Opens a part's ⋮ menu and chooses the entry whose title begins with `entry`. */
   async partMenu(name: string, entry: string): Promise<void> {
     await this.part(name).getByRole("button", { name: "More" }).click();
-    await this.page.getByRole("menuitem", { name: new RegExp(`^${_escape(entry)}`) }).click();
+    await this.page
+      .getByRole("menuitem", { name: new RegExp(`^${_escape(entry)}`) })
+      .filter({ visible: true })
+      .click();
   }
 
   /** A hive request's row by its label. */

@@ -1,7 +1,19 @@
 // The rules of the yard car sheet's lower half: the time stamp of the note, which hive requests show
-// and how each ends, the choices of the inventory check, and the texts of the ask dialogs. Pure.
+// and how each ends, the choices of the inventory check, the texts of the ask dialogs, and the client
+// the hive is written through.
 
+import type { ApiService } from "../api";
+import { type AppState, NotSentError, noBackendText } from "../app_state";
 import type { CarRequest } from "../models";
+
+/**
+ * The backend client the sheet's hive actions write through. Without one nothing can be sent, and the
+ * action says so under its failure prefix instead of doing nothing.
+ */
+export function hiveApi(state: Pick<AppState, "api">): ApiService {
+  if (state.api === undefined) throw new NotSentError(noBackendText);
+  return state.api;
+}
 
 function _two(n: number): string {
   return String(n).padStart(2, "0");

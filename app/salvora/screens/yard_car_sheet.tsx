@@ -23,8 +23,7 @@ import {
   arrowUndo,
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import type { ApiService } from "../api";
-import { type AppState, NotSentError, noBackendText, useAppState } from "../app_state";
+import { type AppState, useAppState } from "../app_state";
 import { confirmDialog, DialogFrame } from "../dialogs";
 import { readBase64 } from "../device/documents";
 import { copyIntoDocuments, type ImageSource, pickImage, pickedBase64 } from "../device/image_picker";
@@ -51,6 +50,7 @@ import {
 } from "./yard_car_checklist";
 import {
   askDialog,
+  hiveApi,
   hiveHint,
   partCheckChoices,
   type RequestKind,
@@ -449,17 +449,10 @@ function RequestRow({ hive, request }: { hive: _Hive; request: CarRequest }): Re
   );
 }
 
-// The hive is written to through the backend client itself; without one nothing can be sent, and
-// the action says so under its failure prefix rather than doing nothing.
-function _hiveApi(state: AppState): ApiService {
-  if (state.api === undefined) throw new NotSentError(noBackendText);
-  return state.api;
-}
-
 async function answer(hive: _Hive, request: CarRequest, yesNo: "yes" | "no"): Promise<void> {
   const sent = await runAction(
     async () => {
-      await _hiveApi(hive.state).answerRequest(request.id, { answer: yesNo });
+      await hiveApi(hive.state).answerRequest(request.id, { answer: yesNo });
       return true;
     },
     { failurePrefix: "Answer failed: " },
@@ -469,7 +462,7 @@ async function answer(hive: _Hive, request: CarRequest, yesNo: "yes" | "no"): Pr
 
 async function answerWithPhoto(hive: _Hive, request: CarRequest): Promise<void> {
   const failurePrefix = "Photo failed: ";
-  const api = await runAction(async () => _hiveApi(hive.state), { failurePrefix });
+  const api = await runAction(async () => hiveApi(hive.state), { failurePrefix });
   if (api === undefined) return;
   const picked = await runAction(() => pickImage("camera"), { failurePrefix });
   if (picked === undefined) return;
@@ -484,7 +477,7 @@ async function answerWithPhoto(hive: _Hive, request: CarRequest): Promise<void> 
 
 async function newRequest(hive: _Hive, kind: RequestKind): Promise<void> {
   const failurePrefix = "Request failed: ";
-  const api = await runAction(async () => _hiveApi(hive.state), { failurePrefix });
+  const api = await runAction(async () => hiveApi(hive.state), { failurePrefix });
   if (api === undefined) return;
   const text = await openForResult<string>((done, props) => (
     <AskDialog props={props} kind={kind} onSend={done} />
@@ -547,7 +540,7 @@ function AskDialog({
 
 async function partCheck(hive: _Hive): Promise<void> {
   const failurePrefix = "Request failed: ";
-  const api = await runAction(async () => _hiveApi(hive.state), { failurePrefix });
+  const api = await runAction(async () => hiveApi(hive.state), { failurePrefix });
   if (api === undefined) return;
   const names = (hive.state.catalog?.parts ?? []).map((p) => p.name);
   const name = await openForResult<string>((done, props) => (
@@ -663,7 +656,7 @@ function PrivateSection({ hive }: { hive: _Hive }): ReactNode {
   return (
     <>
       <div className="heading-row">
-        <div className="section-heading">Notes &amp; photos (just for you)</div>
+        <div className="section-heading">{"Notes & photos (just for you)"}</div>
         <div className="yc-heading-actions">
           <IonButton
             fill="clear"
