@@ -56,15 +56,7 @@ test("a long Trip list scrolls by touch to its last card, filters and deals scro
   backend,
 }) => {
   await backend.threeCarsAt([huntsville.id]);
-  // A yard is stocked when it is first chosen: wait until its cars are in.
-  let rows: number[] = [];
-  await expect
-    .poll(async () => {
-      rows = (await backend.matches()).map((m) => Number(m.row)).filter((r) => Number.isFinite(r));
-      return rows.length;
-    })
-    .toBeGreaterThanOrEqual(50);
-  const lastRow = Math.max(...rows);
+  const lastRow = Math.max(...(await backend.stockedRows(50)));
   await shell.open(backend.deviceId);
   const trip = new TripTab(shell);
   const compat = shell.page.getByRole("checkbox", { name: "Compat" });

@@ -70,14 +70,7 @@ async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<HomeSh
 
 /** Touch-scrolls the Trip list down to a card of its last row and gives it, in view. */
 async function lastCard(shell: HomeShell, request: APIRequestContext, deviceId: string): Promise<Locator> {
-  const backend = new Backend(request, deviceId);
-  let rows: number[] = [];
-  await expect
-    .poll(async () => {
-      rows = (await backend.matches()).map((m) => Number(m.row)).filter((r) => Number.isFinite(r));
-      return rows.length;
-    })
-    .toBeGreaterThanOrEqual(50);
+  const rows = await new Backend(request, deviceId).stockedRows(50);
   const trip = new TripTab(shell);
   await expect(trip.cards.first()).toBeInViewport();
   const card = trip.card(Math.max(...rows)).last();

@@ -143,6 +143,21 @@ export class Backend {
     expect(res.status()).toBe(200);
     return (await res.json()) as { open: BountyRecord[]; mine: BountyRecord[]; coupons: number };
   }
+
+  /**
+   * The whole-number rows of the phone's matches, once there are at least `min` of them: a yard is
+   * stocked when it is first chosen, so its cars come in a moment later.
+   */
+  async stockedRows(min: number): Promise<number[]> {
+    let rows: number[] = [];
+    await expect
+      .poll(async () => {
+        rows = (await this.matches()).map((m) => Number(m.row)).filter((r) => Number.isFinite(r));
+        return rows.length;
+      })
+      .toBeGreaterThanOrEqual(min);
+    return rows;
+  }
 }
 
 /** The members of a bounty the tests look at. */

@@ -6,7 +6,7 @@ import { star, starOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { useAppState } from "../app_state";
 import { openPage, PageFrame } from "../screen_kit";
-import { CenteredText, onActivateKey, showPhotoViewer } from "../widgets";
+import { CenteredText, onActivateKey } from "../widgets";
 import {
   type FavoriteCard,
   favoriteCaption,
@@ -15,7 +15,7 @@ import {
   noFavoritesText,
 } from "./favorites_list";
 import { LastSeenLine } from "./last_seen_line";
-import { FileThumb } from "./photo_thumbs";
+import { OwnPhotoStrip } from "./photo_thumbs";
 import { showYardCar } from "./yard_car_sheet";
 import "./lot_pages.css";
 
@@ -83,20 +83,7 @@ function CarCard({ card }: { card: FavoriteCard }): ReactNode {
         </div>
       ))}
       {note.trim() === "" ? null : <div className="fav-note">{note}</div>}
-      {photos.length === 0 ? null : (
-        <div className="fav-photos">
-          {photos.map((path, i) => (
-            <FileThumb
-              // biome-ignore lint/suspicious/noArrayIndexKey: two photos taken in one millisecond share a path.
-              key={`${i}:${path}`}
-              path={path}
-              className="fav-photo"
-              label="Your photo"
-              onTap={() => showPhotoViewer(path)}
-            />
-          ))}
-        </div>
-      )}
+      <OwnPhotoStrip paths={photos} className="fav-photos" photoClassName="fav-photo" />
     </>
   );
   if (open === undefined) return <div className="fav-card gone">{body}</div>;

@@ -1,10 +1,12 @@
 // Small pictures of the lot screens: a picture from the network with a stand-in while it loads and
-// a broken-image box when it fails, a picture read from an own photo file, and a long press.
+// a broken-image box when it fails, a picture read from an own photo file, a strip of the user's own
+// photos, and a long press.
 
 import { IonIcon } from "@ionic/react";
 import { imageOutline } from "ionicons/icons";
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { imageUrl } from "../device/documents";
+import { showPhotoViewer } from "../widgets";
 
 /** A picture from a web address; grey while it loads (`loadingWidth` wide), a broken-image box when it fails. */
 export function NetworkThumb({
@@ -96,6 +98,39 @@ export function FileThumb({
     >
       {src === undefined ? null : <img src={src} alt="" draggable={false} />}
     </button>
+  );
+}
+
+/**
+ * A horizontal strip of the user's own photos of a car, each opening in the photo viewer; none when
+ * there are no photos. `onLongPress` (asking to delete one) is left out where photos are only shown.
+ */
+export function OwnPhotoStrip({
+  paths,
+  className,
+  photoClassName,
+  onLongPress,
+}: {
+  paths: ReadonlyArray<string>;
+  className: string;
+  photoClassName: string;
+  onLongPress?: (path: string) => void;
+}): ReactNode {
+  if (paths.length === 0) return null;
+  return (
+    <div className={className}>
+      {paths.map((path, i) => (
+        <FileThumb
+          // biome-ignore lint/suspicious/noArrayIndexKey: two photos taken in one millisecond share a path.
+          key={`${i}:${path}`}
+          path={path}
+          className={photoClassName}
+          label="Your photo"
+          onTap={() => showPhotoViewer(path)}
+          onLongPress={onLongPress === undefined ? undefined : () => onLongPress(path)}
+        />
+      ))}
+    </div>
   );
 }
 

@@ -32,7 +32,7 @@ import { type OverlayProps, openForResult } from "../overlays";
 import { openSheet, runAction, type SheetContext } from "../screen_kit";
 import { daysAgo, openInMaps, shortYard, yardCarKeyOfMatch } from "../util";
 import { showPhotoViewer, showSnack } from "../widgets";
-import { FileThumb, NetworkThumb } from "./photo_thumbs";
+import { NetworkThumb, OwnPhotoStrip } from "./photo_thumbs";
 import {
   claimedText,
   donorText,
@@ -676,21 +676,12 @@ function PrivateSection({ hive }: { hive: _Hive }): ReactNode {
           </IonButton>
         </div>
       </div>
-      {photos.length === 0 ? null : (
-        <div className="yc-own-strip">
-          {photos.map((path, i) => (
-            <FileThumb
-              // biome-ignore lint/suspicious/noArrayIndexKey: two photos taken in one millisecond share a path.
-              key={`${i}:${path}`}
-              path={path}
-              className="yc-own-photo"
-              label="Your photo"
-              onTap={() => showPhotoViewer(path)}
-              onLongPress={() => void deletePhoto(state, key, path)}
-            />
-          ))}
-        </div>
-      )}
+      <OwnPhotoStrip
+        paths={photos}
+        className="yc-own-strip"
+        photoClassName="yc-own-photo"
+        onLongPress={(path) => void deletePhoto(state, key, path)}
+      />
       <div className="yc-note">
         <IonTextarea
           ref={field}
