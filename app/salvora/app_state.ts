@@ -358,6 +358,7 @@ export class AppState {
 
     if (this.baseUrl !== "") {
       this._newApi();
+      if (this.arrivalAlerts) _unwaited(this._resubscribe());
       await this.refreshAll();
     }
     this.notifyListeners();
@@ -1105,25 +1106,39 @@ export class AppState {
    * Turns arrival alerts on (asks the browser for permission, subscribes it and gives the subscription
    * to the backend) or off. A failure leaves them as they were and reaches the caller.
    */
-  async setArrivalAlerts(on: boolean): Promise<void> {
-    const api = this._sendingApi();
-    if (on) {
-      await api.savePushSubscription(await this._push.subscribe(await api.pushKey()));
-    } else {
-      const endpoint = await this._push.endpoint();
-      // Told or not, the backend drops the subscription once the push service calls it gone.
-      if (endpoint !== undefined) await api.deletePushSubscription(endpoint).catch(() => undefined);
-      await this._push.unsubscribe();
-    }
-    this.arrivalAlerts = on;
-    this.notifyListeners();
-    await this.prefs?.setBool("arrivalAlerts", on);
+  setArrivalAlerts(on: boolean): Promise<void> {
+    return this._alertsInTurn(async () => {
+      const api = this._sendingApi();
+      if (on) {
+        await api.savePushSubscription(await this._push.subscribe(await api.pushKey()));
+      } else {
+        const endpoint = await this._push.endpoint();
+        // Told or not, the backend drops the subscription once the push service calls it gone.
+        if (endpoint !== undefined) await api.deletePushSubscription(endpoint).catch(() => undefined);
+        await this._push.unsubscribe();
+      }
+      this.arrivalAlerts = on;
+      this.notifyListeners();
+      await this.prefs?.setBool("arrivalAlerts", on);
+    });
   }
 
-  private async _resubscribe(): Promise<void> {
-    const api = this.api;
-    if (api === undefined) return;
-    await api.savePushSubscription(await this._push.subscribe(await api.pushKey()));
+  // The browser's subscription given to the backend again (a new identity, a subscription the browser
+  // renewed, new server keys), without asking the user anything; not once the alerts were turned off.
+  private _resubscribe(): Promise<void> {
+    return this._alertsInTurn(async () => {
+      const api = this.api;
+      if (api === undefined || !this.arrivalAlerts || !this._push.supported()) return;
+      await api.savePushSubscription(await this._push.subscribe(await api.pushKey(), false));
+    });
+  }
+
+  // Alert changes one after another: a renewal at start never lands after the user turned alerts off.
+  private _alertsQueue: Promise<unknown> = Promise.resolve();
+  private _alertsInTurn(op: () => Promise<void>): Promise<void> {
+    const run = this._alertsQueue.then(op, op);
+    this._alertsQueue = run.catch(() => undefined);
+    return run;
   }
 
   /** The user has looked at the yard's trip list holding these cars: they are no longer new. */

@@ -727,7 +727,8 @@ describe("against the real server", () => {
       supported: () => true,
       async subscribe(publicKey) {
         askedKey = publicKey;
-        current = {
+        // As a browser does: the subscription it holds, else a new one.
+        current ??= {
           endpoint: `https://push.example/${randomBytes(6).toString("hex")}`,
           keys: {
             p256dh: ecdh.getPublicKey().toString("base64url"),

@@ -15,8 +15,11 @@ export interface PushSubscriptionJson {
 export interface PushClient {
   /** Whether this browser can take alerts at all. */
   supported(): boolean;
-  /** Asks for permission when needed and subscribes with the backend's public key. */
-  subscribe(publicKey: string): Promise<PushSubscriptionJson>;
+  /**
+   * Subscribes with the backend's public key, asking for permission when needed (with `ask` false, a
+   * missing permission fails instead: no prompt that the user did not start).
+   */
+  subscribe(publicKey: string, ask?: boolean): Promise<PushSubscriptionJson>;
   /** The current subscription's endpoint, if any. */
   endpoint(): Promise<string | undefined>;
   /** Ends the current subscription; answers its endpoint, if there was one. */
@@ -74,10 +77,12 @@ export const browserPush: PushClient = {
     return _container() !== undefined && "PushManager" in globalThis && "Notification" in globalThis;
   },
 
-  async subscribe(publicKey) {
+  async subscribe(publicKey, ask = true) {
     if (!this.supported()) throw new PlainError("This browser cannot show alerts.");
     const permission =
-      Notification.permission === "granted" ? "granted" : await Notification.requestPermission();
+      Notification.permission === "granted" || !ask
+        ? Notification.permission
+        : await Notification.requestPermission();
     if (permission !== "granted") {
       throw new PlainError(
         "Notifications are blocked for this app — allow them in the browser's site settings.",
