@@ -135,8 +135,11 @@ export class PlatformTable {
    * shorter name stands in by itself: PRIUS does not reach PRIUS C, while
    * SILVERADO reaches SILVERADO 1500 (one family), and trim or cab words that
    * are no model of the table (F150 SUPERCREW) keep reaching their model.
+   * `family`, the family of the row whose model is `rowModel`, narrows the hit
+   * to that family: it must be one that both names stand in (GRAND CHEROKEE L
+   * reaches the 2022 GRAND CHEROKEE rows of its own body, not those of the WK).
    */
-  modelHit(make: string, rowModel: string, model: string, year: number): boolean {
+  modelHit(make: string, rowModel: string, model: string, year: number, family?: string): boolean {
     if (rowModel === model) return true;
     if (!PlatformTable._modelHit(rowModel, model)) return false;
     const [shorter, longer] = rowModel.length < model.length ? [rowModel, model] : [model, rowModel];
@@ -145,7 +148,8 @@ export class PlatformTable {
     const shorterFamilies = this._ownFamilies(make, shorter, year);
     // A short name the table does not carry that year is a yard's bare spelling: it may be any of them.
     if (shorterFamilies.length === 0) return true;
-    return longerFamilies.some((family) => shorterFamilies.includes(family));
+    if (family !== undefined) return longerFamilies.includes(family) && shorterFamilies.includes(family);
+    return longerFamilies.some((f) => shorterFamilies.includes(f));
   }
 
   /** The families of the rows of exactly this make and model that cover the year. */
@@ -170,7 +174,7 @@ export class PlatformTable {
         row.make === wantMake &&
         row.yearFrom <= year &&
         year <= row.yearTo &&
-        this.modelHit(wantMake, row.model, wantModel, year)
+        this.modelHit(wantMake, row.model, wantModel, year, row.family)
       ) {
         families.add(row.family);
       }

@@ -83,6 +83,9 @@ describe("modelHit", () => {
       "FORD|TRANSIT CONNECT|2014-2022,TRANSIT CONNECT V408",
       "FORD|TRANSIT 250|2015-2022,TRANSIT V363",
       "NISSAN|ROGUE SPORT|2017-2022,ROGUE SPORT J11",
+      "JEEP|GRAND CHEROKEE|2011-2022,WK2",
+      "JEEP|GRAND CHEROKEE|2022-2022,WL",
+      "JEEP|GRAND CHEROKEE L|2021-2022,WL",
     ].join("\n"),
   );
 
@@ -121,6 +124,14 @@ describe("modelHit", () => {
     expect([...cars.familiesFor("toyota", "prius", 2018)]).toEqual(["PRIUS XW50"]);
     expect([...cars.familiesFor("FORD", "TRANSIT", 2018)]).toEqual(["TRANSIT V363"]);
     expect([...cars.familiesFor("TOYOTA", "PRIUS C", 2018)]).toEqual(["PRIUS C"]);
+  });
+
+  it("reaches through a shorter name only the families both names stand in", () => {
+    // The 2022 Grand Cherokee came in both bodies; the three-row L only in the new one.
+    expect([...cars.familiesFor("JEEP", "GRAND CHEROKEE", 2022)]).toEqual(["WK2", "WL"]);
+    expect([...cars.familiesFor("JEEP", "GRAND CHEROKEE L", 2022)]).toEqual(["WL"]);
+    expect(cars.modelHit("JEEP", "GRAND CHEROKEE", "GRAND CHEROKEE L", 2022, "WK2")).toBe(false);
+    expect(cars.modelHit("JEEP", "GRAND CHEROKEE", "GRAND CHEROKEE L", 2022, "WL")).toBe(true);
   });
 });
 
