@@ -29,6 +29,7 @@ import { hiveRoutes } from "./hive/routes";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, serverOptions } from "./http/errors";
 import { isRecordId } from "./http/schemas";
 import { refuseNulCharacters } from "./http/text_input";
+import { type LimitHook, rateLimit } from "./http/write_limits";
 import { InventoryRepo } from "./inventory/repo";
 import { inventoryRoutes } from "./inventory/routes";
 import { openStore, type Store } from "./store/db";
@@ -83,6 +84,8 @@ declare module "fastify" {
     store: Store;
     /** Garages, yards, inventory, dictionary, compat groups and the feeds. */
     core: Core;
+    /** The limits of garage writes (cars, parts, My Yards, push subscriptions): one count for all of them. */
+    garageWriteLimit: LimitHook;
   }
 }
 
@@ -177,6 +180,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   // Limits are applied route by route (see `rateLimit`), never to every request.
   await app.register(fastifyRateLimit, { global: false });
+  app.decorate("garageWriteLimit", rateLimit(app, config.garageWrites));
 
   app.get("/healthz", async () => ({ ok: true }));
   app.get("/app-version", async () => ({ version: await latestAppVersion(store, config) }));

@@ -138,6 +138,16 @@ describe.each(testDatabases)("refusals on $name", (tdb) => {
     expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
   });
 
+  it("still answers a real preflight from the app's origin", async () => {
+    const res = await t.app.inject({
+      method: "OPTIONS",
+      url: "/pullbay/zones",
+      headers: { origin: "capacitor://localhost", "access-control-request-method": "POST" },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+  });
+
   // A phone sends its whole body before it reads the answer: the answer must still be there to read.
   const big = (mb: number) => Buffer.alloc(mb * 1024 * 1024, "a");
   const chunked = (bytes: Buffer) =>
@@ -179,10 +189,38 @@ describe.each(testDatabases)("refusals on $name", (tdb) => {
   });
 });
 
-describe.each(testDatabases)("admin rate limit on $name", (tdb) => {
+describe.each(testDatabases)("rate limits on $name", (tdb) => {
   let t: HiveTestApp;
   beforeAll(async () => {
-    t = await startHiveApp(tdb, { env: { ADMIN_REQUESTS_PER_MINUTE: "3" } });
+    t = await startHiveApp(tdb, {
+      env: {
+        ADMIN_REQUESTS_PER_MINUTE: "3",
+        GARAGE_WRITES_PER_MINUTE: "3",
+        GARAGE_WRITES_PER_MINUTE_PER_ADDRESS: "5",
+      },
+    });
+  });
+
+  it("counts garage writes per identity and per address, and answers 429 with Retry-After past either", async () => {
+    const car = { make: "Ford", model: "F-150", year: 2005 };
+    const writes = [
+      await t.call("dev_limit_a", "POST", "/pullbay/vehicles", car),
+      await t.call("dev_limit_a", "PUT", "/pullbay/myyards", { myYards: ["hx-1"] }),
+      await t.call("dev_limit_a", "POST", "/pullbay/vehicles", car),
+      await t.call("dev_limit_a", "POST", "/pullbay/vehicles", car),
+    ];
+    expect(writes.map((r) => r.statusCode)).toEqual([200, 200, 200, 429]);
+    expect(Number(writes[3]?.headers["retry-after"])).toBeGreaterThan(0);
+    expect(writes[3]?.json().error).toMatch(/^too many writes/);
+    // Reads are not counted; another identity has its own count until the address's runs out.
+    expect((await t.call("dev_limit_a", "GET", "/pullbay/vehicles")).statusCode).toBe(200);
+    // The address has made 3 counted writes of its 5: a refused write is not counted further.
+    const other = [
+      await t.call("dev_limit_b", "POST", "/pullbay/vehicles", car),
+      await t.call("dev_limit_b", "POST", "/pullbay/vehicles", car),
+      await t.call("dev_limit_b", "POST", "/pullbay/vehicles", car),
+    ];
+    expect(other.map((r) => r.statusCode)).toEqual([200, 200, 429]);
   });
   afterAll(async () => t?.close());
 

@@ -43,6 +43,8 @@ function _checkEndpoint(text: string): string {
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const { push, vapid } = app.core;
   deviceScoped(app);
+  // Subscriptions are stored: limited like the garage writes.
+  const onRequest = app.garageWriteLimit;
 
   /** The VAPID public key the browser subscribes with (applicationServerKey). */
   app.get("/pullbay/push/key", async () => ({ publicKey: (await vapid()).publicKey }));
@@ -50,7 +52,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   /** Keeps the browser's subscription for this phone; a repeat replaces its keys. */
   app.put<{ Body: Static<typeof SubscriptionBody> }>(
     "/pullbay/push/subscription",
-    { schema: { body: SubscriptionBody } },
+    { schema: { body: SubscriptionBody }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       const { keys } = request.body;
@@ -68,7 +70,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   /** Drops this phone's subscription of that endpoint (alerts off); answers the same when there was none. */
   app.delete<{ Body: Static<typeof EndpointBody> }>(
     "/pullbay/push/subscription",
-    { schema: { body: EndpointBody } },
+    { schema: { body: EndpointBody }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       return { ok: true, removed: await push.remove(id.phone, request.body.endpoint) };

@@ -2,7 +2,6 @@ import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { CompatEntryBody, Nullable, NullableText, Text, VehicleIdParam } from "../http/schemas";
-import { rateLimit } from "../http/write_limits";
 import { badRequest, notFound, Refusal } from "../refusal";
 import { CorruptRecordError, type PartRecord, type VehicleFields } from "./repo";
 import { type CompatEntryJson, garageJson } from "./rules";
@@ -133,7 +132,7 @@ const _newPart: PartRecord = {
 export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   const { garage, groups } = app.core;
   deviceScoped(app);
-  const onRequest = rateLimit(app, app.config.garageWrites);
+  const onRequest = app.garageWriteLimit;
 
   async function changeParts<R>(
     owner: string,

@@ -1,7 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
-import { rateLimit } from "../http/write_limits";
 
 const MyYardsBody = Type.Object(
   { myYards: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 200 }) },
@@ -36,7 +35,7 @@ export async function yardRoutes(app: FastifyInstance): Promise<void> {
    */
   app.put<{ Body: Static<typeof MyYardsBody> }>(
     "/pullbay/myyards",
-    { schema: { body: MyYardsBody }, onRequest: rateLimit(app, app.config.garageWrites) },
+    { schema: { body: MyYardsBody }, onRequest: app.garageWriteLimit },
     async (request) => {
       const id = requireIdentity(request);
       const wanted = [...new Set(request.body.myYards)];
