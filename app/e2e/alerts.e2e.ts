@@ -148,25 +148,40 @@ test("alerts from Settings: a donor's arrival is pushed, shown, and its tap open
   expect(server.push.received).toHaveLength(1);
 });
 
-test("a favorite whose car left the yard says when it was last seen", async ({ page }) => {
-  const deviceId = `dev_e2e_gone${Date.now().toString(36)}`;
-  await server.civicAt(deviceId, [huntsville]);
-  const before = new Date(2026, 11, 18, 15, 0);
-  await server.load(huntsville, [civic("G1", "4"), civic("G2", "6")], before);
-  await openApp(page, server.baseUrl, deviceId, {
-    favParts: `l:${JSON.stringify([`${huntsville}|G1|Driver mirror`, `${huntsville}|G2|Driver mirror`])}`,
+for (const dark of [false, true]) {
+  test(`a favorite whose car left the yard says when it was last seen${dark ? " (dark)" : ""}`, async ({
+    page,
+  }) => {
+    const deviceId = `dev_e2e_gone${dark ? "d" : "l"}${Date.now().toString(36)}`;
+    await server.civicAt(deviceId, [huntsville]);
+    const before = new Date(2026, 11, 18, 15, 0);
+    await server.load(huntsville, [civic("G1", "4"), civic("G2", "6")], before);
+    await openApp(page, server.baseUrl, deviceId, {
+      favParts: `l:${JSON.stringify([`${huntsville}|G1|Driver mirror`, `${huntsville}|G2|Driver mirror`])}`,
+      ...(dark ? { themePref: "s:dark" } : {}),
+    });
+    await expect(page.locator(".stop-card")).toHaveCount(2);
+    await server.load(huntsville, [civic("G2", "6")]);
+    await page.getByRole("button", { name: "Refresh" }).first().click();
+    await expect(page.locator(".stop-card")).toHaveCount(1);
+    await page.getByRole("button", { name: "Round Two — favorites" }).click();
+    const gone = page.locator(".fav-card").filter({ hasText: "no longer listed — may be off the yard" });
+    await expect(gone).toHaveCount(1);
+    await expect(gone.getByText("Last seen Dec 18", { exact: true })).toBeInViewport();
+    await expect(gone.getByText(huntsville, { exact: true })).toBeVisible();
+    // The car still listed has no such line.
+    await expect(page.locator(".fav-card").filter({ hasText: "Last seen" })).toHaveCount(1);
+    await page.waitForTimeout(600); // the page's slide-in, for the picture only
+    await page.screenshot({
+      path: test.info().outputPath(`favorites-last-seen-${dark ? "dark" : "light"}.png`),
+    });
+    // The alert switch in Settings, off, as a new phone sees it.
+    await page.goBack();
+    const shell = new HomeShell(page);
+    await shell.tab("Settings");
+    const toggle = page.getByRole("switch", { name: /Tell me when a donor arrives/ });
+    await shell.touch.scrollTo(toggle);
+    await expect(toggle).not.toBeChecked();
+    await page.screenshot({ path: test.info().outputPath(`settings-${dark ? "dark" : "light"}.png`) });
   });
-  await expect(page.locator(".stop-card")).toHaveCount(2);
-  await server.load(huntsville, [civic("G2", "6")]);
-  await page.getByRole("button", { name: "Refresh" }).first().click();
-  await expect(page.locator(".stop-card")).toHaveCount(1);
-  await page.getByRole("button", { name: "Round Two — favorites" }).click();
-  const gone = page.locator(".fav-card").filter({ hasText: "no longer listed — may be off the yard" });
-  await expect(gone).toHaveCount(1);
-  await expect(gone.getByText("Last seen Dec 18", { exact: true })).toBeInViewport();
-  await expect(gone.getByText(huntsville, { exact: true })).toBeVisible();
-  // The car still listed has no such line.
-  await expect(page.locator(".fav-card").filter({ hasText: "Last seen" })).toHaveCount(1);
-  await page.waitForTimeout(600); // the page's slide-in, for the picture only
-  await page.screenshot({ path: test.info().outputPath("favorites-last-seen.png") });
-});
+}
