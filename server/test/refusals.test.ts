@@ -132,6 +132,7 @@ describe.each(testDatabases)("refusals on $name", (tdb) => {
       400,
     ],
     ["an unknown path", "GET /nothing/here HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 404],
+    ["headers over 16 KB", `GET /healthz HTTP/1.1\r\nHost: x\r\nX-Pad: ${"a".repeat(20_000)}\r\n\r\n`, 431],
   ])("answers %s with a JSON error", async (_what, request, status) => {
     const res = await raw(request);
     expect(res.status).toBe(status);
