@@ -175,6 +175,14 @@ test("the Appearance choice changes the theme at once and is kept", async ({ she
   await expect.poll(dark).toBe(false);
 });
 
+test("a board that cannot be loaded says so in its place", async ({ shell, backend }) => {
+  await shell.page.route("**/pullbay/feedback", (route) => route.fulfill({ status: 502, body: "" }));
+  await shell.open(backend.deviceId);
+  const ideas = await new SettingsTab(shell).show().then((s) => s.openIdeas());
+  await expect(ideas.root.getByText(/^Could not load the board: Exception: feedback 502/)).toBeInViewport();
+  await expect(ideas.root).toContainText("(If this keeps happening the bridge may need its v0.24 update.)");
+});
+
 test("the update check: latest, or the update dialog for a newer version", async ({ shell, backend }) => {
   await shell.open(backend.deviceId);
   const settings = await new SettingsTab(shell).show();
