@@ -322,3 +322,84 @@ test("the sheet's lot controls are at least 48 by 48", async ({ shell, backend, 
     expect(box!.height).toBeGreaterThanOrEqual(48);
   }
 });
+
+test("the hive and own photos: an inventory check from the menu, a photo request, the viewer, a long press deletes", async ({
+  shell,
+  backend,
+  request,
+}) => {
+  await threeCarsOnTheLot(request, backend.deviceId);
+  await shell.open(backend.deviceId);
+  const trip = new TripTab(shell);
+  await trip.cards.first().click();
+  const sheet = new YardCarSheet(shell);
+  const page = shell.page;
+  await expect(sheet.title).toBeVisible();
+
+  // The inventory check: typed in small letters, searched in capitals, a dictionary name tapped.
+  await sheet.root.locator(".yc-head").getByRole("button", { name: "More" }).click();
+  await page
+    .getByRole("menuitem", { name: /^REQUEST INVENTORY CHECK/ })
+    .filter({ visible: true })
+    .click();
+  const check = shell.dialog("INVENTORY CHECK");
+  const field = check.getByRole("textbox", { name: "PART NAME" });
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type("door mir");
+  await check.getByRole("option", { name: "DOOR MIRROR", exact: true }).click();
+  await shell.expectSnack("INVENTORY CHECK QUEUED: DOOR MIRROR");
+  await expect(sheet.request("Inventory check: DOOR MIRROR")).toBeVisible();
+
+  // A photo request shows the camera answer button.
+  await sheet.root.getByRole("button", { name: "Photo", exact: true }).click();
+  const ask = shell.dialog("Request a photo");
+  await expect(ask.getByRole("textbox")).toHaveAttribute(
+    "placeholder",
+    "e.g. Can someone snag a pic of the second-row seats?",
+  );
+  await ask.getByRole("textbox").fill("  Second-row seats?  ");
+  await ask.getByRole("button", { name: "Send to the hive" }).click();
+  const wanted = sheet.request("Second-row seats?");
+  await expect(wanted.getByRole("button", { name: "Take the photo they asked for" })).toBeVisible();
+
+  // An own photo, kept private: a tap opens the viewer, a long press asks to delete it.
+  await sheet.addFromGallery(photo);
+  await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  await expect(sheet.sharedPhotos).toHaveCount(0);
+  await sheet.ownPhotos.first().click();
+  const viewer = page.locator("ion-modal.photo-viewer img");
+  await expect(viewer).toBeVisible();
+  await viewer.click();
+  await expect(viewer).toBeHidden();
+
+  const box = (await sheet.ownPhotos.first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+  await page.waitForTimeout(800);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const del = shell.dialog("Delete this photo?");
+  await del.getByRole("button", { name: "Keep" }).click();
+  await expect(del).toBeHidden();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+  await page.waitForTimeout(800);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await del.getByRole("button", { name: "Delete" }).click();
+  await expect(sheet.ownPhotos).toHaveCount(0);
+  const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.carPhotos"));
+  expect(stored).toBe("j:{}");
+});
+
+test("the Yard tab's car rows open the same sheet", async ({ shell, backend, request }) => {
+  await threeCarsOnTheLot(request, backend.deviceId);
+  await shell.open(backend.deviceId);
+  await shell.tab("Yard");
+  const row = shell.page.locator("button.car-row").first();
+  await expect(row).toBeVisible();
+  await row.click();
+  const sheet = new YardCarSheet(shell);
+  await expect(sheet.title).toBeInViewport();
+  await expect(sheet.root.getByText("Your parts on this car")).toBeVisible();
+});
