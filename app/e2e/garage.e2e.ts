@@ -16,8 +16,11 @@ import { GaragePage, standInVinDecoder } from "./pages/garage_page";
 
 const silveradoVin = "1GCEK19T04Z123456";
 
-/** The app as first installed on a new phone, the VIN decoder answered by a stand-in. */
-async function freshInstall(shell: HomeShell): Promise<GaragePage> {
+/**
+ * The app as first installed on a new phone (the VIN decoder answered by a stand-in), with the
+ * Huntsville yard chosen in My Yards as a new user does; the Garage tab shown.
+ */
+async function newUserAtHuntsville(shell: HomeShell): Promise<GaragePage> {
   await standInVinDecoder(shell.page, {
     [silveradoVin]: {
       "Model Year": "2004",
@@ -30,26 +33,20 @@ async function freshInstall(shell: HomeShell): Promise<GaragePage> {
     },
   });
   await shell.open(newDeviceId());
-  return new GaragePage(shell);
-}
-
-/** Chooses the Huntsville yard in My Yards and saves, as a new user does. */
-async function chooseHuntsville(shell: HomeShell): Promise<void> {
   const myYards = await new MyYardsTab(shell).show();
   // The yards of one state, so the one wanted is on the first screen.
   await myYards.state.choose("AL");
   await myYards.checkbox(demoYards.huntsville.name).click();
   await myYards.save.click();
   await shell.expectSnack(/^Saved — new yards take ~30 s to warm up/);
+  return new GaragePage(shell).show();
 }
 
 test("from a fresh install to a trip list: cars by VIN and by hand, a part from the dictionary", async ({
   shell,
   page,
 }) => {
-  const garage = await freshInstall(shell);
-  await chooseHuntsville(shell);
-  await garage.show();
+  const garage = await newUserAtHuntsville(shell);
   await expect(page.getByText('No vehicles — tap "Add car" to start')).toBeInViewport();
   expect(await garage.title()).toBe("Garage");
 
@@ -109,9 +106,7 @@ test("cleared notes stay cleared; also fits one part only; remove; garages; the 
   shell,
   page,
 }) => {
-  const garage = await freshInstall(shell);
-  await chooseHuntsville(shell);
-  await garage.show();
+  const garage = await newUserAtHuntsville(shell);
   let sheet = await garage.startAddCar();
   await garage.fill(sheet, "Year *", "2004");
   await garage.fill(sheet, "Make *", "CHEVROLET");

@@ -23,6 +23,7 @@ import { titleCase } from "../util";
 import { showSnack } from "../widgets";
 import { pickCatalogEntry } from "./catalog_pick";
 import { readDonorEntry } from "./donor_entry";
+import { Field } from "./garage_fields";
 import {
   alsoFitsText,
   chooseSuggestion,
@@ -70,6 +71,10 @@ export function PartEditSheet({
   const car = state.vehicles.find((v) => v.id === vehicle.id) ?? vehicle;
   const keys = compatKeys(car);
   const price = priceLine(catalog, form.name);
+  const set =
+    <K extends keyof PartForm>(key: K) =>
+    (value: PartForm[K]) =>
+      setForm((f) => ({ ...f, [key]: value }));
 
   const save = async () => {
     const name = form.name.trim();
@@ -135,17 +140,12 @@ export function PartEditSheet({
   const chip = (kind: "side" | "place", value: Side | Place) => {
     const on = form[kind] === value;
     return (
-      <IonChip
+      <CheckChip
         key={value}
-        outline={!on}
-        color={on ? "primary" : undefined}
-        role="checkbox"
-        aria-checked={on ? "true" : "false"}
-        onClick={() => setForm((f) => ({ ...f, [kind]: on ? undefined : value }))}
-      >
-        {on ? <IonIcon icon={checkmark} /> : null}
-        <IonLabel>{titleCase(value)}</IonLabel>
-      </IonChip>
+        on={on}
+        label={titleCase(value)}
+        onTap={() => set(kind)(on ? undefined : value)}
+      />
     );
   };
 
@@ -177,17 +177,7 @@ export function PartEditSheet({
           <IonLabel>Want</IonLabel>
         </IonSegmentButton>
       </IonSegment>
-      <IonInput
-        className="form-field"
-        label="Notes"
-        labelPlacement="floating"
-        fill="outline"
-        value={form.notes}
-        onIonInput={(e) => {
-          const notes = e.detail.value ?? "";
-          setForm((f) => ({ ...f, notes }));
-        }}
-      />
+      <Field label="Notes" caps="sentences" value={form.notes} onChange={set("notes")} />
       <div className="chip-row part-chips">
         {chip("side", "driver")}
         {chip("side", "passenger")}
@@ -196,26 +186,13 @@ export function PartEditSheet({
         {chip("place", "rear")}
       </div>
       <div className="form-row">
-        <IonInput
-          className="form-field grow"
-          label="Color"
-          labelPlacement="floating"
-          fill="outline"
-          value={form.color}
-          onIonInput={(e) => {
-            const color = e.detail.value ?? "";
-            setForm((f) => ({ ...f, color }));
-          }}
-        />
+        <Field className="grow" label="Color" value={form.color} onChange={set("color")} />
         <div className="part-required">
           <span className="small-grey">Required</span>
           <IonToggle
             aria-label="Color required"
             checked={form.colorRequired}
-            onIonChange={(e) => {
-              const on = e.detail.checked;
-              setForm((f) => ({ ...f, colorRequired: on }));
-            }}
+            onIonChange={(e) => set("colorRequired")(e.detail.checked)}
           />
         </div>
       </div>
@@ -227,32 +204,21 @@ export function PartEditSheet({
         <IonToggle
           aria-label="Model-specific"
           checked={form.modelSpecific}
-          onIonChange={(e) => {
-            const on = e.detail.checked;
-            setForm((f) => ({ ...f, modelSpecific: on }));
-          }}
+          onIonChange={(e) => set("modelSpecific")(e.detail.checked)}
         />
       </div>
       {showsSkipChips(form, keys) ? (
         <>
           <div className="section-heading">Skip these donor models</div>
           <div className="chip-row">
-            {keys.map((key) => {
-              const on = form.excluded.includes(key);
-              return (
-                <IonChip
-                  key={key}
-                  outline={!on}
-                  color={on ? "primary" : undefined}
-                  role="checkbox"
-                  aria-checked={on ? "true" : "false"}
-                  onClick={() => setForm((f) => ({ ...f, excluded: toggleSkip(f.excluded, key) }))}
-                >
-                  {on ? <IonIcon icon={checkmark} /> : null}
-                  <IonLabel>{skipChipLabel(key)}</IonLabel>
-                </IonChip>
-              );
-            })}
+            {keys.map((key) => (
+              <CheckChip
+                key={key}
+                on={form.excluded.includes(key)}
+                label={skipChipLabel(key)}
+                onTap={() => setForm((f) => ({ ...f, excluded: toggleSkip(f.excluded, key) }))}
+              />
+            ))}
           </div>
         </>
       ) : null}
@@ -273,6 +239,22 @@ export function PartEditSheet({
         </IonButton>
       ) : null}
     </div>
+  );
+}
+
+/** A chip that is on or off, with a check mark while on. */
+function CheckChip({ on, label, onTap }: { on: boolean; label: string; onTap: () => void }): ReactNode {
+  return (
+    <IonChip
+      outline={!on}
+      color={on ? "primary" : undefined}
+      role="checkbox"
+      aria-checked={on ? "true" : "false"}
+      onClick={onTap}
+    >
+      {on ? <IonIcon icon={checkmark} /> : null}
+      <IonLabel>{label}</IonLabel>
+    </IonChip>
   );
 }
 
