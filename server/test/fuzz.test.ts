@@ -69,6 +69,7 @@ const vehicleParam = (id: () => string) => ({
   bad: [tooLong(100)],
 });
 
+/** Every route with an input. A route added to the server gets its entry here (or in `inputless`). */
 function routes(vehicleId: () => string): ReadonlyArray<Route> {
   const car = { carKey: "hx-1|t1", yardId: "hx-1" };
   return [
