@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { HomeShell } from "./pages/home_shell";
 import { type AlertsServer, civic, openApp, startAlertsServer } from "./alerts_server";
+import { HomeShell } from "./pages/home_shell";
 
 // Arrival alerts and departed cars at phone size, against a server of their own whose snapshots the
 // test loads: subscribing from Settings (the browser's push service played by a stand-in subscription

@@ -2,10 +2,10 @@
 // also opens (to load snapshots at chosen times, and through the admin import, as a feed would), and
 // that trusts the test's local push service.
 import { type ChildProcess, spawn } from "node:child_process";
-import type { Page } from "@playwright/test";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Page } from "@playwright/test";
 import { InventoryRepo, type YardCar } from "../../server/src/inventory/repo";
 import { openStore, type Store } from "../../server/src/store/db";
 import { type PushService, startPushService } from "../../server/test/push_service";

@@ -36,6 +36,14 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: "127.0.0.1", DEMO: "1", DATABASE_URL: "sqlite::memory:" },
+    // Every test is a phone of its own, but all of them write from this one address.
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DEMO: "1",
+      DATABASE_URL: "sqlite::memory:",
+      HIVE_WRITES_PER_MINUTE_PER_ADDRESS: "100000",
+      GARAGE_WRITES_PER_MINUTE_PER_ADDRESS: "100000",
+    },
   },
 });

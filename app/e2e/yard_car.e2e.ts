@@ -10,8 +10,8 @@ import {
   HomeShell,
   newDeviceId,
   scrollTopOf,
-  test,
   TripTab,
+  test,
 } from "./pages/fixtures";
 import { FavoritesPage, WheelbarrowPage, YardCarSheet } from "./pages/lot";
 

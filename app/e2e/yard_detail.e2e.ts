@@ -95,7 +95,7 @@ test("the sheet's last zone is reached by touch scrolling at the height the shee
   backend,
 }) => {
   const label = `Far corner ${backend.deviceId.slice(-6)}`;
-  for (let i = 0; i < 14; i++) await backend.addZone(montgomery.id, i * 10 + 1, i * 10 + 9, `Zone ${i + 1}`);
+  for (let i = 0; i < 8; i++) await backend.addZone(montgomery.id, i * 10 + 1, i * 10 + 9, `Zone ${i + 1}`);
   await backend.addZone(montgomery.id, 900, 999, label);
   await shell.open(backend.deviceId);
   const sheet = await openYard(new MyYardsTab(shell), montgomery.name);

@@ -252,6 +252,74 @@ describe("against a scripted local peer", () => {
     });
   });
 
+  describe("part writes of one car, addressed by index, go one at a time", () => {
+    const mirror = () => new Part({ part: "MIRROR", vehicleId: "v1", vehicleLabel: "F-150", partIdx: 0 });
+    const donor = () => new Match({ yardId: "y1", yardName: "LKQ", makeName: "FORD", modelName: "F-150" });
+    const sent = () => paths().filter((p) => p.startsWith("PUT /pullbay/parts") || p.startsWith("DELETE"));
+
+    it("while one is on its way the others are refused and send nothing; marks and the wheelbarrow go on", async () => {
+      let release = () => {};
+      peer.on("/pullbay/parts/v1/0", (_q, res) => {
+        release = () => res.end();
+      });
+      const first = state.deletePart("v1", 0);
+      await vi.waitFor(() => expect(sent()).toEqual(["DELETE /pullbay/parts/v1/0"]));
+      for (const second of [
+        () => state.deletePart("v1", 0),
+        () => state.updatePart("v1", 1, { priority: "need" }),
+        () => state.pickPart(mirror(), donor()),
+        () => state.addModelToPart(state.vehicles[0]!, 0, new CompatEntry({ make: "FORD", model: "RANGER" })),
+      ]) {
+        await expect(second()).rejects.toThrow("Not sent — the last change to this car is still being saved");
+      }
+      expect(state.picks).toEqual([]);
+      state.toggleFav("y1|T1", "MIRROR");
+      state.addToWheelbarrow({
+        part: "MIRROR",
+        car: "Dad",
+        donor: "2005 FORD F-150",
+        yard: "LKQ",
+        row: null,
+      });
+      expect([state.isFav("y1|T1", "MIRROR"), state.wheelbarrow.length]).toEqual([true, 1]);
+      // Another car's parts are not held back.
+      peer.on("/pullbay/parts/v2/0", (_q, res) => res.end());
+      await state.deletePart("v2", 0);
+      release();
+      await first;
+      expect(sent()).toEqual(["DELETE /pullbay/parts/v1/0", "DELETE /pullbay/parts/v2/0"]);
+      // Once the garage has been reloaded, the next one goes out.
+      peer.on("/pullbay/parts/v1/0", (_q, res) => res.end());
+      await state.pickPart(mirror(), donor());
+      expect(sent()).toHaveLength(3);
+      expect(state.picks).toHaveLength(1);
+    });
+
+    it("after one whose refresh failed, the next reloads the garage and is refused; the one after is sent", async () => {
+      peer.on("/pullbay/parts/v1/0", (_q, res) => res.end());
+      peer.reply("/pullbay/vehicles", 500, "");
+      await state.deletePart("v1", 0);
+      expect(state.error).toMatch(/500/);
+      serveAll();
+      peer.requests.length = 0;
+      await expect(state.updatePart("v1", 0, { priority: "want" })).rejects.toThrow(
+        "Not sent — this car's parts were just reloaded; check the part, then try again.",
+      );
+      expect(paths()).toContain("GET /pullbay/vehicles");
+      expect(sent()).toEqual([]);
+      await state.updatePart("v1", 0, { priority: "want" });
+      expect(sent()).toEqual(["PUT /pullbay/parts/v1/0"]);
+    });
+
+    it("a send that failed may have reached the backend: the next one reloads first, and says so while offline", async () => {
+      peer.reply("/pullbay/parts/v1/2", 500, "");
+      await expect(state.deletePart("v1", 2)).rejects.toThrow("500");
+      peer.reply("/pullbay/vehicles", 500, "");
+      await expect(state.deletePart("v1", 2)).rejects.toThrow("could not be reloaded; pull to refresh");
+      expect(sent()).toEqual(["DELETE /pullbay/parts/v1/2"]);
+    });
+  });
+
   describe("garage operations", () => {
     it("addModelToPart adds the donor once and excludes it from the other parts that lack it", async () => {
       peer.reply("/pullbay/vehicles/v1", 200, "");
@@ -464,9 +532,10 @@ describe("against a scripted local peer", () => {
       expect(state.carShortName("v9")).toBe("");
       expect(state.isExactMatch("HONDA", "CIVIC")).toBe(true);
       expect(state.isExactMatch("FORD", "RANGER")).toBe(false);
-      state.addToWheelbarrow({ part: "A", price: 10.5 });
-      state.addToWheelbarrow({ part: "B", price: null });
-      state.addToWheelbarrow({ part: "C", price: 4 });
+      const tossed = { car: "Dad", donor: "2005 FORD F-150", yard: "LKQ", row: null };
+      state.addToWheelbarrow({ part: "A", ...tossed, price: 10.5 });
+      state.addToWheelbarrow({ part: "B", ...tossed });
+      state.addToWheelbarrow({ part: "C", ...tossed, price: 4 });
       expect(state.wheelbarrowTotal).toBe(14.5);
       state.removeFromWheelbarrow(5);
       state.removeFromWheelbarrow(-1);

@@ -88,3 +88,40 @@ it("a selector re-renders its component only when what it picks changes", async 
   expect([picked, pair]).toEqual([f0 + 1, p0 + 2]);
   await act(async () => root.unmount());
 });
+
+const tossed = { part: "DOOR", car: "Civic", donor: "2003 HONDA CIVIC", yard: "LKQ", row: null };
+
+it.each<[string, (s: AppState) => void]>([
+  ["toggleFav", (s) => s.toggleFav("y|1", "DOOR")],
+  ["toggleGone", (s) => s.toggleGone("y|1", "DOOR")],
+  ["toggleHidden", (s) => s.toggleHidden("y|1", "v1", "DOOR")],
+  ["markCleanCar", (s) => s.markCleanCar("y|1")],
+  ["unmarkAllCleanCars", (s) => s.unmarkAllCleanCars()],
+  ["toggleTripCar", (s) => s.toggleTripCar("v1")],
+  ["setDayFilter", (s) => s.setDayFilter("7")],
+  ["toggleShowCompat", (s) => s.toggleShowCompat()],
+  ["addCarPhoto", (s) => s.addCarPhoto("y|1", "/p.jpg")],
+  ["addToWheelbarrow", (s) => s.addToWheelbarrow(tossed)],
+  ["removeFromWheelbarrow", (s) => s.removeFromWheelbarrow(0)],
+  ["finishTrip", (s) => s.finishTrip()],
+  ["toggleFavYard", (s) => s.toggleFavYard("y1")],
+  ["setDefaultYard", (s) => s.setDefaultYard("y1")],
+  ["declineBounty", (s) => s.declineBounty(3)],
+  ["setTabOrder", (s) => s.setTabOrder(["trip", "yard", "yards", "garage", "settings"])],
+  ["setReplayOnboarding", (s) => s.setReplayOnboarding(true)],
+])("%s notifies the listeners once", (_name, operation) => {
+  const state = new AppState({ defaultBaseUrl: "" });
+  state.addToWheelbarrow(tossed);
+  let calls = 0;
+  state.subscribe(() => calls++);
+  operation(state);
+  expect(calls).toBe(1);
+});
+
+it("a note, saved on every keystroke, tells no one", () => {
+  const state = new AppState({ defaultBaseUrl: "" });
+  let calls = 0;
+  state.subscribe(() => calls++);
+  state.setNote("y|1", "rusty");
+  expect([calls, state.noteFor("y|1")]).toEqual([0, "rusty"]);
+});

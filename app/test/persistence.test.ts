@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppState, type AppStateDeps } from "../salvora/app_state";
+import { AppState, type AppStateDeps, storedKeys } from "../salvora/app_state";
 import { blobToBase64, carPhotoFileName } from "../salvora/device/documents";
 import { KeyValueStore, MemoryBackend } from "../salvora/device/store";
 import { type Fixture, startFixture } from "./http_fixture";
@@ -223,11 +223,42 @@ describe("stored values that do not decode", () => {
     expect(s.carPhotos.size).toBe(0);
     expect(s.carNotes.size).toBe(0);
     expect(s.picks).toEqual([]);
-    expect(s.wheelbarrow).toEqual([{ part: "RADIO", price: 5 }]);
+    // The one object element, as a typed entry: missing texts empty, no row.
+    expect(s.wheelbarrow).toEqual([{ part: "RADIO", price: 5, car: "", donor: "", yard: "", row: null }]);
     expect(s.wheelbarrowTotal).toBe(5);
     expect(s.favYards.size).toBe(0);
     // Nothing stored was thrown away by reading it.
     expect(map.get("carPhotos")).toBe("j:{not json");
+  });
+
+  it.each([
+    ["themePref", "s:purple", (st: AppState) => st.themePref, "light"],
+    ["tripYard", "b:true", (st: AppState) => st.tripYard, undefined],
+    ["defaultYard", "l:[]", (st: AppState) => st.defaultYard, undefined],
+    ["replayOnboarding", "s:true", (st: AppState) => st.replayOnboarding, false],
+    ["homeLabel", "d:3", (st: AppState) => st.homeLabel, ""],
+    ["tripHiddenCars", 'l:["a",7]', (st: AppState) => [...st.tripHiddenCars], []],
+    ["goneParts", "j:[]", (st: AppState) => [...st.goneParts], []],
+    ["cleanCars", "x:y", (st: AppState) => [...st.cleanCars], []],
+    [
+      "picks",
+      'j:[{"part":"DOOR","ts":"2026-06-30T10:00:00.000","row":12,"extra":1}]',
+      (st: AppState) => st.picks,
+      [{ part: "DOOR", ts: "2026-06-30T10:00:00.000", row: "12", car: "", donor: "", yard: "" }],
+    ],
+  ])("a stored %s of %s reads as its default or its typed value", async (key, stored, field, want) => {
+    const s = await phone(new Map([[key, stored]])).start();
+    expect(field(s)).toEqual(want);
+  });
+
+  it("every stored key has a kind and a default, and every field stored under a key starts at it", () => {
+    const fresh = new AppState();
+    for (const [name, key] of Object.entries(storedKeys)) {
+      expect(["text", "bool", "double", "list", "json"], name).toContain(key.kind);
+      if (name === "deviceId" || name === "baseUrl") continue; // made or filled at start
+      const field = name === "tripSeenCars" ? "tripSeen" : name;
+      expect(fresh[field as keyof typeof fresh], name).toEqual(key.fallback);
+    }
   });
 
   it("a photo list holding other values reads them as texts; a member that is not a list is left out", async () => {

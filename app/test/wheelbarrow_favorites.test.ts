@@ -8,6 +8,7 @@ import {
   entrySubtitle,
   footerText,
 } from "../salvora/screens/wheelbarrow_list";
+import { readWheelbarrow } from "../salvora/state/records";
 
 describe("wheelbarrow rows", () => {
   it.each([
@@ -29,8 +30,10 @@ describe("wheelbarrow rows", () => {
     ],
     ["nothing but the part", { part: "Mirror", car: "", donor: "", yard: "" }, ""],
     ["a numeric row", { part: "Mirror", row: 7 }, "Row 7"],
-  ])("subtitle: %s", (_name, entry, want) => {
-    expect(entrySubtitle(entry)).toBe(want);
+  ])("subtitle: %s", (_name, stored, want) => {
+    // As stored on the phone and read back.
+    const [entry] = readWheelbarrow([stored]);
+    expect(entrySubtitle(entry!)).toBe(want);
   });
 
   it.each([
@@ -39,8 +42,9 @@ describe("wheelbarrow rows", () => {
     [{}, "—"],
     [{ price: null }, "—"],
     [{ price: "12" }, "—"],
-  ])("price of %j is %s", (entry, want) => {
-    expect(entryPrice(entry)).toBe(want);
+  ])("price of %j is %s", (stored, want) => {
+    const [entry] = readWheelbarrow([{ part: "Mirror", ...stored }]);
+    expect(entryPrice(entry!)).toBe(want);
   });
 
   it.each([

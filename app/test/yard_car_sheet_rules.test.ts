@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiService, errorText } from "../salvora/api";
 import { NotSentError } from "../salvora/app_state";
-import { Catalog, CatalogPart, CarRequest, Match, Part } from "../salvora/models";
+import { CarRequest, Catalog, CatalogPart, Match, Part } from "../salvora/models";
 import {
   partForLine,
   partMenuEntries,

@@ -88,6 +88,9 @@ export class Backend {
         { make: "HONDA", model: "ACCORD", yearFrom: 2003, yearTo: 2007 },
       ],
       parts: [{ part: "Driver mirror", priority: "need" }],
+    }).then(async (id) => {
+      await this.waitForStock();
+      return id;
     });
   }
 
@@ -112,6 +115,7 @@ export class Backend {
         parts: [{ part: "Driver mirror", priority: "need" }],
       });
     }
+    await this.waitForStock();
   }
 
   /** Reports a deal at a yard, as the Trip tab's deal dialog does. */
@@ -128,6 +132,11 @@ export class Backend {
   async addZone(yardId: string, rowFrom: number, rowTo: number, label: string): Promise<void> {
     const data = { yardId, rowFrom, rowTo, label };
     expect((await this.request.post("/pullbay/zones", { headers: this.headers, data })).status()).toBe(200);
+  }
+
+  /** Waits until the phone's yards are stocked: a yard is stocked when first chosen, a moment after. */
+  async waitForStock(): Promise<void> {
+    await expect.poll(async () => (await this.matches()).length, { timeout: 20_000 }).toBeGreaterThan(0);
   }
 
   /** The phone's inventory answer: the matches at its yards. */

@@ -33,6 +33,7 @@ import {
   showSnack,
 } from "../widgets";
 import { InventoryTab } from "./inventory_tab";
+import { TripBarActions } from "./trip_bar_actions";
 import {
   buildTripList,
   carMenuLabel,
@@ -44,7 +45,6 @@ import {
   shownTripYard,
   type TripStop,
 } from "./trip_list";
-import { TripBarActions } from "./trip_bar_actions";
 import { yardChoiceLabel } from "./trip_news";
 import { NewBadge, type TripNews, useTripNews, YardFreshness } from "./trip_news_view";
 import { showYardCar } from "./yard_car_sheet";

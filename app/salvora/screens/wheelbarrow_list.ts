@@ -1,9 +1,10 @@
 // The wheelbarrow screen's texts: one row per tossed part, the footer and the checkout dialog. Pure.
 
+import type { WheelbarrowEntry } from "../state/records";
 import { shortYard } from "../util";
 
 /** A tossed part as stored: "part", "car", "donor", "yard", "row" (text or null) and "price" when known. */
-export type BarrowEntry = Readonly<Record<string, unknown>>;
+export type BarrowEntry = WheelbarrowEntry;
 
 /** n + " part" + "s" unless n is 1. */
 export function partsCount(n: number): string {
@@ -16,8 +17,7 @@ export function wholeDollars(amount: number): string {
 }
 
 // A member in text form, or "" when it is missing, null or not a plain value.
-function _text(entry: BarrowEntry, key: string): string {
-  const v = entry[key];
+function _text(v: unknown): string {
   if (typeof v === "string") return v;
   if (typeof v === "number" || typeof v === "boolean") return String(v);
   return "";
@@ -25,7 +25,7 @@ function _text(entry: BarrowEntry, key: string): string {
 
 /** The entry's title: its part name. */
 export function entryTitle(entry: BarrowEntry): string {
-  return _text(entry, "part");
+  return _text(entry.part);
 }
 
 /**
@@ -34,13 +34,13 @@ export function entryTitle(entry: BarrowEntry): string {
  */
 export function entrySubtitle(entry: BarrowEntry): string {
   const pieces: string[] = [];
-  const car = _text(entry, "car");
+  const car = _text(entry.car);
   if (car !== "") pieces.push(car);
-  const donor = _text(entry, "donor");
+  const donor = _text(entry.donor);
   if (donor !== "") pieces.push(`from ${donor}`);
-  const row = _text(entry, "row");
+  const row = _text(entry.row);
   if (row !== "") pieces.push(`Row ${row}`);
-  const yard = _text(entry, "yard");
+  const yard = _text(entry.yard);
   if (yard !== "") pieces.push(shortYard(yard));
   return pieces.join(" · ");
 }

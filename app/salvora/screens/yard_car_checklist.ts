@@ -3,6 +3,7 @@
 // sheet stays a thin view and the rules can be checked alone.
 
 import type { Catalog, Match, Part } from "../models";
+import type { WheelbarrowEntry } from "../state/records";
 import { shortYard, titleCase } from "../util";
 
 /** The sheet's title: year, then make and model in title case. */
@@ -91,14 +92,7 @@ export function donorText(m: Match): string {
 }
 
 /** A part tossed into the wheelbarrow, with its members in their stored order. */
-export type TossedEntry = {
-  readonly part: string;
-  readonly car: string;
-  readonly donor: string;
-  readonly yard: string;
-  readonly row: string | null;
-  readonly price?: number;
-};
+export type TossedEntry = WheelbarrowEntry;
 
 /** The wheelbarrow entry of a toss; "price" only when the dictionary knows the part's catalog entry and its price. */
 export function wheelbarrowEntry(

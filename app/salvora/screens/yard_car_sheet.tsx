@@ -5,6 +5,7 @@
 import { IonButton, IonIcon, IonInput, IonPopover, IonTextarea } from "@ionic/react";
 import {
   addCircleOutline,
+  arrowUndo,
   ban,
   build,
   camera,
@@ -20,13 +21,12 @@ import {
   star,
   starOutline,
   timeOutline,
-  arrowUndo,
 } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type AppState, useAppState } from "../app_state";
-import { confirmDialog, DialogFrame } from "../dialogs";
 import { readBase64 } from "../device/documents";
-import { copyIntoDocuments, type ImageSource, pickImage, pickedBase64 } from "../device/image_picker";
+import { copyIntoDocuments, type ImageSource, pickedBase64, pickImage } from "../device/image_picker";
+import { confirmDialog, DialogFrame } from "../dialogs";
 import type { Bounty, CarRequest, Match, Part } from "../models";
 import { type OverlayProps, openForResult } from "../overlays";
 import { openSheet, runAction, type SheetContext } from "../screen_kit";

@@ -1,0 +1,84 @@
+// Session and identity: the tester profile, the backend base URL and the identity sent with every request.
+
+import type { AppState } from "../app_state";
+import { reconnect } from "./core";
+
+function _pad(n: number, width = 2): string {
+  return String(n).padStart(width, "0");
+}
+
+/** Local time as ISO-8601 without a zone designator, with milliseconds: 2026-06-30T14:05:09.120. */
+export function localIsoNow(now: Date = new Date()): string {
+  return (
+    `${_pad(now.getFullYear(), 4)}-${_pad(now.getMonth() + 1)}-${_pad(now.getDate())}` +
+    `T${_pad(now.getHours())}:${_pad(now.getMinutes())}:${_pad(now.getSeconds())}.${_pad(now.getMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * A new install's device id: "dev_" + the time in microseconds in base 36 +
+ * 8 hexadecimal digits, each drawn separately from a secure random source.
+ */
+export function makeDeviceId(nowMs: number = Date.now()): string {
+  const micros = Math.trunc(nowMs * 1000);
+  const random = crypto.getRandomValues(new Uint8Array(8));
+  let hex = "";
+  for (const byte of random) hex += (byte & 0x0f).toString(16);
+  return `dev_${micros.toString(36)}${hex}`;
+}
+
+const _utf8 = new TextEncoder();
+
+/**
+ * A garage name in the form it takes in the identity header. Printable ASCII
+ * stays as typed; anything a header cannot carry (and "%" itself, so the form
+ * stays reversible) is percent-encoded as UTF-8 bytes.
+ */
+export function headerSafeName(name: string): string {
+  let out = "";
+  for (const ch of name) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c >= 0x20 && c <= 0x7e && ch !== "%") {
+      out += ch;
+      continue;
+    }
+    for (const byte of _utf8.encode(ch)) out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return out;
+}
+
+/** Whether a tester profile has this label. */
+export function isProfile(s: AppState, label: string): boolean {
+  return s._devProfiles.some((p) => p.label === label);
+}
+
+/**
+ * The identity sent as "X-Device-Id": the tester profile's device id or this
+ * install's, plus "#" + the garage name (whitespace runs as "_") for any
+ * garage but "Main".
+ */
+export function effectiveDeviceId(s: AppState): string {
+  const id = s._devProfiles.find((p) => p.label === s.devProfile)?.deviceId ?? s.deviceId;
+  if (s.activeGarage === "Main") return id;
+  return `${id}#${headerSafeName(s.activeGarage.replace(/\s+/g, "_"))}`;
+}
+
+/** Acts as the tester profile with this label ("" for this phone). */
+export async function setDevProfile(s: AppState, label: string): Promise<void> {
+  const chosen = isProfile(s, label) ? label : "";
+  s.devProfile = chosen;
+  if (s.prefs !== undefined) await s.prefs.setText("devProfile", chosen);
+  await reconnect(s);
+}
+
+/** Normalises, stores and connects to a new backend base URL; an empty text means the default. */
+export async function setBaseUrl(s: AppState, text: string): Promise<void> {
+  let url = text.trim();
+  while (url.endsWith("/")) url = url.slice(0, -1);
+  if (url !== "" && !url.includes("://")) url = `https://${url}`;
+  if (url === "") url = s._defaultBaseUrl;
+  s.baseUrl = url;
+  const prefs = s.prefs ?? (await s._openStore());
+  await prefs.setText("baseUrl", url);
+  await reconnect(s);
+}
