@@ -13,7 +13,7 @@ import {
   TripTab,
   test,
 } from "./pages/fixtures";
-import { FavoritesPage, WheelbarrowPage, YardCarSheet } from "./pages/lot";
+import { FavoritesPage, threeCarsOnTheLot, WheelbarrowPage, YardCarSheet } from "./pages/lot";
 
 // A small red picture, as a phone's gallery would hand one over.
 const photo = {
@@ -24,37 +24,6 @@ const photo = {
     "base64",
   ),
 };
-
-// The parts dictionary's DOOR MIRROR (its price $19.99), which the part is resolved to.
-const doorMirror = 1301;
-
-/**
- * Three cars at Huntsville (a Ford F-150, a Chevrolet Silverado, a Toyota Camry, each with its own model
- * of any year as donor), each needing a driver mirror priced by the dictionary: 60 to 110 cards.
- */
-async function threeCarsOnTheLot(request: APIRequestContext, deviceId: string): Promise<void> {
-  const backend = new Backend(request, deviceId);
-  await backend.setMyYards([demoYards.huntsville.id]);
-  for (const [make, model] of [
-    ["FORD", "F-150"],
-    ["CHEVROLET", "SILVERADO"],
-    ["TOYOTA", "CAMRY"],
-  ] as const) {
-    const id = await backend.addCar({
-      make,
-      model,
-      year: 2005,
-      label: `2005 ${make} ${model}`,
-      compat: [{ make, model, yearFrom: 1995, yearTo: 2020 }],
-    });
-    const part = { part: "Driver mirror", priority: "need", catalogId: doorMirror };
-    const res = await request.post(`/pullbay/parts/${id}`, {
-      headers: { "X-Device-Id": deviceId },
-      data: part,
-    });
-    expect(res.status()).toBe(200);
-  }
-}
 
 /** Another phone, in a browser context of its own, at phone size with touch. */
 async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<HomeShell> {

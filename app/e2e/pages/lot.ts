@@ -1,6 +1,7 @@
 // The lot's page models: the yard car sheet, the wheelbarrow and Round Two (the favorites).
 
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import { Backend, demoYards } from "./backend";
 import type { HomeShell } from "./home_shell";
 
 /** The yard car sheet of one car, the top sheet open. */
@@ -110,6 +111,37 @@ export class FavoritesPage {
     await this.shell.appBarButton("Round Two — favorites").click();
     await expect(this.root.getByText("Round Two — favorites", { exact: true })).toBeVisible();
     return this;
+  }
+}
+
+// The parts dictionary's DOOR MIRROR (its price $19.99), which the part is resolved to.
+const doorMirror = 1301;
+
+/**
+ * Three cars at Huntsville (a Ford F-150, a Chevrolet Silverado, a Toyota Camry, each with its own model
+ * of any year as donor), each needing a driver mirror priced by the dictionary: 60 to 110 cards.
+ */
+export async function threeCarsOnTheLot(request: APIRequestContext, deviceId: string): Promise<void> {
+  const backend = new Backend(request, deviceId);
+  await backend.setMyYards([demoYards.huntsville.id]);
+  for (const [make, model] of [
+    ["FORD", "F-150"],
+    ["CHEVROLET", "SILVERADO"],
+    ["TOYOTA", "CAMRY"],
+  ] as const) {
+    const id = await backend.addCar({
+      make,
+      model,
+      year: 2005,
+      label: `2005 ${make} ${model}`,
+      compat: [{ make, model, yearFrom: 1995, yearTo: 2020 }],
+    });
+    const part = { part: "Driver mirror", priority: "need", catalogId: doorMirror };
+    const res = await request.post(`/pullbay/parts/${id}`, {
+      headers: { "X-Device-Id": deviceId },
+      data: part,
+    });
+    expect(res.status()).toBe(200);
   }
 }
 

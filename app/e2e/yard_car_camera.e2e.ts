@@ -1,0 +1,55 @@
+// The lot with the phone's camera: Chromium's stand-in camera behind the camera plugin's web camera
+// view, for a bounty claimed with a photo and an own photo taken of the car.
+
+import { expect, type HomeShell, newDeviceId, test, TripTab } from "./pages/fixtures";
+import { threeCarsOnTheLot, YardCarSheet } from "./pages/lot";
+
+test.use({
+  permissions: ["camera"],
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  },
+});
+
+/** Takes the picture in the web camera view the camera plugin shows. */
+async function snap(shell: HomeShell): Promise<void> {
+  const camera = shell.page.locator("pwa-camera-modal-instance");
+  await expect(camera).toBeVisible();
+  await camera.locator(".shutter").click();
+  await camera.locator(".accept-use").click();
+  await expect(camera).toBeHidden();
+}
+
+test("a treasure is claimed with a photo, and a photo taken joins the car's own photos", async ({
+  shell,
+  backend,
+  request,
+}) => {
+  await threeCarsOnTheLot(request, backend.deviceId);
+  const [first] = await backend.matches();
+  const seeker = { "X-Device-Id": newDeviceId() };
+  const posted = await request.post("/pullbay/bounties", {
+    headers: seeker,
+    data: { compatGroup: first!.compatGroup, part: "Door mirror", note: "black", coupons: 3, yards: [] },
+  });
+  expect(posted.status()).toBe(200);
+  await shell.open(backend.deviceId);
+  const trip = new TripTab(shell);
+  await trip.cards.first().click();
+  const sheet = new YardCarSheet(shell);
+  const treasure = sheet.root.locator(".yc-treasure");
+  await expect(treasure.getByText("Hidden treasure · 3 🎟️")).toBeVisible();
+  await expect(treasure.getByText("Snap the Door mirror (black) on this car")).toBeVisible();
+
+  await treasure.getByRole("button", { name: "Snap it" }).click();
+  await snap(shell);
+  await shell.expectSnack("Treasure claimed — 3 🎟️ earned. 🦝");
+  await expect(treasure).toHaveCount(0);
+  expect((await backend.bounties()).coupons).toBe(13);
+
+  await sheet.root.getByRole("button", { name: "Take a photo" }).click();
+  await snap(shell);
+  await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+});
