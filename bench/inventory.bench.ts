@@ -141,7 +141,15 @@ async function interleaved(steps: ReadonlyArray<() => Promise<number>>, runs: nu
 }
 
 async function bench(name: string, spec: DatabaseSpec, groups: CompatGroups, demo: DemoInventory) {
-  const config = { ...loadConfig({ DEMO: "0", APP_DIST: "/nonexistent" }), database: spec };
+  const config = {
+    ...loadConfig({
+      DEMO: "0",
+      APP_DIST: "/nonexistent",
+      GARAGE_WRITES_PER_MINUTE: "100000",
+      GARAGE_WRITES_PER_MINUTE_PER_ADDRESS: "1000000",
+    }),
+    database: spec,
+  };
   const app = await buildApp(config, { groups, feeds: false });
   try {
     const h = { "x-device-id": device };
@@ -181,12 +189,13 @@ async function bench(name: string, spec: DatabaseSpec, groups: CompatGroups, dem
       // again: what a phone meets after any change to what the answer is made of.
       let bump = 0;
       const afterChange = async () => {
-        await app.inject({
+        const put = await app.inject({
           method: "PUT",
           url: `/pullbay/vehicles/${ids[0]}`,
           headers: h,
-          payload: { nickname: `n${bump++}` },
+          payload: { nickname: `${count}-${bump++}` },
         });
+        if (put.statusCode !== 200) throw new Error(`garage write refused: ${put.statusCode}`);
         return timed(() => get());
       };
       const body = (await get("identity")).json();

@@ -3,7 +3,7 @@ import { Inventory } from "../../app/salvora/models";
 import type { PartRecord, VehicleRecord } from "../src/garage/repo";
 import { CompatGroups } from "../src/garage/rules";
 import type { StockedCar } from "../src/inventory/repo";
-import { DonorIndex, type GroupedVehicle, matchInventory } from "../src/inventory/rules";
+import { DonorIndex, type GroupedVehicle, matchInventory, matchInventoryJson } from "../src/inventory/rules";
 
 const part = (name: string, extra: Partial<PartRecord> = {}): PartRecord => ({
   part: name,
@@ -267,5 +267,58 @@ describe("matching a garage against yard cars", () => {
     expect(index.keys()).toEqual(["CHEVROLET|SILVERADO"]);
     const partless = vehicle("p", "FORD", "F-150", [["FORD", "F-150", 2004, 2008]], []);
     expect(new DonorIndex([{ vehicle: partless, groupId: "g", groupName: "g" }]).keys()).toEqual([]);
+  });
+
+  it("reads each key's donor years as merged ranges, leaving out years that run backwards", () => {
+    const v = vehicle(
+      "v",
+      "FORD",
+      "F-150",
+      [
+        ["FORD", "F-150", 2004, 2008],
+        ["FORD", "F-150 HERITAGE", 2009, 2010],
+        ["FORD", "F-150", 2012, 2014],
+        ["FORD", "F-150", 2013, 2016],
+        ["FORD", "F-150", 2030, 2020],
+        ["FORD", "RANGER", 1998, 2003],
+      ],
+      [part("Mirror")],
+    );
+    expect(new DonorIndex([{ vehicle: v, groupId: "g", groupName: "g" }]).ranges()).toEqual([
+      { key: "FORD|F-150", yearFrom: 2004, yearTo: 2010 },
+      { key: "FORD|F-150", yearFrom: 2012, yearTo: 2016 },
+      { key: "FORD|RANGER", yearFrom: 1998, yearTo: 2003 },
+    ]);
+  });
+
+  it("writes the matches as JSON exactly as JSON.stringify writes the match records", () => {
+    const a = vehicle(
+      "a",
+      "HONDA",
+      "CIVIC",
+      [["HONDA", "CIVIC", 2001, 2005]],
+      [part("Mirror"), part("Radio", { notes: 'say "hi"' })],
+    );
+    const b = vehicle("b", "HONDA", "ACCORD", [["HONDA", "CIVIC", 2003, 2003]], [part("Seat")]);
+    const cars = [
+      car("HONDA", "CIVIC", 2003, {
+        ticketId: "t1",
+        row: "12",
+        vin: "V1",
+        color: "RED",
+        section: "S",
+        space: "4",
+        dateOn: "2026-01-02",
+        photos: ["https://p/1.jpg"],
+      }),
+      car("HONDA", "CIVIC", 2002, { ticketId: "t2" }),
+      car("HONDA", "CIVIC", 2003, { ticketId: "t3", row: "2", yardId: "y2" }),
+      car("HONDA", "CIVIC", 2009, { ticketId: "t4", row: "1" }),
+      car("HONDA", "CIVIC", 2003, { ticketId: "t0", row: "12" }),
+    ];
+    const grouped = [a, b].map((v) => ({ vehicle: v, groupId: `G-${v.id}`, groupName: `Gr ${v.id} "x"` }));
+    const expected = matchInventory(new DonorIndex(grouped), cars, yards).map((m) => JSON.stringify(m));
+    expect(expected.length).toBe(7);
+    expect(matchInventoryJson(new DonorIndex(grouped), cars, yards)).toEqual(expected);
   });
 });

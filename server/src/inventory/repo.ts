@@ -1,8 +1,8 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import { sql } from "kysely";
 import { DeparturesRepo } from "../departures/repo";
 import type { Db } from "../store/db";
-import type { Database, YardSnapshotTable } from "../store/schema";
+import type { Database, YardCarTable, YardSnapshotTable } from "../store/schema";
 
 /** One car standing in a yard, normalised: make and model upper case with single blanks. */
 export interface YardCar {
@@ -152,40 +152,36 @@ export class InventoryRepo {
     if (yardIds.length === 0 || keys.length === 0) return [];
     const rows = await db
       .selectFrom("yard_cars")
-      .select([
-        "yard_id",
-        "ticket_id",
-        "vin",
-        "row",
-        "section",
-        "space",
-        "color",
-        "make",
-        "model",
-        "year",
-        "date_on",
-        "photos",
-      ])
+      .select([..._carColumns])
       .where("yard_id", "in", [...yardIds])
       .where("match_key", "in", [...keys])
       .execute();
-    return rows.map((r) => {
-      const car: StockedCar = {
-        yardId: r.yard_id,
-        ticketId: r.ticket_id,
-        make: r.make,
-        model: r.model,
-        year: r.year,
-        photos: _photos(r.photos),
-      };
-      if (r.vin !== null) car.vin = r.vin;
-      if (r.row !== null) car.row = r.row;
-      if (r.section !== null) car.section = r.section;
-      if (r.space !== null) car.space = r.space;
-      if (r.color !== null) car.color = r.color;
-      if (r.date_on !== null) car.dateOn = r.date_on;
-      return car;
-    });
+    return rows.map(_stockedCar);
+  }
+
+  /**
+   * The cars standing in the given yards that some range covers: its match key (see `matchKey`) and a
+   * model year from `yearFrom` to `yearTo`. Each range is one stretch of the (yard, key, year) index.
+   */
+  async carsInRanges(
+    yardIds: ReadonlyArray<string>,
+    ranges: ReadonlyArray<KeyYears>,
+    db: Db = this.db,
+  ): Promise<StockedCar[]> {
+    if (yardIds.length === 0 || ranges.length === 0) return [];
+    // Bound parameters per statement stay far below either engine's limit, however large the garage.
+    const perQuery = Math.max(1, Math.floor(_maxParams / (yardIds.length + 3)));
+    const cars: StockedCar[] = [];
+    for (let i = 0; i < ranges.length; i += perQuery) {
+      const selects = ranges.slice(i, i + perQuery).map(
+        (r) => sql<_CarRow>`select ${sql.join(_carColumns.map((c) => sql.ref(c)))} from yard_cars
+          where yard_id in (${sql.join([...yardIds])}) and match_key = ${r.key}
+          and year >= ${r.yearFrom} and year <= ${r.yearTo}`,
+      );
+      const { rows } = await sql<_CarRow>`${sql.join(selects, sql` union all `)}`.execute(db);
+      for (const r of rows) cars.push(_stockedCar(r));
+    }
+    return cars;
   }
 
   async countCars(yardId: string, db: Db = this.db): Promise<number> {
@@ -204,6 +200,48 @@ export class InventoryRepo {
  */
 export function matchKey(make: string, model: string): string {
   return `${make}|${model.split(" ")[0] ?? ""}`;
+}
+
+/** A match key with an inclusive range of model years. */
+export interface KeyYears {
+  readonly key: string;
+  readonly yearFrom: number;
+  readonly yearTo: number;
+}
+
+const _maxParams = 8000;
+const _carColumns = [
+  "yard_id",
+  "ticket_id",
+  "vin",
+  "row",
+  "section",
+  "space",
+  "color",
+  "make",
+  "model",
+  "year",
+  "date_on",
+  "photos",
+] as const;
+type _CarRow = Pick<Selectable<YardCarTable>, (typeof _carColumns)[number]>;
+
+function _stockedCar(r: _CarRow): StockedCar {
+  const car: StockedCar = {
+    yardId: r.yard_id,
+    ticketId: r.ticket_id,
+    make: r.make,
+    model: r.model,
+    year: r.year,
+    photos: _photos(r.photos),
+  };
+  if (r.vin !== null) car.vin = r.vin;
+  if (r.row !== null) car.row = r.row;
+  if (r.section !== null) car.section = r.section;
+  if (r.space !== null) car.space = r.space;
+  if (r.color !== null) car.color = r.color;
+  if (r.date_on !== null) car.dateOn = r.date_on;
+  return car;
 }
 
 function _photos(text: string): string[] {

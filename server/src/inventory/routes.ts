@@ -1,35 +1,27 @@
+import { Negotiator } from "@fastify/accept-negotiator";
 import type { FastifyInstance } from "fastify";
-import { groupedVehicles } from "../garage/rules";
 import { deviceScoped, requireIdentity } from "../http/identity";
-import { DonorIndex, matchInventory } from "./rules";
+import { type AnswerEncoding, InventoryAnswers } from "./answers";
+
+const _encodings = new Negotiator<AnswerEncoding>({ supportedValues: ["br", "gzip", "identity"] });
 
 /** The donor cars for the caller's garage standing in the phone's chosen yards (GET /pullbay/inventory). */
 export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
-  const { garage, yards, inventory, groups, feeds } = app.core;
+  const answers = new InventoryAnswers(app.core);
   deviceScoped(app);
 
-  app.get("/pullbay/inventory", async (request) => {
+  // The answer compresses itself and keeps the result, so the compression plugin stays out of it.
+  app.get("/pullbay/inventory", { compress: false }, async (request, reply) => {
     const id = requireIdentity(request);
-    const [vehicles, chosen] = await Promise.all([garage.list(id.id), yards.myYards(id.phone)]);
-    const known = await yards.byIds(chosen);
-    const yardMeta: { id: string; name: string; updatedAt?: string }[] = chosen
-      .filter((y) => known.has(y))
-      .map((y) => ({ id: y, name: known.get(y)?.name ?? y }));
-    // A chosen yard that lost its stock (a fresh in-memory store, a demo reset) is stocked again here.
-    await feeds.ensureStocked(yardMeta.map((y) => y.id));
-    // How fresh each yard's list is: the time of its last successful snapshot load, when it has one.
-    const loaded = new Map(
-      (await inventory.snapshots(yardMeta.map((y) => y.id))).map((s) => [s.yard_id, s.loaded_at]),
-    );
-    for (const y of yardMeta) {
-      const at = loaded.get(y.id);
-      if (at !== undefined) y.updatedAt = at;
-    }
-    const index = new DonorIndex(groupedVehicles(groups, vehicles), groups.table);
-    const cars = await inventory.carsOfKeys(
-      yardMeta.map((y) => y.id),
-      index.keys(),
-    );
-    return { matches: matchInventory(index, cars, yardMeta), yards: yardMeta, cached: false };
+    const answer = await answers.answer(id.id, id.phone);
+    const accepted = request.headers["accept-encoding"];
+    // As the compression plugin reads it: x-gzip is gzip.
+    const wanted = accepted
+      ? _encodings.negotiate(accepted.toLowerCase().replace(/\bx-gzip\b/g, "gzip"))
+      : null;
+    const { bytes, encoding } = answer.body(wanted ?? "identity");
+    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    if (encoding !== "identity") reply.header("content-encoding", encoding);
+    return reply.send(bytes);
   });
 }

@@ -1,6 +1,6 @@
 import { PlatformTable } from "../../../app/salvora/platforms";
 import type { PartRecord, VehicleRecord } from "../garage/repo";
-import { matchKey, type StockedCar } from "./repo";
+import { type KeyYears, matchKey, type StockedCar } from "./repo";
 
 /** A garage car with the group its matches carry. */
 export interface GroupedVehicle {
@@ -90,6 +90,30 @@ export class DonorIndex {
     return [...this._byKey.keys()];
   }
 
+  /**
+   * The match keys with the model years their entries cover, overlapping and touching years merged:
+   * the only yard cars worth reading, as index ranges.
+   */
+  ranges(): KeyYears[] {
+    const out: KeyYears[] = [];
+    for (const [key, entries] of this._byKey) {
+      // An entry whose years run backwards covers no car.
+      const years = entries
+        .filter((e) => e.yearFrom <= e.yearTo)
+        .map((e) => [e.yearFrom, e.yearTo] as const)
+        .sort((a, b) => a[0] - b[0]);
+      let last: { key: string; yearFrom: number; yearTo: number } | undefined;
+      for (const [from, to] of years) {
+        if (last !== undefined && from <= last.yearTo + 1) last.yearTo = Math.max(last.yearTo, to);
+        else {
+          last = { key, yearFrom: from, yearTo: to };
+          out.push(last);
+        }
+      }
+    }
+    return out;
+  }
+
   /** The matches of one yard car, one per group of the garage cars it serves, in garage order. */
   matchCar(car: StockedCar, yardName: string): MatchJson[] {
     const plan = this._planFor(car.make, car.model, car.year);
@@ -100,11 +124,32 @@ export class DonorIndex {
     });
   }
 
+  /**
+   * The matches of one yard car as JSON texts, the same as `JSON.stringify` writes `matchCar`'s. A
+   * lot repeats each make, model and year many times, so each group's part list is written once per
+   * such triple, and the car's own members once for all its groups.
+   */
+  matchCarJson(car: StockedCar, yardName: string): string[] {
+    const plan = this._planFor(car.make, car.model, car.year);
+    if (plan.length === 0) return [];
+    const head = `{"yardId":${JSON.stringify(car.yardId)},"yardName":${JSON.stringify(yardName)},"compatGroup":`;
+    let tail = `,"makeName":${JSON.stringify(car.make)},"modelName":${JSON.stringify(car.model)},"modelYear":${JSON.stringify(car.year)},"photos":${JSON.stringify(car.photos)}`;
+    if (car.row !== undefined) tail += `,"row":${JSON.stringify(car.row)}`;
+    tail += `,"ticketID":${JSON.stringify(car.ticketId)}`;
+    if (car.vin !== undefined) tail += `,"vin":${JSON.stringify(car.vin)}`;
+    if (car.color !== undefined) tail += `,"color":${JSON.stringify(car.color)}`;
+    if (car.section !== undefined) tail += `,"section":${JSON.stringify(car.section)}`;
+    if (car.space !== undefined) tail += `,"space":${JSON.stringify(car.space)}`;
+    if (car.dateOn !== undefined) tail += `,"dateYardOn":${JSON.stringify(car.dateOn)}`;
+    tail += "}";
+    return plan.map((p) => `${head}${p.groupJson}${tail}`);
+  }
+
   // What a yard car gives depends only on its make, model and year, which repeat across a lot: the
   // answer is worked out once per such triple and shared by every car of it.
-  private readonly _plans = new Map<string, ReadonlyArray<_Plan>>();
+  private readonly _plans = new Map<string, ReadonlyArray<_WrittenPlan>>();
 
-  private _planFor(make: string, model: string, year: number): ReadonlyArray<_Plan> {
+  private _planFor(make: string, model: string, year: number): ReadonlyArray<_WrittenPlan> {
     const cacheKey = `${make}|${model}|${year}`;
     const cached = this._plans.get(cacheKey);
     if (cached) return cached;
@@ -128,7 +173,10 @@ export class DonorIndex {
       byGroup.set(gv.groupId, plan);
       plan.parts.push(...pullable);
     }
-    const plans = [...byGroup.values()];
+    const plans = [...byGroup.values()].map((p) => ({
+      ...p,
+      groupJson: `${JSON.stringify(p.groupId)},"compatName":${JSON.stringify(p.groupName)},"pullableParts":${JSON.stringify(p.parts)}`,
+    }));
     this._plans.set(cacheKey, plans);
     return plans;
   }
@@ -138,6 +186,11 @@ interface _Plan {
   readonly groupId: string;
   readonly groupName: string;
   readonly parts: PullablePartJson[];
+}
+
+/** A plan with its group and part list written as a match's JSON writes them. */
+interface _WrittenPlan extends _Plan {
+  readonly groupJson: string;
 }
 
 function _pullableParts(
@@ -196,6 +249,43 @@ function _rowNumber(row: string | undefined): number {
 }
 
 /**
+ * Cars ordered by the chosen yards, then by row number, row text and ticket id. A lot has few rows and
+ * many cars in each: the cars are put in buckets by yard and row number, and only the few cars of one
+ * bucket are compared with each other.
+ */
+function _sorted(
+  cars: ReadonlyArray<StockedCar>,
+  yards: ReadonlyArray<{ id: string; name: string }>,
+): StockedCar[] {
+  const order = new Map(yards.map((y, i) => [y.id, i]));
+  const buckets = new Map<number, Map<number, StockedCar[]>>();
+  for (const car of cars) {
+    const yard = order.get(car.yardId) ?? 0;
+    let rows = buckets.get(yard);
+    if (rows === undefined) {
+      rows = new Map();
+      buckets.set(yard, rows);
+    }
+    const row = _rowNumber(car.row);
+    const bucket = rows.get(row);
+    if (bucket === undefined) rows.set(row, [car]);
+    else bucket.push(car);
+  }
+  const out: StockedCar[] = [];
+  const byNumber = (a: number, b: number) => a - b;
+  for (const yard of [...buckets.keys()].sort(byNumber)) {
+    const rows = buckets.get(yard) ?? new Map<number, StockedCar[]>();
+    for (const row of [...rows.keys()].sort(byNumber)) {
+      const bucket = rows.get(row) ?? [];
+      if (bucket.length > 1)
+        bucket.sort((a, b) => _cmp(a.row ?? "", b.row ?? "") || _cmp(a.ticketId, b.ticketId));
+      for (const car of bucket) out.push(car);
+    }
+  }
+  return out;
+}
+
+/**
  * The matches of a garage at some yards: every yard car that falls under a donor entry of a garage car
  * and can give it at least one part. Ordered by the chosen yards, then by row.
  */
@@ -204,19 +294,22 @@ export function matchInventory(
   cars: ReadonlyArray<StockedCar>,
   yards: ReadonlyArray<{ id: string; name: string }>,
 ): MatchJson[] {
-  const order = new Map(yards.map((y, i) => [y.id, i]));
   const names = new Map(yards.map((y) => [y.id, y.name]));
-  // Sort keys computed once; plain comparisons (locale-aware ones cost more than the matching).
-  const keyed = cars.map((car) => ({ car, yard: order.get(car.yardId) ?? 0, row: _rowNumber(car.row) }));
-  keyed.sort(
-    (a, b) =>
-      a.yard - b.yard ||
-      a.row - b.row ||
-      _cmp(a.car.row ?? "", b.car.row ?? "") ||
-      _cmp(a.car.ticketId, b.car.ticketId),
-  );
-  const sorted = keyed.map((k) => k.car);
   const out: MatchJson[] = [];
-  for (const car of sorted) out.push(...index.matchCar(car, names.get(car.yardId) ?? car.yardId));
+  for (const car of _sorted(cars, yards))
+    out.push(...index.matchCar(car, names.get(car.yardId) ?? car.yardId));
+  return out;
+}
+
+/** `matchInventory`'s matches as JSON texts, each as `JSON.stringify` writes it, in the same order. */
+export function matchInventoryJson(
+  index: DonorIndex,
+  cars: ReadonlyArray<StockedCar>,
+  yards: ReadonlyArray<{ id: string; name: string }>,
+): string[] {
+  const names = new Map(yards.map((y) => [y.id, y.name]));
+  const out: string[] = [];
+  for (const car of _sorted(cars, yards))
+    out.push(...index.matchCarJson(car, names.get(car.yardId) ?? car.yardId));
   return out;
 }

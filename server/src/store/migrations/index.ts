@@ -4,6 +4,7 @@ import * as m002 from "./002_hive";
 import * as m003 from "./003_yard_car_key";
 import * as m004 from "./004_arrival_alerts";
 import * as m005 from "./005_catalog_alias_position";
+import * as m006 from "./006_yard_car_year";
 
 /** Every migration, by name; they run in name order. Add a module here to add tables. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   "003_yard_car_key": m003,
   "004_arrival_alerts": m004,
   "005_catalog_alias_position": m005,
+  "006_yard_car_year": m006,
 };
