@@ -94,6 +94,11 @@ test("a bounty posted from the garage is claimed on another phone's lot, once, a
   await expect(dialog.root).toContainText("Hunted at your 1 yard only.");
   await expect(dialog.note).toHaveValue("green, driver front");
   await expect(dialog.bounty).toHaveText("5 🎟️");
+  for (const button of [dialog.minus, dialog.plus, dialog.post, find.findForMe]) {
+    const box = await button.boundingBox();
+    // 48 px, give or take the rounding of the dialog's scale.
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThan(47.9);
+  }
   for (let i = 0; i < 5; i++) await dialog.plus.click();
   await expect(dialog.bounty).toHaveText("10 🎟️");
   await expect(dialog.plus).toBeDisabled();

@@ -213,3 +213,27 @@ test("the release notes scroll by touch to the first release", async ({ shell, b
   await shell.back();
   await expect(notes).toBeHidden();
 });
+
+test("the Settings controls are at least 48 by 48", async ({ shell, backend }) => {
+  // One car marked picked clean, so the un-hide button shows.
+  await shell.page.addInitScript(() => localStorage.setItem("CapacitorStorage.cleanCars", 'l:["x|1"]'));
+  await shell.open(backend.deviceId);
+  const settings = await new SettingsTab(shell).show();
+  await settings.openTabOrder();
+  const page = settings.page;
+  for (const [name, control] of [
+    ["Save & Connect", settings.connect],
+    ["Appearance segment", settings.appearance("Auto")],
+    ["tab-order handle", page.getByLabel("Move Trip", { exact: true })],
+    ["welcome switch", page.locator("ion-toggle").first()],
+    ["un-hide", settings.unhide],
+    ["Send", settings.send],
+    ["Ideas board row", page.locator("ion-item").filter({ hasText: "Ideas board" })],
+    ["Check for updates", settings.checkUpdates],
+  ] as const) {
+    await shell.touch.scrollTo(control);
+    const box = await control.boundingBox();
+    expect(box?.width, name).toBeGreaterThanOrEqual(48);
+    expect(box?.height, name).toBeGreaterThanOrEqual(48);
+  }
+});

@@ -299,7 +299,12 @@ export function SettingsScreen(): ReactNode {
             {checking ? (
               <IonSpinner slot="end" name="circular" className="settings-spinner" aria-label="Checking" />
             ) : (
-              <IonButton slot="end" fill="clear" onClick={() => void checkUpdates()}>
+              <IonButton
+                slot="end"
+                fill="clear"
+                className="settings-check"
+                onClick={() => void checkUpdates()}
+              >
                 Check for updates
               </IonButton>
             )}
