@@ -372,3 +372,45 @@ test("the Yard tab's car rows open the same sheet", async ({ shell, backend, req
   await expect(sheet.title).toBeInViewport();
   await expect(sheet.root.getByText("Your parts on this car")).toBeVisible();
 });
+
+test("a second pull on the same car while the first is on its way is refused, and only the first part leaves the garage", async ({
+  shell,
+  backend,
+}) => {
+  await backend.setMyYards([demoYards.huntsville.id]);
+  const carId = await backend.addCar({
+    make: "FORD",
+    model: "F-150",
+    year: 2005,
+    label: "2005 FORD F-150",
+    compat: [{ make: "FORD", model: "F-150", yearFrom: 1995, yearTo: 2020 }],
+    parts: [{ part: "Driver mirror", priority: "need" }, { part: "Radio" }],
+  });
+  await backend.stockedRows(10);
+  // One bar of signal: the part's removal takes two seconds to reach the server.
+  await shell.page.route("**/pullbay/parts/**", async (route) => {
+    await new Promise((r) => setTimeout(r, 2000));
+    await route.continue();
+  });
+  await shell.open(backend.deviceId);
+  await new TripTab(shell).cards.first().click();
+  const sheet = new YardCarSheet(shell);
+  for (const part of ["Driver mirror", "Radio"]) {
+    await sheet.partMenu(part, "I pulled it!");
+    const dialog = shell.dialog(`Pulled the ${part}?`);
+    await dialog.getByRole("button", { name: "I pulled it!" }).click();
+    await expect(dialog).toBeHidden();
+  }
+  await shell.expectSnack(
+    "Pick failed: Not sent — the last change to this car is still being saved; try again in a moment.",
+  );
+  await shell.expectSnack("Driver mirror picked — nice pull. 🔧");
+  await expect(sheet.root).toBeHidden();
+  const garage = await shell.page.request.get("/pullbay/vehicles", {
+    headers: { "X-Device-Id": backend.deviceId },
+  });
+  const { vehicles } = (await garage.json()) as {
+    vehicles: Array<{ id: string; parts: Array<{ part: string }> }>;
+  };
+  expect(vehicles.find((v) => v.id === carId)?.parts.map((p) => p.part)).toEqual(["Radio"]);
+});
