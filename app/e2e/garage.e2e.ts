@@ -8,7 +8,7 @@ import {
   test,
   YardTab,
 } from "./pages/fixtures";
-import { GaragePage, standInVinDecoder } from "./pages/garage_page";
+import { expectTapArea48, GaragePage, standInVinDecoder } from "./pages/garage_page";
 
 // A new user builds a garage with the app alone, from a fresh install against the real server with its
 // demo yards: no request of the test's own reaches the backend. The VIN decoder is a public service
@@ -281,6 +281,40 @@ test("a long garage scrolls by touch to its last card, and a long part sheet to 
   await shell.dialog('Remove "STARTER"?').getByRole("button", { name: "Remove" }).click();
   await expect(sheet).toBeHidden();
   await expect(garage.partRow(yukon, "STARTER")).toHaveCount(0);
+});
+
+test("the garage's controls and the part sheet's chips and switches take a 48 by 48 tap", async ({
+  shell,
+  backend,
+}) => {
+  await backend.civicAt([demoYards.huntsville.id]);
+  await shell.open(backend.deviceId);
+  const garage = await new GaragePage(shell).show();
+  const card = await garage.expand("2004 Honda Civic");
+  const row = garage.partRow(card, "Driver mirror");
+  for (const [name, control] of [
+    ["interchange", shell.appBarButton("Interchange lookup")],
+    ["garage menu", shell.appBarButton("Switch garage")],
+    ["link", row.getByRole("button", { name: "Not in the parts dictionary yet — link it", exact: true })],
+    ["find", row.getByRole("button", { name: "Find", exact: true })],
+    ["delete", row.getByRole("button", { name: "Delete part", exact: true })],
+    ["add part", card.getByRole("button", { name: "Add part" })],
+    ["compatibility", card.getByRole("button", { name: "Compatibility" })],
+    ["edit car", card.getByRole("button", { name: "Edit car" })],
+  ] as const) {
+    await expectTapArea48(name, control);
+  }
+  await row.getByText("Driver mirror", { exact: true }).click();
+  const sheet = garage.sheet;
+  for (const [name, control] of [
+    ["side chip", sheet.getByRole("checkbox", { name: "Passenger" })],
+    ["skip chip", sheet.getByRole("checkbox", { name: "Honda Accord" })],
+    ["colour required", sheet.getByRole("switch", { name: "Color required" })],
+    ["model-specific", sheet.getByRole("switch", { name: "Model-specific" })],
+    ["need", sheet.getByRole("tab", { name: "Need" }).or(sheet.getByRole("button", { name: "Need" }))],
+  ] as const) {
+    await expectTapArea48(name, control.first());
+  }
 });
 
 // Many donor models: the part sheet's skip chips fill more than a screen.

@@ -22,6 +22,29 @@ export async function standInVinDecoder(
   });
 }
 
+/**
+ * Expects a tap anywhere within 23 pixels of the control's centre, up, down, left and right, to land on
+ * it: a tap area of 48 by 48 or more, whatever size it looks.
+ */
+export async function expectTapArea48(name: string, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const hits = await control.evaluate((el) => {
+    // A point hit in the page lands on the outermost host of a control drawn in a shadow root.
+    let host: Element = el;
+    for (let root = host.getRootNode(); root instanceof ShadowRoot; root = host.getRootNode())
+      host = root.host;
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const on = (px: number, py: number) => {
+      const t = document.elementFromPoint(px, py);
+      return t !== null && host.contains(t);
+    };
+    return [on(x, y - 23), on(x, y + 23), on(x - 23, y), on(x + 23, y)];
+  });
+  expect([name, ...hits]).toEqual([name, true, true, true, true]);
+}
+
 export class GaragePage {
   readonly page: Page;
 

@@ -31,7 +31,7 @@ import { type AppState, useAppState } from "../app_state";
 import { confirmDialog } from "../dialogs";
 import type { Part, Vehicle } from "../models";
 import { promptText, runAction, TabFrame } from "../screen_kit";
-import { CenteredText, onActivateKey, RefreshAction, showSnack } from "../widgets";
+import { CenteredText, RefreshAction, showSnack } from "../widgets";
 import { pickCatalogEntry } from "./catalog_pick";
 import { showCompatEdit } from "./compat_edit_sheet";
 import { showFindPart } from "./find_part_sheet";
@@ -211,24 +211,15 @@ function PartRow({
   const inventory = state.inventory;
   const open = () => showPartEdit(vehicle, partIdx);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds its own buttons, and a button cannot hold them.
-    <div
-      className="garage-part-row"
-      role="button"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={onActivateKey(open)}
-    >
-      <span className={part.priority === "need" ? "part-dot need" : "part-dot"} aria-hidden="true" />
-      <div className="garage-part-text">
-        <div className="garage-part-name">{part.part}</div>
-        {subtitle === undefined ? null : <div className="small-grey garage-part-sub">{subtitle}</div>}
-      </div>
-      <div
-        className="garage-part-actions"
-        onClick={(e) => e.stopPropagation()}
-        onKeyDown={(e) => e.stopPropagation()}
-      >
+    <div className="garage-part-row">
+      <button type="button" className="garage-part-open" onClick={open}>
+        <span className={part.priority === "need" ? "part-dot need" : "part-dot"} aria-hidden="true" />
+        <span className="garage-part-text">
+          <span className="garage-part-name">{part.part}</span>
+          {subtitle === undefined ? null : <span className="small-grey garage-part-sub">{subtitle}</span>}
+        </span>
+      </button>
+      <div className="garage-part-actions">
         {part.catalogId === undefined && state.catalog !== undefined ? (
           <IonButton
             fill="clear"
