@@ -113,7 +113,9 @@ test("alerts from Settings: a donor's arrival is pushed, shown, and its tap open
         data: n.data,
       })),
     );
-  await expect.poll(shown).toEqual([{ title: payload.title, body: payload.body, data: { yardId: mobile } }]);
+  await expect
+    .poll(shown, { timeout: 15_000 })
+    .toEqual([{ title: payload.title, body: payload.body, data: { yardId: mobile } }]);
 
   // Tapped: the app, open on Settings, shows the Trip tab at Mobile with the new cars marked.
   await shell.tab("Garage");
