@@ -317,6 +317,75 @@ test("the garage's controls and the part sheet's chips and switches take a 48 by
   }
 });
 
+test("a car's details and donor list: edited, cleared, refused when mistyped, the list on a copy, deleted", async ({
+  shell,
+  backend,
+}) => {
+  await backend.civicAt([demoYards.huntsville.id]);
+  await shell.open(backend.deviceId);
+  const garage = await new GaragePage(shell).show();
+  let card = await garage.expand("2004 Honda Civic");
+
+  // A nickname becomes the card's title; cleared, it goes and the label is the title again.
+  await card.getByRole("button", { name: "Edit car" }).click();
+  await garage.fill(garage.sheet, "Nickname", "Zippy");
+  await garage.finish("Save changes");
+  await expect(garage.card("Zippy")).toBeVisible();
+  card = await garage.expand("Zippy");
+  await card.getByRole("button", { name: "Edit car" }).click();
+  await expect(garage.sheet.getByLabel("Make *")).toBeDisabled();
+  await garage.fill(garage.sheet, "Nickname", "");
+  await garage.fill(garage.sheet, "Year *", "2OO4");
+  await garage.sheet.getByRole("button", { name: "Save changes" }).click();
+  await expect(garage.message("Year must be a number like 2004 — or leave it empty")).toBeVisible();
+  await garage.fill(garage.sheet, "Year *", "2005");
+  await garage.finish("Save changes");
+  card = await garage.expand("2005 Honda Civic");
+  await expect(card.getByRole("heading", { name: "Zippy" })).toHaveCount(0);
+
+  // The donor list is edited on a copy: closing without saving keeps it, saving sends it whole.
+  await card.getByRole("button", { name: "Compatibility" }).click();
+  let sheet = garage.sheet;
+  await expect(sheet.getByRole("heading", { name: "Compatibility — 2005 Honda Civic" })).toBeVisible();
+  await sheet.getByRole("button", { name: "Remove Honda Accord 2003–2007" }).click();
+  await expect(sheet.getByText("Honda Accord")).toHaveCount(0);
+  await shell.back();
+  await expect(sheet).toBeHidden();
+  await card.getByRole("button", { name: "Compatibility" }).click();
+  sheet = garage.sheet;
+  await expect(sheet.getByText("Honda Accord")).toBeVisible();
+  for (const entry of ["Remove Honda Civic 2001–2005", "Remove Honda Accord 2003–2007"])
+    await sheet.getByRole("button", { name: entry }).click();
+  await sheet.getByRole("button", { name: "Save compatibility" }).click();
+  await expect(garage.message("Keep at least one entry — the car itself")).toBeVisible();
+  await garage.fill(sheet, "Make", "acura");
+  await garage.fill(sheet, "Model", "rsx");
+  await garage.fill(sheet, "From year", "2006");
+  await garage.fill(sheet, "To year", "2002");
+  await sheet.getByRole("button", { name: "Add entry" }).click();
+  await expect(garage.message("From year is after To year — no car would match")).toBeVisible();
+  await garage.fill(sheet, "From year", "2002");
+  await garage.fill(sheet, "To year", "2006");
+  await sheet.getByRole("button", { name: "Add entry" }).click();
+  await expect(sheet.getByText("Acura Rsx")).toBeVisible();
+  await expect(sheet.getByText("2002–2006")).toBeVisible();
+  await expect(sheet.getByLabel("Make", { exact: true })).toHaveValue("");
+  await garage.finish("Save compatibility");
+  await card.getByRole("button", { name: "Compatibility" }).click();
+  await expect(garage.sheet.getByText("Acura Rsx")).toBeVisible();
+  await expect(garage.sheet.getByText("Honda Accord")).toHaveCount(0);
+  await shell.back();
+
+  // Deleting the car asks first; then the garage is empty again.
+  await card.getByRole("button", { name: "Edit car" }).click();
+  await garage.sheet.getByRole("button", { name: "Delete this car" }).click();
+  const ask = shell.dialog("Delete 2005 Honda Civic?");
+  await expect(ask.getByText("The car and its whole part list are removed everywhere.")).toBeVisible();
+  await ask.getByRole("button", { name: "Delete" }).click();
+  await expect(garage.sheet).toBeHidden();
+  await expect(shell.page.getByText('No vehicles — tap "Add car" to start')).toBeInViewport();
+});
+
 // Many donor models: the part sheet's skip chips fill more than a screen.
 const yukonFamily = [
   "YUKON",
