@@ -74,8 +74,15 @@ export function SettingsScreen(): ReactNode {
   const [sending, setSending] = useState(false);
 
   const connect = async () => {
-    await state.setBaseUrl(url);
-    if (shown.current) showSnack("Saved & connecting…", 4000);
+    // The refresh that follows cannot fail; storing the address can.
+    const saved = await runAction(
+      async () => {
+        await state.setBaseUrl(url);
+        return true;
+      },
+      { failurePrefix: "Save failed: " },
+    );
+    if (saved === true && shown.current) showSnack("Saved & connecting…", 4000);
   };
 
   const sendFeedback = async () => {
