@@ -13,7 +13,7 @@ export default defineConfig({
   timeout: 60_000,
   // Every test is a phone of its own (a fresh device id), so they run side by side.
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS === undefined ? 3 : Number(process.env.E2E_WORKERS),
+  workers: process.env.E2E_WORKERS === undefined ? 2 : Number(process.env.E2E_WORKERS),
   reporter: [["list"], ["json"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

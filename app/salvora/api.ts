@@ -38,22 +38,36 @@ export class ApiException extends Error {
   }
 }
 
+/** Who a request went to, as a user would name it: the backend or one of the outside lookups. */
+export type Peer = "the server" | "the place search" | "the VIN decoder";
+
 /** No (complete) answer within the request's time-out; the request was abandoned. */
 export class TimeoutException extends Error {
   readonly timeoutMs: number;
-  constructor(what: string, timeoutMs: number) {
+  readonly peer: Peer;
+  constructor(what: string, timeoutMs: number, peer: Peer = "the server") {
     super(`No answer within ${timeoutMs / 1000} s: ${what}`);
     this.name = "TimeoutException";
     this.timeoutMs = timeoutMs;
+    this.peer = peer;
   }
 }
 
 /** The peer could not be reached (no route, refused connection, TLS failure, request refused by the platform). */
 export class NetworkException extends Error {
-  constructor(what: string, cause: unknown) {
+  readonly peer: Peer;
+  constructor(what: string, cause: unknown, peer: Peer = "the server") {
     super(`Could not connect: ${what}${_causeText(cause)}`, { cause });
     this.name = "NetworkException";
+    this.peer = peer;
   }
+}
+
+// What a user can do about a failed connection: pull the list again for the server, try again otherwise.
+function _retryHint(peer: Peer): string {
+  return peer === "the server"
+    ? "check your signal, then pull to refresh"
+    : "check your signal, then try again";
 }
 
 function _causeText(cause: unknown): string {
@@ -67,9 +81,17 @@ function _causeText(cause: unknown): string {
 /** A failure whose message is already in plain words for the user: shown without its name. */
 export class PlainError extends Error {}
 
-/** The text a screen shows for a failure: "Exception: inventory 500", "TimeoutException: ...". */
+/**
+ * The text a screen shows for a failure: "Exception: inventory 500" for a refused request; for a
+ * connection that failed or timed out, plain words that say what to do (no address: the detail stays
+ * in the error's message).
+ */
 export function errorText(error: unknown): string {
   if (error instanceof PlainError) return error.message;
+  if (error instanceof NetworkException) return `Could not reach ${error.peer} — ${_retryHint(error.peer)}`;
+  if (error instanceof TimeoutException) {
+    return `No answer from ${error.peer} in ${error.timeoutMs / 1000} s — ${_retryHint(error.peer)}`;
+  }
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
@@ -94,6 +116,7 @@ async function _exchange(
   init: { method: string; headers: Record<string, string>; body?: string },
   timeoutMs: number,
   deadline: _Deadline,
+  peer: Peer = "the server",
 ): Promise<_Answer> {
   const what = `${init.method} ${url.href}`;
   const controller = new AbortController();
@@ -108,8 +131,8 @@ async function _exchange(
     const text = await response.text();
     return { status: response.status, text };
   } catch (e) {
-    if (timedOut) throw new TimeoutException(what, timeoutMs);
-    throw new NetworkException(what, e);
+    if (timedOut) throw new TimeoutException(what, timeoutMs, peer);
+    throw new NetworkException(what, e, peer);
   } finally {
     clearTimeout(timer);
   }
@@ -488,15 +511,20 @@ function _isBrowser(): boolean {
  * CORS preflight), so a web build sends the browser's User-Agent and the
  * page's Referer, which is how the geocoder's policy identifies web apps.
  */
-async function _getWithAgent(url: URL, headers: Record<string, string>, timeoutMs: number): Promise<_Answer> {
+async function _getWithAgent(
+  url: URL,
+  headers: Record<string, string>,
+  timeoutMs: number,
+  peer: Peer,
+): Promise<_Answer> {
   if (!_isNative()) {
     const sent = _isBrowser() ? {} : headers;
-    return _exchange(url, { method: "GET", headers: sent }, timeoutMs, "whole");
+    return _exchange(url, { method: "GET", headers: sent }, timeoutMs, "whole", peer);
   }
   const what = `GET ${url.href}`;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutException(what, timeoutMs)), timeoutMs);
+    timer = setTimeout(() => reject(new TimeoutException(what, timeoutMs, peer)), timeoutMs);
   });
   try {
     const response = await Promise.race([
@@ -515,7 +543,7 @@ async function _getWithAgent(url: URL, headers: Record<string, string>, timeoutM
     return { status: response.status, text: typeof data === "string" ? data : JSON.stringify(data) };
   } catch (e) {
     if (e instanceof TimeoutException) throw e;
-    throw new NetworkException(what, e);
+    throw new NetworkException(what, e, peer);
   } finally {
     clearTimeout(timer);
   }
@@ -542,7 +570,7 @@ export async function geocodePlace(
   params.append("format", "jsonv2");
   params.append("limit", "1");
   const url = new URL(`${origin}/search?${params.toString()}`);
-  const answer = await _getWithAgent(url, { "User-Agent": geocoderUserAgent }, 15_000);
+  const answer = await _getWithAgent(url, { "User-Agent": geocoderUserAgent }, 15_000, "the place search");
   if (answer.status !== 200) return undefined;
   const body: unknown = JSON.parse(answer.text);
   if (!Array.isArray(body)) throw new DecodeError("geocoder", "expected a list");
@@ -573,7 +601,7 @@ export async function decodeVin(
 ): Promise<Map<string, string>> {
   // The VIN is typed by the user: as one path segment it cannot reach another path or add a query.
   const url = new URL(`${origin}/api/vehicles/decodevin/${encodeURIComponent(vin)}?format=json`);
-  const answer = await _exchange(url, { method: "GET", headers: {} }, 20_000, "whole");
+  const answer = await _exchange(url, { method: "GET", headers: {} }, 20_000, "whole", "the VIN decoder");
   if (answer.status !== 200) throw new ApiException(`NHTSA ${answer.status}`);
   const body = _parseObject(answer.text, "vpic");
   const out = new Map<string, string>();

@@ -140,7 +140,9 @@ describe("reads", () => {
     await vi.advanceTimersByTimeAsync(15_001);
     const e = await pending;
     expect(e).toBeInstanceOf(TimeoutException);
-    expect(errorText(e)).toMatch(/^TimeoutException: No answer within 15 s: GET http:.*\/pullbay\/vehicles$/);
+    // The detail stays in the error; the user reads plain words without an address.
+    expect((e as Error).message).toMatch(/^No answer within 15 s: GET http:.*\/pullbay\/vehicles$/);
+    expect(errorText(e)).toBe("No answer from the server in 15 s — check your signal, then pull to refresh");
   });
 
   it("the inventory waits up to 90 s, also for a body that trickles in", async () => {
@@ -166,13 +168,14 @@ describe("reads", () => {
     expect(await late).toBeInstanceOf(TimeoutException);
   });
 
-  it("a refused connection is a network error that says where it went", async () => {
+  it("a refused connection is a network error that says where it went, and in plain words what to do", async () => {
     const closed = await startFixture();
     const origin = closed.origin;
     await closed.close();
     const e = await failure(new ApiService(origin, "d").yards());
     expect(e).toBeInstanceOf(NetworkException);
-    expect(errorText(e)).toContain(`GET ${origin}/pullbay/yards`);
+    expect((e as Error).message).toContain(`GET ${origin}/pullbay/yards`);
+    expect(errorText(e)).toBe("Could not reach the server — check your signal, then pull to refresh");
   });
 });
 
@@ -400,6 +403,23 @@ describe("geocodePlace", () => {
     expect(peer.requests).toHaveLength(0);
     peer.reply("/search", 200, { lat: "1", lon: "2" });
     await expect(geocodePlace("Dayton", peer.origin)).rejects.toThrow(/expected a list/);
+  });
+
+  it.each([
+    ["place search", (origin: string) => geocodePlace("Dayton", origin), "Could not reach the place search"],
+    [
+      "VIN decoder",
+      (origin: string) => decodeVin("1HGEM22952L086006", origin),
+      "Could not reach the VIN decoder",
+    ],
+  ])("a %s out of reach reads in plain words, without its address", async (_name, lookup, words) => {
+    const closed = await startFixture();
+    await closed.close();
+    const e = await lookup(closed.origin).then(
+      () => undefined,
+      (x: unknown) => x,
+    );
+    expect(errorText(e)).toBe(`${words} — check your signal, then try again`);
   });
 });
 

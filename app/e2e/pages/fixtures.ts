@@ -21,7 +21,7 @@ export const test = base.extend<{ shell: HomeShell; backend: Backend }>({
   },
 });
 
-export { expect } from "@playwright/test";
+export { expect, type Locator } from "@playwright/test";
 export { Backend, demoYards, newDeviceId } from "./backend";
 export { SquareDropdown } from "./dropdown";
 export { HomeShell, settledCount, type TabLabel } from "./home_shell";
