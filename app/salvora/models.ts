@@ -435,6 +435,81 @@ export class CompatGroup implements CompatGroupData {
   }
 }
 
+/**
+ * The groups of a garage answer, decoded when first read: an answer holds every platform family (some
+ * 200 KB of JSON even for an empty garage) and the first screen reads none of them, so decoding them
+ * all at each refresh would only hold up its first paint. A group is decoded on its first `get`, all of
+ * them on the first walk. A member that is no object fails at once; a malformed field inside a group
+ * fails where the group is first read, with its path.
+ */
+export class LazyCompatGroups implements ReadonlyMap<string, CompatGroup> {
+  private readonly _raw: JsonObject;
+  private readonly _decoded = new Map<string, CompatGroup>();
+  private _all = false;
+
+  constructor(
+    json: unknown,
+    private readonly _path = "compatGroups",
+  ) {
+    this._raw = _absent(json) ? {} : decodeObject(json, _path);
+    // The cheap part of decoding stays here: a member that is no object fails the answer at once.
+    for (const [key, member] of Object.entries(this._raw)) decodeObject(member, _memberPath(_path, key));
+  }
+
+  get size(): number {
+    return Object.keys(this._raw).length;
+  }
+
+  has(key: string): boolean {
+    return Object.hasOwn(this._raw, key);
+  }
+
+  get(key: string): CompatGroup | undefined {
+    let g = this._decoded.get(key);
+    if (g === undefined && Object.hasOwn(this._raw, key)) {
+      const at = _memberPath(this._path, key);
+      g = CompatGroup.fromJson(key, this._raw[key], at);
+      this._decoded.set(key, g);
+    }
+    return g;
+  }
+
+  private _map(): ReadonlyMap<string, CompatGroup> {
+    if (!this._all) {
+      // In the answer's order, whatever was decoded before.
+      const all = new Map<string, CompatGroup>();
+      for (const key of Object.keys(this._raw)) all.set(key, this.get(key) as CompatGroup);
+      this._decoded.clear();
+      for (const [k, v] of all) this._decoded.set(k, v);
+      this._all = true;
+    }
+    return this._decoded;
+  }
+
+  forEach(
+    fn: (value: CompatGroup, key: string, map: ReadonlyMap<string, CompatGroup>) => void,
+    thisArg?: unknown,
+  ): void {
+    for (const [k, v] of this._map()) fn.call(thisArg, v, k, this);
+  }
+
+  entries(): MapIterator<[string, CompatGroup]> {
+    return this._map().entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this._map().keys();
+  }
+
+  values(): MapIterator<CompatGroup> {
+    return this._map().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, CompatGroup]> {
+    return this._map().entries();
+  }
+}
+
 /** The garage response as a whole. */
 export interface GarageDataData {
   readonly vehicles: ReadonlyArray<Vehicle>;
@@ -447,7 +522,9 @@ export class GarageData implements GarageDataData {
 
   constructor(init: Partial<GarageDataData> = {}) {
     this.vehicles = _frozenCopy(init.vehicles);
-    this.compatGroups = new Map(init.compatGroups ?? []);
+    // A lazily decoded map stays as it is (it never changes once made); any other is copied.
+    this.compatGroups =
+      init.compatGroups instanceof LazyCompatGroups ? init.compatGroups : new Map(init.compatGroups ?? []);
     freezeInDev(this);
   }
 
@@ -455,11 +532,7 @@ export class GarageData implements GarageDataData {
     const o = decodeObject(json, path);
     return new GarageData({
       vehicles: _list(o, "vehicles", path, Vehicle.fromJson),
-      compatGroups: decodeMap(
-        _get(o, "compatGroups"),
-        _memberPath(path, "compatGroups"),
-        CompatGroup.fromJson,
-      ),
+      compatGroups: new LazyCompatGroups(_get(o, "compatGroups"), _memberPath(path, "compatGroups")),
     });
   }
 

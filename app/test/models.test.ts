@@ -170,6 +170,35 @@ describe("garage", () => {
     expect(g.vehicles[0]?.compat[0]).toMatchObject({ yearFrom: 1999, yearTo: 0 });
   });
 
+  it("decodes the groups when they are first read, the same groups in the answer's order", () => {
+    const json = {
+      compatGroups: {
+        B: { name: "Bee", vehicles: [{ make: "FORD", model: "F-150", yearFrom: 2004, yearTo: 2008 }] },
+        A: { vehicles: [] },
+        C: { name: "Sea", vehicles: [{ make: "GMC" }] },
+      },
+    };
+    const g = GarageData.fromJson(json);
+    expect(g.compatGroups.size).toBe(3);
+    expect(g.compatGroups.has("A")).toBe(true);
+    expect(g.compatGroups.has("toString")).toBe(false);
+    expect(g.compatGroups.get("toString")).toBeUndefined();
+    // One group read first, then the whole map walked: the order stays the answer's.
+    expect(g.compatGroups.get("C")?.name).toBe("Sea");
+    expect([...g.compatGroups.keys()]).toEqual(["B", "A", "C"]);
+    expect([...g.compatGroups.values()].map((x) => x.name)).toEqual(["Bee", "A", "Sea"]);
+    expect(g.compatGroups.get("B")?.vehicles[0]).toMatchObject({ model: "F-150", yearTo: 2008 });
+    expect(g.compatGroups.get("C")).toBe(g.compatGroups.get("C"));
+    expect(g.copyWith({}).compatGroups.get("B")).toBe(g.compatGroups.get("B"));
+  });
+
+  it("fails a malformed group where it is first read, naming it", () => {
+    const g = GarageData.fromJson({ compatGroups: { OK: { vehicles: [] }, BAD: { vehicles: "x" } } });
+    expect(g.compatGroups.get("OK")?.id).toBe("OK");
+    expect(() => g.compatGroups.get("BAD")).toThrow("garage.compatGroups.BAD.vehicles");
+    expect(() => [...g.compatGroups.values()]).toThrow("garage.compatGroups.BAD.vehicles");
+  });
+
   it("writes a donor entry with exactly its four keys in order, years as integers", () => {
     const entry = CompatEntry.fromJson({
       yearTo: "2006",
