@@ -19,18 +19,25 @@ import {
   settings,
   settingsOutline,
 } from "ionicons/icons";
-import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, StrictMode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStateProvider, useAppState } from "./app_state";
 import { onTripOpen } from "./device/push";
 import { selectedTabPosition, visibleTabs } from "./home_tabs";
 import { OverlayHost } from "./overlays";
-import { GarageScreen } from "./screens/garage_screen";
-import { MyYardsScreen } from "./screens/my_yards_screen";
-import { SettingsScreen } from "./screens/settings_screen";
 import { TripScreen } from "./screens/trip_screen";
-import { YardScreen } from "./screens/yard_screen";
-import { SnackHost } from "./widgets";
+import { LoadingBar, SnackHost } from "./widgets";
+
+// The Trip tab is what a phone shows first; the other tabs' code (and the controls only they use)
+// comes when a tab is first opened, so it does not hold up the first screen on a weak signal.
+const YardScreen = lazy(() => import("./screens/yard_screen").then((m) => ({ default: m.YardScreen })));
+const GarageScreen = lazy(() => import("./screens/garage_screen").then((m) => ({ default: m.GarageScreen })));
+const MyYardsScreen = lazy(() =>
+  import("./screens/my_yards_screen").then((m) => ({ default: m.MyYardsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import("./screens/settings_screen").then((m) => ({ default: m.SettingsScreen })),
+);
 
 // Back is handled through browser history (see overlays.tsx), so Ionic's own handling stays off.
 setupIonicReact({ mode: "md", hardwareBackButton: false });
@@ -80,7 +87,7 @@ export function HomeShell(): ReactNode {
     <div className="salvora-home">
       {/* Keyed by position and id: a tab's screen is made anew each time it is shown. */}
       <div className="salvora-tab-body ion-page" key={`${selected}:${visible[selected]}`}>
-        {tab?.screen()}
+        <Suspense fallback={<LoadingBar />}>{tab?.screen()}</Suspense>
       </div>
       <IonTabBar id="salvora-tab-bar">
         {visible.map((id, i) => {

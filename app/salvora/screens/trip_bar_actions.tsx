@@ -5,9 +5,12 @@ import { IonBadge, IonButton, IonIcon } from "@ionic/react";
 import { cartOutline, compassOutline, starOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { useAppState } from "../app_state";
-import { showBounties } from "./bounties_screen";
-import { showFavorites } from "./favorites_screen";
-import { showWheelbarrow } from "./wheelbarrow_screen";
+
+// Each page's code comes when it is first opened, not with the Trip tab.
+const showBounties = () => void import("./bounties_screen").then((m) => m.showBounties());
+const showFavorites = () => void import("./favorites_screen").then((m) => m.showFavorites());
+const showWheelbarrow = () => void import("./wheelbarrow_screen").then((m) => m.showWheelbarrow());
+
 import "./lot_pages.css";
 
 export function TripBarActions(): ReactNode {

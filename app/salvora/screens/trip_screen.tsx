@@ -47,7 +47,6 @@ import {
 } from "./trip_list";
 import { yardChoiceLabel } from "./trip_news";
 import { NewBadge, type TripNews, useTripNews, YardFreshness } from "./trip_news_view";
-import { showYardCar } from "./yard_car_sheet";
 
 /** The Trip tab. */
 export function TripScreen(): ReactNode {
@@ -147,7 +146,8 @@ function StopCard({
   const m = stop.match;
   const zone = state.zoneForRow(m.yardId, m.row);
   const days = daysOnYard(m, now);
-  const open = () => showYardCar(m, stop.parts);
+  // The sheet's code comes with the first tap, not with the list.
+  const open = () => void import("./yard_car_sheet").then((sheet) => sheet.showYardCar(m, stop.parts));
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds its own trash button, and buttons cannot nest.
     <div className="stop-card" role="button" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
