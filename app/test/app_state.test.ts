@@ -652,6 +652,31 @@ describe("against the real server", () => {
     return yard;
   }
 
+  it("sends the first refresh before the platform table has loaded; donor seeding waits for the table", async () => {
+    let arrive: (t: PlatformTable) => void = () => {};
+    const late = new Promise<PlatformTable>((r) => {
+      arrive = r;
+    });
+    const s = new AppState({
+      openStore: () => KeyValueStore.open(new MemoryBackend(new Map())),
+      loadPlatforms: () => late,
+      deleteFile: async () => {},
+      defaultBaseUrl: server.baseUrl,
+      devProfiles: [],
+    });
+    const started = s.init();
+    await vi.waitFor(() => expect(s.inventory).toBeDefined());
+    expect(s.platforms).toBeUndefined();
+    const yard = [...(s.yards?.yards.keys() ?? [])][0] ?? "";
+    await s.api?.setMyYards([yard]);
+    const adding = s.addVehicle(silverado);
+    await vi.waitFor(() => expect(s.vehicles).toHaveLength(1));
+    arrive(table);
+    expect(await adding).toBe("GMT800 — 3 donor models");
+    await started;
+    expect(s.platforms).toBe(table);
+  });
+
   it("a first start fills the state; garage, yards and hive data come back after a restart", async () => {
     const p = phone();
     const s = await p.start();

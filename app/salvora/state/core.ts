@@ -251,6 +251,8 @@ export async function readStored<K extends StoredKeyName>(
 export class StateCore {
   api: ApiService | undefined = undefined;
   prefs: KeyValueStore | undefined = undefined;
+  /** The platform table once it has loaded (undefined when it failed to); loading starts in `init`. */
+  _platformsLoaded: Promise<PlatformTable | undefined> = Promise.resolve(undefined);
 
   readonly _deps: AppStateDeps;
   private readonly _listeners = new Set<() => void>();
@@ -327,6 +329,13 @@ function _newApi(s: AppState): void {
 
 /** Reads every stored setting and mark, connects to the backend and runs the first refresh. */
 export async function init(s: AppState): Promise<void> {
+  // The platform table (some 100 KB) loads beside the first refresh rather than before it: only
+  // donor seeding and the interchange lookup need it, and they wait for it.
+  s._platformsLoaded = (s._deps.loadPlatforms?.() ?? PlatformTable.load()).then((table) => {
+    s.platforms = table;
+    s.notifyListeners();
+    return table;
+  });
   const prefs = await s._openStore();
   s.prefs = prefs;
 
@@ -347,7 +356,6 @@ export async function init(s: AppState): Promise<void> {
   s.themePref = await readStored(prefs, "themePref");
   s.showCompat = await readStored(prefs, "showCompat");
   s.replayOnboarding = await readStored(prefs, "replayOnboarding");
-  s.platforms = await (s._deps.loadPlatforms?.() ?? PlatformTable.load());
   s.garageNames = await readStored(prefs, "garageNames");
   s.activeGarage = await readStored(prefs, "activeGarage");
   const profile = await readStored(prefs, "devProfile");
@@ -374,6 +382,7 @@ export async function init(s: AppState): Promise<void> {
     if (s.arrivalAlerts) unwaited(resubscribe(s));
     await s.refreshAll();
   }
+  await s._platformsLoaded;
   s.notifyListeners();
 }
 

@@ -19,7 +19,7 @@ export async function addVehicle(s: AppState, fields: JsonBody): Promise<string 
   await s.refreshAll();
   const group = fields.compatGroup;
   if (group !== undefined && group !== null) return undefined;
-  const platforms = s.platforms;
+  const platforms = await s._platformsLoaded;
   if (platforms === undefined) return undefined;
   const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : textForm(v));
   const year = fields.year === undefined || fields.year === null ? undefined : asInt(fields.year);
