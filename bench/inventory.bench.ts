@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { type Kysely, sql } from "kysely";
 import pg from "pg";
 import { PlatformTable } from "../app/salvora/platforms";
@@ -186,7 +186,8 @@ async function bench(name: string, spec: DatabaseSpec, groups: CompatGroups, dem
           headers: { ...h, "accept-encoding": encoding },
         });
       // A garage write that leaves the answer as it is (a nickname), so the next answer is worked out
-      // again: what a phone meets after any change to what the answer is made of.
+      // again: what a phone meets after a garage change that leaves the donor lists alone (a part
+      // added, edited or pulled, a car renamed).
       let bump = 0;
       const afterChange = async () => {
         const put = await app.inject({
@@ -198,16 +199,32 @@ async function bench(name: string, spec: DatabaseSpec, groups: CompatGroups, dem
         if (put.statusCode !== 200) throw new Error(`garage write refused: ${put.statusCode}`);
         return timed(() => get());
       };
+      // A donor-list change: an entry no yard car falls under, with new years each time, so the cars
+      // are read from the database again.
+      const compat0 = groups.table.compatFor(...garage[0]!)?.entries.map((e) => e.toJson()) ?? [];
+      const afterDonorChange = async () => {
+        const n = bump++;
+        const put = await app.inject({
+          method: "PUT",
+          url: `/pullbay/vehicles/${ids[0]}`,
+          headers: h,
+          payload: { compat: [...compat0, { make: "ZZBENCH", model: "NONE", yearFrom: n, yearTo: n }] },
+        });
+        if (put.statusCode !== 200) throw new Error(`garage write refused: ${put.statusCode}`);
+        return timed(() => get());
+      };
       const body = (await get("identity")).json();
       const text = JSON.stringify(body);
       const wire = (await get()).rawPayload.length;
+      const wireBr = (await get("br")).rawPayload.length;
       const needed = (await readNeeded(app.store.db, chosen, ranges)).length;
 
       const runs = count === 20 ? 30 : 60;
       for (let i = 0; i < 3; i++) await afterChange();
-      const [changed, repeat, read, serialise, gzip] = await interleaved(
+      const [changed, donorChanged, repeat, read, serialise, gzip] = await interleaved(
         [
           afterChange,
+          afterDonorChange,
           () => timed(() => get()),
           () => timed(() => readNeeded(app.store.db, chosen, ranges)),
           () => timed(() => JSON.stringify(body)),
@@ -218,13 +235,35 @@ async function bench(name: string, spec: DatabaseSpec, groups: CompatGroups, dem
       const floor = read! + serialise! + gzip!;
       console.log(
         `${name.padEnd(8)} ${String(count).padStart(2)} yards (${count * carsPerYard} cars): ` +
-          `${body.matches.length} matches from ${needed} needed rows, ${(wire / 1024).toFixed(0)} KiB on the wire`,
+          `${body.matches.length} matches from ${needed} needed rows, ${(text.length / 1024).toFixed(0)} KiB of JSON, ` +
+          `${(wire / 1024).toFixed(0)} KiB on the wire with gzip, ${(wireBr / 1024).toFixed(0)} KiB with brotli`,
       );
       console.log(
         `  floor ${floor.toFixed(1)} ms (read ${read!.toFixed(1)} + serialise ${serialise!.toFixed(1)} + ` +
           `gzip-6 ${gzip!.toFixed(1)}) | after a change ${changed!.toFixed(1)} ms = ` +
-          `${(changed! / floor).toFixed(2)}× the floor (goal ≤ 1.25×) | unchanged repeat ${repeat!.toFixed(1)} ms`,
+          `${(changed! / floor).toFixed(2)}× the floor (goal ≤ 1.25×) | after a donor-list change ` +
+          `${donorChanged!.toFixed(1)} ms = ${(donorChanged! / floor).toFixed(2)}× | unchanged repeat ${repeat!.toFixed(1)} ms`,
       );
+      if (count === 20 && name === "sqlite") {
+        const levels: Array<[string, () => Buffer]> = [
+          ["gzip 1", () => gzipSync(text, { level: 1 })],
+          ["gzip 4", () => gzipSync(text, { level: 4 })],
+          ["gzip 6", () => gzipSync(text, { level: 6 })],
+          ["brotli 1", () => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } })],
+          ["brotli 4", () => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })],
+        ];
+        const ts = await interleaved(
+          levels.map(
+            ([, f]) =>
+              () =>
+                timed(f),
+          ),
+          15,
+        );
+        console.log(
+          `  compression of this answer: ${levels.map(([n, f], i) => `${n} ${ts[i]!.toFixed(1)} ms / ${(f().length / 1024).toFixed(0)} KiB`).join(", ")}`,
+        );
+      }
     }
   } finally {
     await app.close();

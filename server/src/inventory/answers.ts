@@ -19,9 +19,9 @@ export class InventoryAnswer {
   constructor(readonly json: Buffer) {}
 
   /**
-   * The body for `encoding`. Fast levels: the answer is worked out again after every change to what
-   * it is made of, and brotli 1 is both smaller and quicker than gzip 6; gzip 4 is for clients without
-   * brotli. Small answers go as they are.
+   * The body for `encoding`, at the levels the compression plugin uses for every other answer (brotli
+   * 4, gzip 6): on one bar of signal the bytes saved outweigh the milliseconds, and each form is made
+   * once per answer. Small answers go as they are.
    */
   body(encoding: AnswerEncoding): { bytes: Buffer; encoding: AnswerEncoding } {
     if (encoding === "identity" || this.json.length < _compressFrom)
@@ -32,11 +32,11 @@ export class InventoryAnswer {
         encoding === "br"
           ? brotliCompressSync(this.json, {
               params: {
-                [constants.BROTLI_PARAM_QUALITY]: 1,
+                [constants.BROTLI_PARAM_QUALITY]: 4,
                 [constants.BROTLI_PARAM_SIZE_HINT]: this.json.length,
               },
             })
-          : gzipSync(this.json, { level: 4 });
+          : gzipSync(this.json, { level: 6 });
       this._encoded.set(encoding, bytes);
     }
     return { bytes, encoding };
@@ -47,6 +47,8 @@ export class InventoryAnswer {
 const _compressFrom = 1024;
 const _cacheBytes = 64 * 1024 * 1024;
 const _comma = Buffer.from(",");
+// Yard cars kept for matching, all caches together: some 40 MB.
+const _cachedCars = 100_000;
 
 /** What the inventory answer reads. */
 export interface AnswerSources {
@@ -61,10 +63,11 @@ export interface AnswerSources {
  * The inventory answers of this process. Each request reads what the answer is made of from the
  * database (the garage, the chosen yards with their names, each yard's snapshot version and load time)
  * and keys the caches on that, never on what this process saw: another process sharing the database
- * may have loaded a snapshot or changed the garage. Two caches, both bounded by size:
+ * may have loaded a snapshot or changed the garage. Three caches, all bounded by size:
  * - whole answers, so an unchanged repeat costs those small reads and nothing more;
  * - each yard's matches as JSON for one garage and one snapshot of the yard, so a My Yards change
- *   or one yard's new snapshot works out only the yards it touches.
+ *   or one yard's new snapshot works out only the yards it touches;
+ * - the cars read for a donor list, per yard snapshot.
  */
 export class InventoryAnswers {
   private readonly _answers = new LRUCache<string, InventoryAnswer>({
@@ -75,6 +78,11 @@ export class InventoryAnswers {
   private readonly _yardMatches = new LRUCache<string, Buffer>({
     maxSize: _cacheBytes,
     sizeCalculation: (json) => Math.max(1, json.length),
+  });
+
+  private readonly _yardCars = new LRUCache<string, StockedCar[]>({
+    maxSize: _cachedCars,
+    sizeCalculation: (cars) => Math.max(1, cars.length),
   });
 
   constructor(private readonly _src: AnswerSources) {}
@@ -110,12 +118,25 @@ export class InventoryAnswers {
     const missing = yardMeta.filter((_, i) => fragments[i] === undefined);
     if (missing.length > 0) {
       const index = new DonorIndex(groupedVehicles(groups, vehicles), groups.table);
-      const cars = await inventory.carsInRanges(
-        missing.map((y) => y.id),
-        index.ranges(),
-      );
-      const byYard = new Map<string, StockedCar[]>(missing.map((y) => [y.id, []]));
-      for (const car of cars) byYard.get(car.yardId)?.push(car);
+      const ranges = index.ranges();
+      const rangesKey = JSON.stringify(ranges);
+      // The cars a donor list needs, per yard snapshot: a garage change that leaves the donor lists as
+      // they are (a part added, a car renamed) works the matches out again without reading them.
+      const carsKey = (y: { id: string }) =>
+        JSON.stringify([y.id, snapshots.get(y.id)?.version ?? 0, rangesKey]);
+      const byYard = new Map<string, StockedCar[]>();
+      const unread: string[] = [];
+      for (const y of missing) {
+        const kept = this._yardCars.get(carsKey(y));
+        if (kept === undefined) unread.push(y.id);
+        else byYard.set(y.id, kept);
+      }
+      if (unread.length > 0) {
+        for (const id of unread) byYard.set(id, []);
+        for (const car of await inventory.carsInRanges(unread, ranges)) byYard.get(car.yardId)?.push(car);
+        for (const y of missing)
+          if (unread.includes(y.id)) this._yardCars.set(carsKey(y), byYard.get(y.id) ?? []);
+      }
       yardMeta.forEach((y, i) => {
         if (fragments[i] !== undefined) return;
         // The yard's matches as the answer's list writes them, without the list's brackets.
