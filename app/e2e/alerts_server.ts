@@ -82,7 +82,12 @@ export async function startAlertsServer(): Promise<AlertsServer> {
   const server: ChildProcess = spawn("npx", ["tsx", "server/src/main.ts"], {
     cwd: root,
     env,
-    stdio: "ignore",
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  // Kept so a server that stops at start says why instead of timing out in silence.
+  let stderr = "";
+  server.stderr?.on("data", (chunk: Buffer) => {
+    stderr += chunk.toString();
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
@@ -91,7 +96,11 @@ export async function startAlertsServer(): Promise<AlertsServer> {
     } catch {
       // not up yet
     }
-    if (i > 150) throw new Error("the alerts test server did not start");
+    // A loaded machine may take most of a minute to compile and start the server.
+    if (server.exitCode !== null || i > 450) {
+      server.kill();
+      throw new Error(`the alerts test server did not start: ${stderr.trim() || "no output"}`);
+    }
     await new Promise((r) => setTimeout(r, 200));
   }
   const store: Store = await openStore({ kind: "sqlite", file: dbFile });

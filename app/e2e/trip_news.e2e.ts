@@ -9,6 +9,8 @@ const mobile = "lkq-mobile-al";
 let server: AlertsServer;
 
 test.beforeAll(async () => {
+  // Starting a server of its own takes longer than a test step on a loaded machine.
+  test.setTimeout(120_000);
   server = await startAlertsServer();
 });
 test.afterAll(async () => {
