@@ -159,10 +159,10 @@ test("cleared notes stay cleared; also fits one part only; remove; garages; the 
 
   // The Ranger is now a donor on the Yard tab, and on the Trip tab for the starter alone.
   const yard = await new YardTab(shell).show();
-  await shell.touch.scrollTo(yard.carRows.filter({ hasText: /Ford Ranger/ }), { fromY: 700, toY: 450 });
+  await garage.reach(yard.carRows.filter({ hasText: /Ford Ranger/ }));
   const trip = await new TripTab(shell).show();
   const rangerCard = trip.cards.filter({ hasText: /Ford Ranger/ }).first();
-  await shell.touch.scrollTo(rangerCard, { fromY: 700, toY: 450 });
+  await garage.reach(rangerCard);
   await expect(rangerCard.getByText(/^Starter {2}· /)).toBeVisible();
   await expect(rangerCard.getByText(/^Tailgate handle/)).toHaveCount(0);
 
@@ -271,7 +271,7 @@ test("a long garage scrolls by touch to its last card, and a long part sheet to 
 
   // A part of the Yukon, whose donor list has many models: its skip chips run past the screen.
   const yukon = garage.card("2003 GMC YUKON");
-  await shell.touch.scrollTo(garage.partRow(yukon, "STARTER"), { fromY: 300, toY: 700 });
+  await garage.reach(garage.partRow(yukon, "STARTER"));
   await garage.partRow(yukon, "STARTER").getByText("STARTER").click();
   const sheet = garage.sheet;
   await expect(sheet.getByText("Skip these donor models")).toBeVisible();

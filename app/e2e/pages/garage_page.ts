@@ -86,11 +86,27 @@ export class GaragePage {
     const heading = card.getByRole("heading", { name: title, exact: true });
     const addPart = card.getByRole("button", { name: "Add part" });
     if (!(await addPart.isVisible())) {
-      await this.shell.touch.scrollTo(heading, { fromY: 700, toY: 450 });
+      await this.reach(heading);
       await heading.click();
     }
     await expect(addPart).toBeVisible();
     return card;
+  }
+
+  /**
+   * Brings `target` on screen between the app bar and the tab bar by slow finger drags, up or down
+   * (a slow drag does not fling past a small target).
+   */
+  async reach(target: Locator): Promise<void> {
+    const first = target.first();
+    for (let i = 0; i < 60; i++) {
+      const box = (await target.count()) > 0 ? await first.boundingBox() : null;
+      if (box !== null && box.y >= 64 && box.y + box.height <= 915 - 72) break;
+      if (box !== null && box.y < 64) await this.shell.touch.drag(300, 550, 200, 6);
+      else await this.shell.touch.drag(700, 450, 200, 6);
+      await this.page.waitForTimeout(200);
+    }
+    await expect(first).toBeInViewport();
   }
 
   /** The row of a part on an opened card. */
