@@ -1,4 +1,6 @@
+import type { Locator } from "@playwright/test";
 import {
+  type Backend,
   demoYards,
   expect,
   type HomeShell,
@@ -40,6 +42,17 @@ async function newUserAtHuntsville(shell: HomeShell): Promise<GaragePage> {
   await myYards.save.click();
   await shell.expectSnack(/^Saved — new yards take ~30 s to warm up/);
   return new GaragePage(shell).show();
+}
+
+/** A phone whose garage holds the backend's Civic (made through the API), its card opened. */
+async function civicOpened(
+  shell: HomeShell,
+  backend: Backend,
+): Promise<{ garage: GaragePage; card: Locator }> {
+  await backend.civicAt([demoYards.huntsville.id]);
+  await shell.open(backend.deviceId);
+  const garage = await new GaragePage(shell).show();
+  return { garage, card: await garage.expand("2004 Honda Civic") };
 }
 
 test("from a fresh install to a trip list: cars by VIN and by hand, a part from the dictionary", async ({
@@ -287,10 +300,7 @@ test("the garage's controls and the part sheet's chips and switches take a 48 by
   shell,
   backend,
 }) => {
-  await backend.civicAt([demoYards.huntsville.id]);
-  await shell.open(backend.deviceId);
-  const garage = await new GaragePage(shell).show();
-  const card = await garage.expand("2004 Honda Civic");
+  const { garage, card } = await civicOpened(shell, backend);
   const row = garage.partRow(card, "Driver mirror");
   for (const [name, control] of [
     ["interchange", shell.appBarButton("Interchange lookup")],
@@ -321,10 +331,9 @@ test("a car's details and donor list: edited, cleared, refused when mistyped, th
   shell,
   backend,
 }) => {
-  await backend.civicAt([demoYards.huntsville.id]);
-  await shell.open(backend.deviceId);
-  const garage = await new GaragePage(shell).show();
-  let card = await garage.expand("2004 Honda Civic");
+  const opened = await civicOpened(shell, backend);
+  const garage = opened.garage;
+  let card = opened.card;
 
   // A nickname becomes the card's title; cleared, it goes and the label is the title again.
   await card.getByRole("button", { name: "Edit car" }).click();
