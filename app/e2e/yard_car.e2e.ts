@@ -86,7 +86,9 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
   await page.keyboard.type("clean mirror");
   await expect(sheet.note).toHaveValue(/^\d\d:\d\d — clean mirror$/);
 
-  // A photo from the gallery, shared with the hive.
+  // A photo from the gallery, shared with the hive (other phones may have shared some of this car).
+  await page.waitForLoadState("networkidle");
+  const sharedBefore = await sheet.sharedPhotos.count();
   await sheet.addFromGallery(photo);
   const share = shell.dialog("Share with the hive?");
   await expect(
@@ -95,12 +97,15 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
   await share.getByRole("button", { name: "Share it" }).click();
   await shell.expectSnack("Shared — the hive thanks you. 🦝");
   await expect(sheet.ownPhotos).toHaveCount(1);
-  await expect(sheet.sharedPhotos.locator("img")).toHaveCount(1);
+  await expect(sheet.sharedPhotos.locator("img")).toHaveCount(sharedBefore + 1);
 
   // A question to the hive.
-  await expect(sheet.root.getByText(/^Ask a yes\/no question or request a photo/)).toBeVisible();
-  await sheet.ask("Is the windshield intact?");
-  const question = sheet.request("Is the windshield intact?");
+  // The hint shows while the car has no requests (other phones may have asked already).
+  const hint = sheet.root.getByText(/^Ask a yes\/no question or request a photo/);
+  expect(await hint.isVisible()).toBe((await sheet.root.locator(".yc-request").count()) === 0);
+  const asked = `Is the windshield intact? (${Date.now().toString(36)})`;
+  await sheet.ask(asked);
+  const question = sheet.request(asked);
   await expect(question).toBeVisible();
   await expect(question.getByRole("button", { name: "YES" })).toBeVisible();
 
@@ -119,9 +124,9 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
   await shell2.touch.scrollTo(same);
   await same.click();
   const sheet2 = new YardCarSheet(shell2);
-  const question2 = sheet2.request("Is the windshield intact?");
+  const question2 = sheet2.request(asked);
   await expect(question2).toBeVisible();
-  await expect(sheet2.sharedPhotos.locator("img")).toHaveCount(1);
+  await expect(sheet2.sharedPhotos.locator("img")).toHaveCount(sharedBefore + 1);
   await expect(sheet2.ownPhotos).toHaveCount(0);
   await question2.getByRole("button", { name: "YES" }).click();
   await expect(question2.getByText("YES", { exact: true })).toBeVisible();
@@ -153,7 +158,13 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
   const favCard = favorites.cards.first();
   await expect(favCard.getByText("Driver mirror", { exact: true })).toBeVisible();
   await expect(favCard.getByText(/— clean mirror$/)).toBeVisible();
-  await expect(favCard.getByRole("button", { name: "Your photo" })).toBeVisible();
+  // Its photo opens in the viewer, not the sheet; the card itself opens the sheet.
+  await favCard.getByRole("button", { name: "Your photo" }).click();
+  const viewer = page.locator("ion-modal.photo-viewer img");
+  await expect(viewer).toBeVisible();
+  await expect(sheet.root).toBeHidden();
+  await viewer.click();
+  await expect(viewer).toBeHidden();
   await favCard.click();
   await expect(sheet.title).toBeInViewport();
   await sheet.close();
@@ -306,6 +317,10 @@ test("the hive and own photos: an inventory check from the menu, a photo request
   await expect(sheet.title).toBeVisible();
 
   // The inventory check: typed in small letters, searched in capitals, a dictionary name tapped.
+  // Other phones may have asked for checks on this car already.
+  await shell.page.waitForLoadState("networkidle");
+  const checks = sheet.request("Inventory check: DOOR MIRROR");
+  const checksBefore = await checks.count();
   await sheet.root.locator(".yc-head").getByRole("button", { name: "More" }).click();
   await page
     .getByRole("menuitem", { name: /^REQUEST INVENTORY CHECK/ })
@@ -317,7 +332,7 @@ test("the hive and own photos: an inventory check from the menu, a photo request
   await page.keyboard.type("door mir");
   await check.getByRole("option", { name: "DOOR MIRROR", exact: true }).click();
   await shell.expectSnack("INVENTORY CHECK QUEUED: DOOR MIRROR");
-  await expect(sheet.request("Inventory check: DOOR MIRROR")).toBeVisible();
+  await expect(checks).toHaveCount(Math.min(checksBefore + 1, 8));
 
   // A photo request shows the camera answer button.
   await sheet.root.getByRole("button", { name: "Photo", exact: true }).click();
@@ -326,16 +341,16 @@ test("the hive and own photos: an inventory check from the menu, a photo request
     "placeholder",
     "e.g. Can someone snag a pic of the second-row seats?",
   );
-  await ask.getByRole("textbox").fill("  Second-row seats?  ");
+  const seats = `Second-row seats? (${Date.now().toString(36)})`;
+  await ask.getByRole("textbox").fill(`  ${seats}  `);
   await ask.getByRole("button", { name: "Send to the hive" }).click();
-  const wanted = sheet.request("Second-row seats?");
+  const wanted = sheet.request(seats);
   await expect(wanted.getByRole("button", { name: "Take the photo they asked for" })).toBeVisible();
 
   // An own photo, kept private: a tap opens the viewer, a long press asks to delete it.
   await sheet.addFromGallery(photo);
   await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
   await expect(sheet.ownPhotos).toHaveCount(1);
-  await expect(sheet.sharedPhotos).toHaveCount(0);
   await sheet.ownPhotos.first().click();
   const viewer = page.locator("ion-modal.photo-viewer img");
   await expect(viewer).toBeVisible();

@@ -28,19 +28,20 @@ test("a treasure is claimed with a photo, and a photo taken joins the car's own 
 }) => {
   await threeCarsOnTheLot(request, backend.deviceId);
   const [first] = await backend.matches();
+  const note = `black ${Date.now().toString(36)}`; // other phones' bounties on these cars show too
   const seeker = { "X-Device-Id": newDeviceId() };
   const posted = await request.post("/pullbay/bounties", {
     headers: seeker,
-    data: { compatGroup: first!.compatGroup, part: "Door mirror", note: "black", coupons: 3, yards: [] },
+    data: { compatGroup: first!.compatGroup, part: "Door mirror", note, coupons: 3, yards: [] },
   });
   expect(posted.status()).toBe(200);
   await shell.open(backend.deviceId);
   const trip = new TripTab(shell);
   await trip.cards.first().click();
   const sheet = new YardCarSheet(shell);
-  const treasure = sheet.root.locator(".yc-treasure");
+  const treasure = sheet.root.locator(".yc-treasure").filter({ hasText: note });
   await expect(treasure.getByText("Hidden treasure · 3 🎟️")).toBeVisible();
-  await expect(treasure.getByText("Snap the Door mirror (black) on this car")).toBeVisible();
+  await expect(treasure.getByText(`Snap the Door mirror (${note}) on this car`)).toBeVisible();
 
   await treasure.getByRole("button", { name: "Snap it" }).click();
   await snap(shell);

@@ -39,6 +39,8 @@ export class YardCarSheet {
       .getByRole("menuitem", { name: new RegExp(`^${_escape(entry)}`) })
       .filter({ visible: true })
       .click();
+    // The menu gives the focus back to its button once it has slid away; wait for that, as a hand does.
+    await expect(this.page.locator("ion-popover").filter({ visible: true })).toHaveCount(0);
   }
 
   /** A hive request's row by its label. */

@@ -92,7 +92,9 @@ export function FileThumb({
       className={`${className} ${src === undefined ? "thumb-loading" : ""}`}
       aria-label={label}
       {...press.handlers}
-      onClick={() => {
+      onClick={(e) => {
+        // A thumbnail on a tappable card opens the photo, not the card.
+        e.stopPropagation();
         if (!press.consumeFired()) onTap();
       }}
     >
