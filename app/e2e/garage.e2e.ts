@@ -395,6 +395,39 @@ test("a car's details and donor list: edited, cleared, refused when mistyped, th
   await expect(shell.page.getByText('No vehicles — tap "Add car" to start')).toBeInViewport();
 });
 
+test("on a slow line a second part write of the same car is refused unsent, never reported done", async ({
+  shell,
+  backend,
+}) => {
+  await backend.addCar({
+    make: "FORD",
+    model: "F-150",
+    year: 2005,
+    label: "2005 FORD F-150",
+    parts: [{ part: "ALTERNATOR" }, { part: "STARTER" }],
+  });
+  // One bar of signal: each part write takes two seconds to reach the server.
+  await shell.page.route("**/pullbay/parts/**", async (route) => {
+    await new Promise((r) => setTimeout(r, 2000));
+    await route.continue();
+  });
+  await shell.open(backend.deviceId);
+  const garage = await new GaragePage(shell).show();
+  const card = await garage.expand("2005 FORD F-150");
+  const link = (part: string) =>
+    garage.partRow(card, part).getByRole("button", { name: "Not in the parts dictionary yet — link it" });
+  await link("ALTERNATOR").click();
+  await link("STARTER").click();
+  await expect(
+    garage.message(
+      "Link failed: Not sent — the last change to this car is still being saved; try again in a moment.",
+    ),
+  ).toBeVisible();
+  await expect(garage.message("Linked: ALTERNATOR 🔗")).toBeVisible();
+  await expect(link("ALTERNATOR")).toHaveCount(0);
+  await expect(link("STARTER")).toBeVisible();
+});
+
 // Many donor models: the part sheet's skip chips fill more than a screen.
 const yukonFamily = [
   "YUKON",
