@@ -338,11 +338,14 @@ test("a car's details and donor list: edited, cleared, refused when mistyped, th
   // A nickname becomes the card's title; cleared, it goes and the label is the title again.
   await card.getByRole("button", { name: "Edit car" }).click();
   await garage.fill(garage.sheet, "Nickname", "Zippy");
+  await garage.sheet.locator("ion-select").filter({ hasText: "Seats" }).click();
+  await shell.page.locator("ion-popover").last().getByRole("radio", { name: "Leather" }).click();
   await garage.finish("Save changes");
   await expect(garage.card("Zippy")).toBeVisible();
   card = await garage.expand("Zippy");
   await card.getByRole("button", { name: "Edit car" }).click();
   await expect(garage.sheet.getByLabel("Make *")).toBeDisabled();
+  await expect(garage.sheet.locator("ion-select .select-text")).toHaveText("Leather");
   await garage.fill(garage.sheet, "Nickname", "");
   await garage.fill(garage.sheet, "Year *", "2OO4");
   await garage.sheet.getByRole("button", { name: "Save changes" }).click();
