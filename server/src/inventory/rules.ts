@@ -285,6 +285,18 @@ function _sorted(
   return out;
 }
 
+/** What `match` gives for each car, the cars in answer order, each with its yard's name. */
+function _inOrder<T>(
+  cars: ReadonlyArray<StockedCar>,
+  yards: ReadonlyArray<{ id: string; name: string }>,
+  match: (car: StockedCar, yardName: string) => T[],
+): T[] {
+  const names = new Map(yards.map((y) => [y.id, y.name]));
+  const out: T[] = [];
+  for (const car of _sorted(cars, yards)) out.push(...match(car, names.get(car.yardId) ?? car.yardId));
+  return out;
+}
+
 /**
  * The matches of a garage at some yards: every yard car that falls under a donor entry of a garage car
  * and can give it at least one part. Ordered by the chosen yards, then by row.
@@ -294,11 +306,7 @@ export function matchInventory(
   cars: ReadonlyArray<StockedCar>,
   yards: ReadonlyArray<{ id: string; name: string }>,
 ): MatchJson[] {
-  const names = new Map(yards.map((y) => [y.id, y.name]));
-  const out: MatchJson[] = [];
-  for (const car of _sorted(cars, yards))
-    out.push(...index.matchCar(car, names.get(car.yardId) ?? car.yardId));
-  return out;
+  return _inOrder(cars, yards, (car, yardName) => index.matchCar(car, yardName));
 }
 
 /** `matchInventory`'s matches as JSON texts, each as `JSON.stringify` writes it, in the same order. */
@@ -307,9 +315,5 @@ export function matchInventoryJson(
   cars: ReadonlyArray<StockedCar>,
   yards: ReadonlyArray<{ id: string; name: string }>,
 ): string[] {
-  const names = new Map(yards.map((y) => [y.id, y.name]));
-  const out: string[] = [];
-  for (const car of _sorted(cars, yards))
-    out.push(...index.matchCarJson(car, names.get(car.yardId) ?? car.yardId));
-  return out;
+  return _inOrder(cars, yards, (car, yardName) => index.matchCarJson(car, yardName));
 }
