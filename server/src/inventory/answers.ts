@@ -91,14 +91,18 @@ export class InventoryAnswers {
   async answer(ownerId: string, phoneId: string): Promise<InventoryAnswer> {
     const { garage, yards, inventory, feeds, groups } = this._src;
     const [vehicles, chosen] = await Promise.all([garage.list(ownerId), yards.myYards(phoneId)]);
-    const known = await yards.byIds(chosen);
+    // Names and snapshots together: one round trip to the database fewer on every answer.
+    const [known, stocked] = await Promise.all([yards.byIds(chosen), inventory.snapshots(chosen)]);
     const yardMeta: { id: string; name: string; updatedAt?: string }[] = chosen
       .filter((y) => known.has(y))
       .map((y) => ({ id: y, name: known.get(y)?.name ?? y }));
     const yardIds = yardMeta.map((y) => y.id);
+    let snapshots = new Map(stocked.map((s) => [s.yard_id, s]));
     // A chosen yard that lost its stock (a fresh in-memory store, a demo reset) is stocked again here.
-    await feeds.ensureStocked(yardIds);
-    const snapshots = new Map((await inventory.snapshots(yardIds)).map((s) => [s.yard_id, s]));
+    if (yardIds.some((id) => !snapshots.has(id))) {
+      await feeds.ensureStocked(yardIds);
+      snapshots = new Map((await inventory.snapshots(yardIds)).map((s) => [s.yard_id, s]));
+    }
     // How fresh each yard's list is: the time of its last successful snapshot load, when it has one.
     for (const y of yardMeta) {
       const at = snapshots.get(y.id)?.loaded_at;
