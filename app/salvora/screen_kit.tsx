@@ -127,12 +127,20 @@ interface FrameProps {
   readonly children?: ReactNode;
 }
 
-/** A home tab: app bar with title and actions, the loading bar, and one scroll surface. */
-export function TabFrame({ title, loadingBar = true, actions, onRefresh, children }: FrameProps): ReactNode {
+/** App bar (an optional leading button, title, actions, loading bar) over one scroll surface. */
+function Frame({
+  leading,
+  title,
+  loadingBar,
+  actions,
+  onRefresh,
+  children,
+}: FrameProps & { leading?: ReactNode; loadingBar: boolean }): ReactNode {
   return (
     <>
       <IonHeader>
         <IonToolbar>
+          {leading === undefined ? null : <IonButtons slot="start">{leading}</IonButtons>}
           <IonTitle>{title}</IonTitle>
           {actions === undefined ? null : <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
@@ -143,35 +151,23 @@ export function TabFrame({ title, loadingBar = true, actions, onRefresh, childre
   );
 }
 
+/** A home tab: app bar with title and actions, the loading bar, and one scroll surface. */
+export function TabFrame({ loadingBar = true, ...props }: FrameProps): ReactNode {
+  return <Frame {...props} loadingBar={loadingBar} />;
+}
+
 // The sheet or page a component is rendered in.
 const _Sheet = createContext<SheetContext | undefined>(undefined);
 
 /** A pushed page: app bar with a back arrow, title and actions, and one scroll surface. */
-export function PageFrame({
-  title,
-  loadingBar = false,
-  actions,
-  onRefresh,
-  children,
-}: FrameProps): ReactNode {
+export function PageFrame({ loadingBar = false, ...props }: FrameProps): ReactNode {
   const sheet = useContext(_Sheet);
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton title="Back" aria-label="Back" onClick={() => sheet?.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {actions === undefined ? null : <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-        {loadingBar ? <LoadingBar /> : null}
-      </IonHeader>
-      <ScrollSurface onRefresh={onRefresh}>{children}</ScrollSurface>
-    </>
+  const back = (
+    <IonButton title="Back" aria-label="Back" onClick={() => sheet?.close()}>
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
   );
+  return <Frame {...props} leading={back} loadingBar={loadingBar} />;
 }
 
 interface _ListContext {
