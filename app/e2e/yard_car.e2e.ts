@@ -290,10 +290,14 @@ test("the sheet's lot controls are at least 48 by 48", async ({ shell, backend, 
     ["stamp", sheet.root.getByRole("button", { name: "Stamp the time" })],
     ["round two", shell.appBarButton("Round Two — favorites")],
   ];
+  // Measured once the buttons have taken their styles (on a loaded machine that is a moment after they show).
   for (const [name, control] of controls) {
-    const box = await control.boundingBox();
-    expect(box, name).not.toBeNull();
-    expect([name, box!.width >= 48, box!.height >= 48]).toEqual([name, true, true]);
+    await expect
+      .poll(async () => {
+        const box = await control.boundingBox();
+        return [name, box !== null && box.width >= 48, box !== null && box.height >= 48];
+      })
+      .toEqual([name, true, true]);
   }
   await sheet.part("Driver mirror").getByRole("button", { name: "More" }).click();
   const entries = shell.page.getByRole("menuitem");
