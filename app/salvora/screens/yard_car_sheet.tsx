@@ -116,14 +116,11 @@ export function YardCarSheet({
     <div className="sheet-body yard-car">
       <div className="yc-head">
         <h2 className="yc-title">{sheetTitle(match)}</h2>
-        <IonButton
-          fill="clear"
-          title={`Directions to ${shortYard(match.yardName)}`}
-          aria-label={`Directions to ${shortYard(match.yardName)}`}
+        <IconAction
+          label={`Directions to ${shortYard(match.yardName)}`}
+          icon={navigate}
           onClick={() => void openInMaps(match.yardName)}
-        >
-          <IonIcon slot="icon-only" icon={navigate} />
-        </IonButton>
+        />
         <PopupMenu label="More">
           {(close) => (
             <MenuEntry
@@ -183,7 +180,24 @@ interface _Hive {
 }
 
 // ---------------------------------------------------------------------------
-// Menus
+// Menus and icon buttons
+
+/** An icon button whose label is both its tooltip and its accessible name. */
+function IconAction({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+}): ReactNode {
+  return (
+    <IonButton fill="clear" title={label} aria-label={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+}
 
 function PopupMenu({
   label,
@@ -413,14 +427,11 @@ function RequestRow({ hive, request }: { hive: _Hive; request: CarRequest }): Re
     );
   } else if (end === "photoButton") {
     tail = (
-      <IonButton
-        fill="clear"
-        title="Take the photo they asked for"
-        aria-label="Take the photo they asked for"
+      <IconAction
+        label="Take the photo they asked for"
+        icon={cameraOutline}
         onClick={() => void answerWithPhoto(hive, request)}
-      >
-        <IonIcon slot="icon-only" icon={cameraOutline} />
-      </IonButton>
+      />
     );
   } else if (end === "yesNo") {
     tail = (
@@ -658,22 +669,16 @@ function PrivateSection({ hive }: { hive: _Hive }): ReactNode {
       <div className="heading-row">
         <div className="section-heading">{"Notes & photos (just for you)"}</div>
         <div className="yc-heading-actions">
-          <IonButton
-            fill="clear"
-            title="Take a photo"
-            aria-label="Take a photo"
+          <IconAction
+            label="Take a photo"
+            icon={cameraOutline}
             onClick={() => void addPhoto(hive, "camera")}
-          >
-            <IonIcon slot="icon-only" icon={cameraOutline} />
-          </IonButton>
-          <IonButton
-            fill="clear"
-            title="Add from gallery"
-            aria-label="Add from gallery"
+          />
+          <IconAction
+            label="Add from gallery"
+            icon={imagesOutline}
             onClick={() => void addPhoto(hive, "gallery")}
-          >
-            <IonIcon slot="icon-only" icon={imagesOutline} />
-          </IonButton>
+          />
         </div>
       </div>
       <OwnPhotoStrip
@@ -694,14 +699,7 @@ function PrivateSection({ hive }: { hive: _Hive }): ReactNode {
           value={note}
           onIonInput={(e) => change(e.detail.value ?? "")}
         />
-        <IonButton
-          fill="clear"
-          title="Stamp the time"
-          aria-label="Stamp the time"
-          onClick={() => void stamp()}
-        >
-          <IonIcon slot="icon-only" icon={timeOutline} />
-        </IonButton>
+        <IconAction label="Stamp the time" icon={timeOutline} onClick={() => void stamp()} />
       </div>
     </>
   );
