@@ -4,6 +4,19 @@
 import { IonInput } from "@ionic/react";
 import type { ReactNode } from "react";
 
+/** What a sheet field takes. */
+export interface FieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  className?: string;
+  placeholder?: string;
+  caps?: "characters" | "words" | "sentences";
+  numeric?: boolean;
+  disabled?: boolean;
+  onEnter?: () => void;
+}
+
 export function Field({
   label,
   value,
@@ -14,17 +27,7 @@ export function Field({
   numeric,
   disabled,
   onEnter,
-}: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  className?: string;
-  placeholder?: string;
-  caps?: "characters" | "words" | "sentences";
-  numeric?: boolean;
-  disabled?: boolean;
-  onEnter?: () => void;
-}): ReactNode {
+}: FieldProps): ReactNode {
   return (
     <IonInput
       className={className === undefined ? "form-field" : `form-field ${className}`}

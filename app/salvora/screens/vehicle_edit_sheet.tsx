@@ -10,7 +10,7 @@ import { confirmDialog } from "../dialogs";
 import type { Vehicle } from "../models";
 import { openSheet, runAction, type SheetContext } from "../screen_kit";
 import { showSnack } from "../widgets";
-import { Field } from "./garage_fields";
+import { Field, type FieldProps } from "./garage_fields";
 import { GroupField } from "./group_picker";
 import {
   addedNotSeededText,
@@ -33,6 +33,8 @@ export function showVehicleEdit(vehicle?: Vehicle): void {
 
 /** The editors open tall: their forms are long, and the keyboard takes the lower half. */
 export const editorSheet = { breakpoints: [0, 0.7, 0.95], initialBreakpoint: 0.95 };
+
+type _TextKey = Exclude<keyof VehicleForm, "compatGroup" | "upholstery">;
 
 const _seats: ReadonlyArray<{ value: string; label: string }> = [
   { value: "", label: "—" },
@@ -58,6 +60,10 @@ export function VehicleEditSheet({
   const groups = state.compatGroups;
   const choices = useMemo(() => groupChoices(groups.values()), [groups]);
   const set = (key: keyof VehicleForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  // One text field of the form, bound to its member.
+  const field = (key: _TextKey, label: string, more: Partial<FieldProps> = {}) => (
+    <Field className="grow" label={label} value={form[key]} onChange={set(key)} {...more} />
+  );
 
   const decode = async () => {
     const vin = vinForDecode(form.vin);
@@ -127,31 +133,17 @@ export function VehicleEditSheet({
     <div className="sheet-body garage-sheet">
       <h2 className="sheet-title">{isEdit ? `Edit ${vehicle.label}` : "Add a car"}</h2>
       <div className="form-row">
-        <Field
-          className="grow"
-          label="VIN"
-          placeholder="paste it — we do the rest"
-          caps="characters"
-          value={form.vin}
-          onChange={set("vin")}
-        />
+        {field("vin", "VIN", { placeholder: "paste it — we do the rest", caps: "characters" })}
         <IonButton className="tonal-button" disabled={decoding} onClick={() => void decode()}>
           {decoding ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={colorWand} />}
           Decode
         </IonButton>
       </div>
       <div className="form-row">
-        <Field className="grow-1" label="Year *" numeric={true} value={form.year} onChange={set("year")} />
-        <Field
-          className="grow-2"
-          label="Make *"
-          caps="characters"
-          disabled={isEdit}
-          value={form.make}
-          onChange={set("make")}
-        />
+        {field("year", "Year *", { className: "grow-1", numeric: true })}
+        {field("make", "Make *", { className: "grow-2", caps: "characters", disabled: isEdit })}
       </div>
-      <Field label="Model *" caps="characters" disabled={isEdit} value={form.model} onChange={set("model")} />
+      {field("model", "Model *", { className: undefined, caps: "characters", disabled: isEdit })}
       {isEdit ? null : (
         <GroupField
           choices={choices}
@@ -160,17 +152,12 @@ export function VehicleEditSheet({
         />
       )}
       <div className="form-row">
-        <Field className="grow" label="Trim" value={form.trim} onChange={set("trim")} />
-        <Field className="grow" label="Engine" value={form.engine} onChange={set("engine")} />
+        {field("trim", "Trim")}
+        {field("engine", "Engine")}
       </div>
       <div className="form-row">
-        <Field className="grow" label="Color" value={form.color} onChange={set("color")} />
-        <Field
-          className="grow"
-          label="Interior color"
-          value={form.interiorColor}
-          onChange={set("interiorColor")}
-        />
+        {field("color", "Color")}
+        {field("interiorColor", "Interior color")}
         <IonSelect
           className="form-field grow"
           label="Seats"
@@ -191,20 +178,8 @@ export function VehicleEditSheet({
         </IonSelect>
       </div>
       <div className="form-row">
-        <Field
-          className="grow"
-          label="Nickname"
-          caps="words"
-          value={form.nickname}
-          onChange={set("nickname")}
-        />
-        <Field
-          className="grow"
-          label="Primary driver"
-          caps="words"
-          value={form.owner}
-          onChange={set("owner")}
-        />
+        {field("nickname", "Nickname", { caps: "words" })}
+        {field("owner", "Primary driver", { caps: "words" })}
       </div>
       <IonButton className="sheet-main-button" expand="block" disabled={busy} onClick={() => void save()}>
         <IonIcon slot="start" icon={checkmark} />
