@@ -327,6 +327,29 @@ test("the garage's controls and the part sheet's chips and switches take a 48 by
   }
 });
 
+test("the part name's twelve suggestions scroll by touch inside their list, and the last is taken by a tap", async ({
+  shell,
+  backend,
+}) => {
+  const { garage, card } = await civicOpened(shell, backend);
+  await card.getByRole("button", { name: "Add part" }).click();
+  const name = garage.sheet.getByLabel("Part *");
+  await name.pressSequentially("door");
+  const options = garage.suggestions.getByRole("option");
+  await expect(options).toHaveCount(12);
+  const last = options.last();
+  await expect(last).toHaveText(/^Door Weatherstrip\$\d+\.\d\d$/);
+  // Past the fifth row the list scrolls: a finger drag inside it moves the list, and the list stays open.
+  await garage.reachSuggestion(last);
+  await expect(options).toHaveCount(12);
+  await expect(options.first()).not.toBeInViewport();
+  await last.tap();
+  await expect(garage.suggestions).toHaveCount(0);
+  await expect(name).toHaveValue("Door Weatherstrip");
+  await expect(garage.sheet.getByText(/^Pull-A-Part: \$\d+\.\d\d/)).toBeInViewport();
+  await expect(garage.sheet.getByText("dictionary: DOOR WEATHERSTRIP")).toBeInViewport();
+});
+
 test("a car's details and donor list: edited, cleared, refused when mistyped, the list on a copy, deleted", async ({
   shell,
   backend,

@@ -114,6 +114,36 @@ export class GaragePage {
     return card.locator(".garage-part-row").filter({ has: this.page.getByText(name, { exact: true }) });
   }
 
+  /** The part name's dictionary suggestions, floating under the field of the part sheet. */
+  get suggestions(): Locator {
+    return this.sheet.getByRole("listbox", { name: "Dictionary suggestions" });
+  }
+
+  /**
+   * Brings a suggestion wholly into the suggestion list's visible box by slow finger drags inside the
+   * list, up or down.
+   */
+  async reachSuggestion(option: Locator): Promise<void> {
+    const list = this.suggestions;
+    const inside = async () => {
+      await expect(option, "the suggestion list stays open").toBeVisible({ timeout: 1000 });
+      const [l, o] = [await list.boundingBox(), await option.boundingBox()];
+      if (l === null || o === null) throw new Error("the suggestion list closed");
+      return { l, o, fits: o.y >= l.y && o.y + o.height <= l.y + l.height };
+    };
+    for (let i = 0; i < 20; i++) {
+      const { l, o, fits } = await inside();
+      if (fits) break;
+      const x = l.x + l.width / 2;
+      const [top, bottom] = [l.y + l.height * 0.2, l.y + l.height * 0.8];
+      if (o.y < l.y) await this.shell.touch.drag(top, bottom, x, 6);
+      else await this.shell.touch.drag(bottom, top, x, 6);
+      await this.page.waitForTimeout(200);
+    }
+    expect((await inside()).fits).toBe(true);
+    await expect(option).toBeInViewport();
+  }
+
   /** Opens the vehicle editor for a new car. */
   async startAddCar(): Promise<Locator> {
     await this.page.locator("ion-fab").getByRole("button", { name: "Add car" }).click();

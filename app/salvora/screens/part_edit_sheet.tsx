@@ -291,7 +291,12 @@ function NameField({
         }}
       />
       {suggestions.length === 0 ? null : (
-        <div className="part-suggestions" role="listbox" aria-label="Dictionary suggestions">
+        <div
+          className="part-suggestions"
+          role="listbox"
+          aria-label="Dictionary suggestions"
+          ref={keepPressesInList}
+        >
           {suggestions.map((p) => {
             const price = suggestionPrice(p);
             return (
@@ -317,6 +322,22 @@ function NameField({
       )}
     </div>
   );
+}
+
+/**
+ * Keeps a finger or mouse press in the suggestion list to the list. Passed on, it starts the sheet's
+ * drag gesture, which moves the focus off the name field and so closes the list under the finger:
+ * the list would never scroll by touch to its last rows.
+ */
+function keepPressesInList(list: HTMLDivElement | null): (() => void) | undefined {
+  if (list === null) return undefined;
+  const stop = (e: Event) => e.stopPropagation();
+  list.addEventListener("touchstart", stop, { passive: true });
+  list.addEventListener("mousedown", stop);
+  return () => {
+    list.removeEventListener("touchstart", stop);
+    list.removeEventListener("mousedown", stop);
+  };
 }
 
 interface _AlsoFitsForm {
