@@ -10,7 +10,7 @@ import {
   test,
   YardTab,
 } from "./pages/fixtures";
-import { expectTapArea48, GaragePage, standInVinDecoder } from "./pages/garage_page";
+import { expectTapArea48, fieldLabels, GaragePage, standInVinDecoder } from "./pages/garage_page";
 
 // A new user builds a garage with the app alone, from a fresh install against the real server with its
 // demo yards: no request of the test's own reaches the backend. The VIN decoder is a public service
@@ -349,6 +349,79 @@ test("the part name's twelve suggestions scroll by touch inside their list, and 
   await expect(garage.sheet.getByText(/^Pull-A-Part: \$\d+\.\d\d/)).toBeInViewport();
   await expect(garage.sheet.getByText("dictionary: DOOR WEATHERSTRIP")).toBeInViewport();
 });
+
+for (const theme of ["light", "dark"] as const) {
+  test(`every field label of the garage's editors shows whole on a narrow phone (${theme})`, async ({
+    shell,
+    backend,
+  }) => {
+    await backend.civicAt([demoYards.huntsville.id]);
+    await shell.open(backend.deviceId, theme === "dark" ? { themePref: "dark" } : {});
+    const garage = await new GaragePage(shell).show();
+    const card = await garage.expand("2004 Honda Civic");
+    expect(await shell.page.evaluate(() => document.documentElement.classList.contains("salvora-dark"))).toBe(
+      theme === "dark",
+    );
+    const editors: Array<[string, () => Promise<unknown>, string[]]> = [
+      [
+        "new car",
+        () => garage.startAddCar(),
+        [
+          "VIN",
+          "Year *",
+          "Make *",
+          "Model *",
+          "Trim",
+          "Engine",
+          "Color",
+          "Interior color",
+          "Seats",
+          "Nickname",
+        ],
+      ],
+      ["car", () => card.getByRole("button", { name: "Edit car" }).click(), ["Interior color", "Seats"]],
+      [
+        "new part",
+        () => card.getByRole("button", { name: "Add part" }).click(),
+        ["Part *", "Notes", "Color"],
+      ],
+      [
+        "part",
+        () => garage.partRow(card, "Driver mirror").getByText("Driver mirror", { exact: true }).click(),
+        ["Part *", "Notes", "Color"],
+      ],
+      [
+        "donor list",
+        () => card.getByRole("button", { name: "Compatibility" }).click(),
+        ["Make", "Model", "From year", "To year"],
+      ],
+      [
+        "interchange lookup",
+        () => shell.appBarButton("Interchange lookup").click(),
+        ["Year", "Make", "Model"],
+      ],
+    ];
+    for (const [editor, open, some] of editors) {
+      await open();
+      const sheet = garage.sheet;
+      await expect(sheet.locator("ion-input").first()).toBeInViewport();
+      // The fields have their styles and sizes once the sheet has slid up and stopped.
+      await garage.settled(sheet.locator("ion-input").first());
+      const labels = await fieldLabels(sheet);
+      expect(labels.map((l) => l.label)).toEqual(expect.arrayContaining(some));
+      expect([editor, labels.filter((l) => !(l.whole && l.onScreen))]).toEqual([editor, []]);
+      await shell.back();
+      await expect(sheet).toBeHidden();
+    }
+    // The "also fits" dialog over the part's sheet.
+    await garage.partRow(card, "Driver mirror").getByText("Driver mirror", { exact: true }).click();
+    await garage.sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
+    await expect(garage.dialog.getByLabel("From year")).toBeInViewport();
+    const dialogLabels = await fieldLabels(garage.dialog);
+    expect(dialogLabels.map((l) => l.label)).toEqual(["Make", "Model", "From year", "To year"]);
+    expect(dialogLabels.filter((l) => !(l.whole && l.onScreen))).toEqual([]);
+  });
+}
 
 test("a car's details and donor list: edited, cleared, refused when mistyped, the list on a copy, deleted", async ({
   shell,

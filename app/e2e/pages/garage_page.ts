@@ -45,6 +45,28 @@ export async function expectTapArea48(name: string, control: Locator): Promise<v
   expect([name, ...hits]).toEqual([name, true, true, true, true]);
 }
 
+/**
+ * The field labels in `scope` as drawn, each with whether its whole text shows (a label too long for
+ * its field is cut with an ellipsis) and whether it lies on screen.
+ */
+export async function fieldLabels(
+  scope: Locator,
+): Promise<Array<{ label: string; whole: boolean; onScreen: boolean }>> {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll("ion-input, ion-select")].map((field) => {
+      const text = (field.shadowRoot ?? field).querySelector(".label-text");
+      if (text === null) return { label: field.getAttribute("label") ?? "?", whole: false, onScreen: false };
+      const r = text.getBoundingClientRect();
+      return {
+        label: text.textContent ?? "",
+        whole: text.scrollWidth <= text.clientWidth,
+        onScreen:
+          r.width > 0 && r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth,
+      };
+    }),
+  );
+}
+
 export class GaragePage {
   readonly page: Page;
 
@@ -142,6 +164,18 @@ export class GaragePage {
     }
     expect((await inside()).fits).toBe(true);
     await expect(option).toBeInViewport();
+  }
+
+  /** Waits until `target` has stopped moving (a sheet slides up as it opens). */
+  async settled(target: Locator): Promise<void> {
+    let last = "";
+    for (let i = 0; i < 50; i++) {
+      const now = JSON.stringify(await target.boundingBox());
+      if (now === last) return;
+      last = now;
+      await this.page.waitForTimeout(150);
+    }
+    throw new Error("still moving");
   }
 
   /** Opens the vehicle editor for a new car. */

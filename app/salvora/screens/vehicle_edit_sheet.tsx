@@ -156,8 +156,8 @@ export function VehicleEditSheet({
         {field("engine", "Engine")}
       </div>
       <div className="form-row">
-        {field("color", "Color")}
-        {field("interiorColor", "Interior color")}
+        {field("color", "Color", { className: "grow-short" })}
+        {field("interiorColor", "Interior color", { className: "grow-long" })}
         <IonSelect
           className="form-field grow"
           label="Seats"
