@@ -138,6 +138,24 @@ describe("against a scripted local peer", () => {
       expect(state.coupons).toBe(7);
     });
 
+    it("shows the three lists while the dictionary, deals, zones and bounties are still coming", async () => {
+      peer.reply("/pullbay/inventory", 200, { matches: [], yards: [] });
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      peer.on("/pullbay/deals", (_req, res) => {
+        void held.then(() => res.writeHead(200, { "Content-Type": "application/json" }).end("[]"));
+      });
+      const seen: Array<[boolean, number | undefined]> = [];
+      state.subscribe(() => seen.push([state.loading, state.inventory?.matches.length]));
+      const refreshing = state.refreshAll();
+      await vi.waitFor(() => expect(seen).toContainEqual([true, 0]));
+      release();
+      await refreshing;
+      expect(seen.at(-1)).toEqual([false, 0]);
+    });
+
     it("a 500 inventory sets the error and keeps the old data", async () => {
       const before = [state.inventory, state.vehicles, state.yards];
       peer.reply("/pullbay/inventory", 500, "down");

@@ -431,6 +431,9 @@ export async function refreshAll(s: AppState): Promise<void> {
     s.compatGroups = garage.compatGroups;
     s.yards = yards;
     s._garageLoads++;
+    // The lists show now; the dictionary, deals, zones and bounties follow one after another, each a
+    // round trip more on a weak signal.
+    s.notifyListeners();
 
     if (s.catalog === undefined) {
       try {
