@@ -302,9 +302,13 @@ test("the sheet's lot controls are at least 48 by 48", async ({ shell, backend, 
   await sheet.part("Driver mirror").getByRole("button", { name: "More" }).click();
   const entries = shell.page.getByRole("menuitem");
   await expect(entries).toHaveCount(4);
-  for (const box of await Promise.all((await entries.all()).map((e) => e.boundingBox()))) {
-    expect(box!.height).toBeGreaterThanOrEqual(48);
-  }
+  // The menu grows in as it opens: measured once it has.
+  await expect
+    .poll(async () => {
+      const boxes = await Promise.all((await entries.all()).map((e) => e.boundingBox()));
+      return boxes.map((box) => box !== null && box.height >= 48);
+    })
+    .toEqual([true, true, true, true]);
 });
 
 test("the hive and own photos: an inventory check from the menu, a photo request, the viewer, a long press deletes", async ({
