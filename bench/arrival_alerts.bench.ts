@@ -10,8 +10,8 @@ import { buildApp } from "../server/src/app";
 import { loadConfig } from "../server/src/config";
 import { DemoInventory } from "../server/src/feeds/demo";
 import { CompatGroups, groupedVehicles } from "../server/src/garage/rules";
-import type { YardCar } from "../server/src/inventory/repo";
 import { DonorIndex, matchInventory } from "../server/src/inventory/rules";
+import { demoLot } from "./support/demo_lot";
 
 const phones = Number(process.env.BENCH_PHONES ?? 10_000);
 const carsPerYard = 2000;
@@ -37,18 +37,6 @@ const pool: Array<[string, string, number]> = [
 ];
 const partNames = ["HEADLIGHT", "TAIL LIGHT", "MIRROR", "WINDOW REGULATOR", "RADIO"];
 
-/** A lot of `n` demo cars for a yard: the demo lots of a few seeds, re-ticketed under `prefix`. */
-function cars(demo: DemoInventory, seed: string, n: number, prefix: string): YardCar[] {
-  const out: YardCar[] = [];
-  for (let k = 0; out.length < n; k++) {
-    for (const c of demo.lot(`${seed}-${k}`)) {
-      if (out.length >= n) break;
-      out.push({ ...c, ticketId: `${prefix}${k}-${c.ticketId}` });
-    }
-  }
-  return out;
-}
-
 const groups = CompatGroups.fromFile();
 const demo = new DemoInventory(groups.table);
 const dir = mkdtempSync(join(tmpdir(), "salvora-bench-"));
@@ -62,7 +50,7 @@ try {
   const yardIds = (await app.core.yards.yards()).slice(0, 20).map((y) => y.id);
   const loaded = yardIds[0] ?? "";
   for (const y of yardIds)
-    await app.core.inventory.replaceSnapshot(y, cars(demo, y, carsPerYard, "a"), "bench");
+    await app.core.inventory.replaceSnapshot(y, demoLot(demo, y, carsPerYard, "a"), "bench");
 
   // The phones, their garages and subscriptions, written in bulk.
   const compat = pool.map(([make, model, year]) =>
@@ -129,10 +117,10 @@ try {
   });
 
   // The snapshot: the old lot and 200 new cars.
-  const arrivals = cars(demo, `${loaded}-new`, newCars, "n");
+  const arrivals = demoLot(demo, `${loaded}-new`, newCars, "n");
   const load = await app.core.inventory.replaceSnapshot(
     loaded,
-    [...cars(demo, loaded, carsPerYard, "a"), ...arrivals],
+    [...demoLot(demo, loaded, carsPerYard, "a"), ...arrivals],
     "bench",
   );
   const subscribed = [...new Set((await app.core.push.ofYard(loaded)).map((s) => s.phone_id))];

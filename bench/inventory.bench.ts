@@ -15,8 +15,9 @@ import { buildApp } from "../server/src/app";
 import { type DatabaseSpec, loadConfig } from "../server/src/config";
 import { DemoInventory } from "../server/src/feeds/demo";
 import { CompatGroups } from "../server/src/garage/rules";
-import { matchKey, type YardCar } from "../server/src/inventory/repo";
+import { matchKey } from "../server/src/inventory/repo";
 import type { Database } from "../server/src/store/schema";
+import { demoLot } from "./support/demo_lot";
 
 const carsPerYard = 2000;
 const device = "bench-phone";
@@ -31,18 +32,6 @@ const garage: Array<[string, string, number]> = [
   ["FORD", "EXPLORER", 2004],
 ];
 const partNames = ["HEADLIGHT", "TAIL LIGHT", "MIRROR", "WINDOW REGULATOR", "RADIO"];
-
-/** 2,000 demo cars for a yard: the demo lots of a few seeds, re-ticketed. */
-function yardCars(demo: DemoInventory, yard: string): YardCar[] {
-  const out: YardCar[] = [];
-  for (let k = 0; out.length < carsPerYard; k++) {
-    for (const c of demo.lot(`${yard}-${k}`)) {
-      if (out.length >= carsPerYard) break;
-      out.push({ ...c, ticketId: `${k}-${c.ticketId}` });
-    }
-  }
-  return out;
-}
 
 async function withDatabase<T>(
   name: string,
@@ -173,7 +162,8 @@ async function bench(name: string, spec: DatabaseSpec, groups: CompatGroups, dem
     const allYards = Object.keys(
       (await app.inject({ method: "GET", url: "/pullbay/yards", headers: h })).json().yards,
     ).slice(0, 20);
-    for (const y of allYards) await app.core.inventory.replaceSnapshot(y, yardCars(demo, y), "bench");
+    for (const y of allYards)
+      await app.core.inventory.replaceSnapshot(y, demoLot(demo, y, carsPerYard), "bench");
     const ranges = neededRanges(groups);
 
     for (const count of [5, 20]) {
