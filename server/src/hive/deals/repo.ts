@@ -1,16 +1,11 @@
+import type { Selectable } from "kysely";
 import { type Db, nowIso } from "../../store/db";
+import type { HiveDealTable } from "../../store/schema";
+
+const _dealColumns = ["id", "scope", "scope_id", "title", "detail", "percent", "ends", "source"] as const;
 
 /** A deal as the app reads it (snake-case keys). */
-export interface DealRecord {
-  id: number;
-  scope: string;
-  scope_id: string;
-  title: string;
-  detail: string | null;
-  percent: number | null;
-  ends: string | null;
-  source: string;
-}
+export type DealRecord = Pick<Selectable<HiveDealTable>, (typeof _dealColumns)[number]>;
 
 export interface NewDeal {
   scope: "yard" | "chain";
@@ -27,7 +22,7 @@ export interface NewDeal {
 export async function listDeals(db: Db, today: string): Promise<DealRecord[]> {
   return db
     .selectFrom("hive_deals")
-    .select(["id", "scope", "scope_id", "title", "detail", "percent", "ends", "source"])
+    .select(_dealColumns)
     .where("hidden_at", "is", null)
     .where((eb) => eb.or([eb("ends", "is", null), eb("ends", ">=", today)]))
     .orderBy("id", "desc")
@@ -49,6 +44,6 @@ export async function addDeal(db: Db, deal: NewDeal): Promise<DealRecord> {
       created_at: nowIso(),
       hidden_at: null,
     })
-    .returning(["id", "scope", "scope_id", "title", "detail", "percent", "ends", "source"])
+    .returning(_dealColumns)
     .executeTakeFirstOrThrow();
 }
