@@ -11,6 +11,3 @@ export class Refusal extends Error {
     super(message);
   }
 }
-
-export const badRequest = (message: string) => new Refusal(400, message);
-export const notFound = (message: string) => new Refusal(404, message);

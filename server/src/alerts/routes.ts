@@ -1,7 +1,7 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
-import { badRequest } from "../refusal";
+import { Refusal } from "../refusal";
 
 const Endpoint = Type.String({ minLength: 1, maxLength: 2000 });
 const Base64url = (max: number) =>
@@ -28,10 +28,10 @@ function _checkEndpoint(text: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw badRequest("body.endpoint must be an https URL");
+    throw new Refusal(400, "body.endpoint must be an https URL");
   }
   if (url.protocol !== "https:" || url.username || url.password)
-    throw badRequest("body.endpoint must be an https URL");
+    throw new Refusal(400, "body.endpoint must be an https URL");
   return text;
 }
 
@@ -59,9 +59,10 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       const endpoint = _checkEndpoint(request.body.endpoint);
       const p256dh = _bytes(keys.p256dh);
       if (p256dh.length !== 65 || p256dh[0] !== 4) {
-        throw badRequest("body.keys.p256dh must be a P-256 public key (65 bytes, base64url)");
+        throw new Refusal(400, "body.keys.p256dh must be a P-256 public key (65 bytes, base64url)");
       }
-      if (_bytes(keys.auth).length !== 16) throw badRequest("body.keys.auth must be 16 bytes, base64url");
+      if (_bytes(keys.auth).length !== 16)
+        throw new Refusal(400, "body.keys.auth must be 16 bytes, base64url");
       await push.save({ endpoint, phone_id: id.phone, p256dh: keys.p256dh, auth: keys.auth });
       return { ok: true };
     },

@@ -2,7 +2,7 @@ import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { CompatEntryBody, Nullable, NullableText, Text, VehicleIdParam } from "../http/schemas";
-import { badRequest, notFound, Refusal } from "../refusal";
+import { Refusal } from "../refusal";
 import { CorruptRecordError, type PartRecord, type VehicleFields } from "./repo";
 import { type CompatEntryJson, garageJson } from "./rules";
 
@@ -128,6 +128,10 @@ const _newPart: PartRecord = {
   excludeModels: [],
 };
 
+const _noVehicle = (vehicleId: string) => new Refusal(404, `no vehicle ${vehicleId} in this garage`);
+const _noPart = (vehicleId: string, index: number) =>
+  new Refusal(404, `no part ${index} on vehicle ${vehicleId}`);
+
 /** The garage: its cars (GET, POST, PUT, DELETE /pullbay/vehicles) and their parts (/pullbay/parts). */
 export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   const { garage, groups } = app.core;
@@ -141,7 +145,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   ): Promise<R> {
     try {
       const r = await garage.changeParts(owner, vehicleId, change);
-      if (r === undefined) throw notFound(`no vehicle ${vehicleId} in this garage`);
+      if (r === undefined) throw _noVehicle(vehicleId);
       return r;
     } catch (e) {
       if (e instanceof CorruptRecordError) throw new Refusal(409, e.message);
@@ -187,15 +191,15 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
       // A car keeps a make, a model and a label: a blank one is refused as on the add route, not stored
       // as a cleared member.
       for (const k of ["label", "make", "model"] as const) {
-        if (request.body[k]?.trim() === "") throw badRequest(`body.${k} must not be blank`);
+        if (request.body[k]?.trim() === "") throw new Refusal(400, `body.${k} must not be blank`);
       }
       const compat = request.body.compat?.map((e, i) => {
         const [make, model] = [e.make.trim(), e.model.trim()];
-        if (!make || !model) throw badRequest(`body.compat[${i}]: make and model must not be blank`);
+        if (!make || !model) throw new Refusal(400, `body.compat[${i}]: make and model must not be blank`);
         return { make, model, yearFrom: e.yearFrom, yearTo: e.yearTo };
       });
       const ok = await garage.update(id.id, request.params.id, _fields(request.body), compat);
-      if (!ok) throw notFound(`no vehicle ${request.params.id} in this garage`);
+      if (!ok) throw _noVehicle(request.params.id);
       return { ok: true };
     },
   );
@@ -206,7 +210,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const id = requireIdentity(request);
       if (!(await garage.delete(id.id, request.params.id))) {
-        throw notFound(`no vehicle ${request.params.id} in this garage`);
+        throw _noVehicle(request.params.id);
       }
       return { ok: true };
     },
@@ -237,7 +241,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
       const index = Number(request.params.index);
       await changeParts(id.id, request.params.vehicleId, (parts) => {
         const old = parts[index];
-        if (!old) throw notFound(`no part ${index} on vehicle ${request.params.vehicleId}`);
+        if (!old) throw _noPart(request.params.vehicleId, index);
         const next = [...parts];
         next[index] = _applyPart({ ..._newPart, ...old }, request.body);
         return { parts: next, result: true };
@@ -254,7 +258,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
       const id = requireIdentity(request);
       const index = Number(request.params.index);
       await changeParts(id.id, request.params.vehicleId, (parts) => {
-        if (!parts[index]) throw notFound(`no part ${index} on vehicle ${request.params.vehicleId}`);
+        if (!parts[index]) throw _noPart(request.params.vehicleId, index);
         return { parts: parts.filter((_, i) => i !== index), result: true };
       });
       return { ok: true };
