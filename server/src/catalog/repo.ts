@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Db } from "../store/db";
+import { type Db, inBatches } from "../store/db";
 import type { Database } from "../store/schema";
 
 /** The parts dictionary as the app reads it: categories, prices per list, aliases. */
@@ -25,12 +25,7 @@ export class CatalogRepo {
         parent_id: c.parent_id ?? null,
         position,
       }));
-      for (let i = 0; i < cats.length; i += 500) {
-        await trx
-          .insertInto("catalog_categories")
-          .values(cats.slice(i, i + 500))
-          .execute();
-      }
+      for (const batch of inBatches(cats)) await trx.insertInto("catalog_categories").values(batch).execute();
       const prices = Object.entries(doc.prices).flatMap(([id, lists]) =>
         Object.entries(lists).map(([list, p]) => ({
           category_id: Number(id),
@@ -39,23 +34,13 @@ export class CatalogRepo {
           core_price: p.corePrice ?? null,
         })),
       );
-      for (let i = 0; i < prices.length; i += 500) {
-        await trx
-          .insertInto("catalog_prices")
-          .values(prices.slice(i, i + 500))
-          .execute();
-      }
+      for (const batch of inBatches(prices)) await trx.insertInto("catalog_prices").values(batch).execute();
       const aliases = doc.aliases.map((a) => ({
         alias: a.alias,
         category_id: a.category_id,
         position: a.position ?? null,
       }));
-      for (let i = 0; i < aliases.length; i += 500) {
-        await trx
-          .insertInto("catalog_aliases")
-          .values(aliases.slice(i, i + 500))
-          .execute();
-      }
+      for (const batch of inBatches(aliases)) await trx.insertInto("catalog_aliases").values(batch).execute();
     });
   }
 

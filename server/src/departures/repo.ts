@@ -1,18 +1,9 @@
 import type { Kysely } from "kysely";
-import type { Db } from "../store/db";
+import { type Db, inBatches } from "../store/db";
 import type { Database } from "../store/schema";
 
 /** How long the backend remembers a car that left a yard. */
 export const departureKeepDays = 56;
-
-// Ids per IN list: well under either engine's bound-parameter limit.
-const _chunk = 500;
-
-function _chunks<T>(list: ReadonlyArray<T>): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += _chunk) out.push(list.slice(i, i + _chunk));
-  return out;
-}
 
 /** When a yard car was last seen: in the current snapshot (present), or the last one that held it. */
 export interface LastSeen {
@@ -34,14 +25,14 @@ export class DeparturesRepo {
     change: { left: ReadonlyArray<string>; back: ReadonlyArray<string>; lastSeen: string; at: Date },
   ): Promise<void> {
     const at = change.at.toISOString();
-    for (const ids of _chunks(change.back)) {
+    for (const ids of inBatches(change.back)) {
       await trx
         .deleteFrom("yard_departures")
         .where("yard_id", "=", yardId)
         .where("ticket_id", "in", ids)
         .execute();
     }
-    for (const ids of _chunks(change.left)) {
+    for (const ids of inBatches(change.left)) {
       await trx
         .insertInto("yard_departures")
         .values(
@@ -86,7 +77,7 @@ export class DeparturesRepo {
       .execute();
     const loadedAt = new Map(snaps.map((s) => [s.yard_id, s.loaded_at]));
     for (const [yardId, tickets] of byYard) {
-      for (const ids of _chunks(tickets)) {
+      for (const ids of inBatches(tickets)) {
         const gone = await this.db
           .selectFrom("yard_departures")
           .select(["ticket_id", "last_seen"])

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
-import type { Db } from "../store/db";
+import { type Db, inBatches } from "../store/db";
 import type { Dialect } from "../store/dialect";
 import type { Database, VehicleTable } from "../store/schema";
 import type { CompatEntryJson } from "./rules";
@@ -144,11 +144,11 @@ export class GarageRepo {
       ...named.map((r) => r.owner_id).filter((o) => wanted.has(o.slice(0, o.indexOf("#")))),
     ];
     const byOwner = new Map<string, VehicleRecord[]>();
-    for (let i = 0; i < owners.length; i += 500) {
+    for (const batch of inBatches(owners)) {
       const rows = await db
         .selectFrom("vehicles")
         .selectAll()
-        .where("owner_id", "in", owners.slice(i, i + 500))
+        .where("owner_id", "in", batch)
         .orderBy("owner_id")
         .orderBy("seq")
         .execute();

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import { sql } from "kysely";
 import { DeparturesRepo } from "../departures/repo";
-import type { Db } from "../store/db";
+import { type Db, inBatches } from "../store/db";
 import type { Database, YardCarTable, YardSnapshotTable } from "../store/schema";
 
 /** One car standing in a yard, normalised: make and model upper case with single blanks. */
@@ -89,11 +89,11 @@ export class InventoryRepo {
         at,
       });
       await trx.deleteFrom("yard_cars").where("yard_id", "=", yardId).execute();
-      for (let i = 0; i < cars.length; i += _chunk) {
+      for (const batch of inBatches(cars, _chunk)) {
         await trx
           .insertInto("yard_cars")
           .values(
-            cars.slice(i, i + _chunk).map((c) => ({
+            batch.map((c) => ({
               yard_id: yardId,
               ticket_id: c.ticketId,
               vin: c.vin ?? null,

@@ -81,6 +81,16 @@ export async function migrate(db: Kysely<Database>, schema?: string): Promise<vo
   }
 }
 
+/**
+ * `list` in runs of at most `size` items, so that one statement's rows or IN list stay well under
+ * either engine's bound-parameter limit.
+ */
+export function inBatches<T>(list: ReadonlyArray<T>, size = 500): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
 /** Time stamps are ISO-8601 text in UTC on both engines, so they sort as text. */
 export function nowIso(): string {
   return new Date().toISOString();
