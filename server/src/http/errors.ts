@@ -108,6 +108,12 @@ export function frameworkErrors(err: FastifyError, _request: FastifyRequest, rep
 /** Options of the Node server under the app: requests without Host reach the error handler. */
 export const serverOptions = { requireHostHeader: false } as const;
 
+// What Node's parser reports, answered with a status of its own; anything else is a malformed request.
+const _unparsed: Readonly<Record<string, readonly [number, string]>> = {
+  HPE_HEADER_OVERFLOW: [431, "request headers too large"],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "request timed out"],
+};
+
 /**
  * Answers a request Node could not parse as HTTP, before any route sees it, in the same form as every
  * other error answer.
@@ -117,16 +123,8 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
     socket.destroy();
     return;
   }
-  const status =
-    err.code === "HPE_HEADER_OVERFLOW" ? 431 : err.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
-  const body = JSON.stringify({
-    error:
-      status === 431
-        ? "request headers too large"
-        : status === 408
-          ? "request timed out"
-          : "malformed request",
-  });
+  const [status, error] = _unparsed[err.code ?? ""] ?? [400, "malformed request"];
+  const body = JSON.stringify({ error });
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
