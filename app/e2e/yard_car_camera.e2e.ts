@@ -54,3 +54,30 @@ test("a treasure is claimed with a photo, and a photo taken joins the car's own 
   await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
   await expect(sheet.ownPhotos).toHaveCount(1);
 });
+
+test("back with the camera view open closes the camera, not the sheet under it", async ({
+  shell,
+  backend,
+  request,
+}) => {
+  await threeCarsOnTheLot(request, backend.deviceId);
+  await shell.open(backend.deviceId);
+  await new TripTab(shell).cards.first().click();
+  const sheet = new YardCarSheet(shell);
+  await expect(sheet.title).toBeInViewport();
+  const camera = shell.page.locator("pwa-camera-modal-instance");
+
+  await sheet.root.getByRole("button", { name: "Take a photo" }).click();
+  await expect(camera).toBeVisible();
+  await shell.back();
+  await expect(camera).toHaveCount(0);
+  await expect(sheet.title).toBeInViewport();
+  await expect(sheet.ownPhotos).toHaveCount(0);
+
+  // The camera still opens and takes a photo afterwards; back then closes the sheet.
+  await sheet.root.getByRole("button", { name: "Take a photo" }).click();
+  await snap(shell);
+  await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  await sheet.close();
+});
