@@ -62,7 +62,10 @@ test("back closes a menu over the yard car sheet, then the sheet; a dialog from 
   await shell.dropdown("Age on the yard").expectValue("Month");
 });
 
-test("back closes the garage menu and the Trip car menu, and the app stays", async ({ shell, backend }) => {
+test("back closes the garage menu, the Trip car menu and the new-garage dialog, and the app stays", async ({
+  shell,
+  backend,
+}) => {
   await backend.civicAt([demoYards.huntsville.id], "Daily driver");
   await backend.civicAt([demoYards.huntsville.id], "Project car");
   await shell.open(backend.deviceId);
@@ -75,6 +78,16 @@ test("back closes the garage menu and the Trip car menu, and the app stays", asy
   await shell.page.getByRole("button", { name: "Switch garage" }).click();
   await backClosesPopover(shell);
   await shell.expectTab("Garage");
-  // Back again with nothing open leaves nothing of ours half-open.
-  await expect(shell.page.locator("ion-modal")).toHaveCount(0);
+
+  // "+ New garage…": its one field, named by the dialog, has a whole outline (no gap for a label).
+  await shell.page.getByRole("button", { name: "Switch garage" }).click();
+  await shell.page.getByRole("menuitem", { name: "+ New garage…" }).click();
+  const dialog = shell.dialog("New garage");
+  await expect(dialog.getByRole("textbox", { name: "New garage" })).toBeVisible();
+  await expect(dialog.locator(".input-outline-notch")).toBeHidden();
+  await expect(popovers(shell)).toHaveCount(0);
+  await shell.back();
+  await expect(dialog).toBeHidden();
+  await shell.expectTab("Garage");
+  expect(shell.page.url()).not.toBe("about:blank");
 });

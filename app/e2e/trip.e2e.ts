@@ -270,3 +270,41 @@ test("a failed refresh shows the error in place of the list, and the refresh but
   await new TripTab(shell).show();
   await expect(page.getByText(/^Row \d+$/).first()).toBeVisible();
 });
+
+test("a card's zone label shows whole beside a long car name, which gives way instead", async ({
+  shell,
+  backend,
+}) => {
+  // Zones are shared by every phone: Montgomery's zones are only ever added by tests that expect others.
+  const { montgomery } = demoYards;
+  await backend.setMyYards([montgomery.id]);
+  await backend.addCar({
+    make: "CHEVROLET",
+    model: "SILVERADO",
+    year: 2005,
+    label: "2005 Chevrolet Silverado",
+    compat: [{ make: "CHEVROLET", model: "SILVERADO", yearFrom: 1990, yearTo: 2025 }],
+    parts: [{ part: "Driver mirror", priority: "need" }],
+  });
+  await backend.waitForStock();
+  const longest = (await backend.matches())
+    .filter((m) => m.yardId === montgomery.id && /^\d+$/.test(m.row ?? ""))
+    .sort((a, b) => (b.makeName + b.modelName).length - (a.makeName + a.modelName).length)[0]!;
+  await backend.addZone(montgomery.id, Number(longest.row), Number(longest.row), "Imports");
+  await shell.open(backend.deviceId);
+  const trip = new TripTab(shell);
+  const card = trip
+    .card(longest.row!)
+    .filter({ hasText: `${longest.makeName} ${longest.modelName}` })
+    .first();
+  await shell.touch.scrollTo(card, { fromY: 800, toY: 500 });
+  const zone = card.locator(".stop-zone");
+  await expect(zone).toHaveText("Imports");
+  await expect(zone).toBeInViewport({ ratio: 1 });
+  // Shown whole: the label's box holds its text; the car's text is what is cut when the line is full.
+  expect(await zone.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  const car = card.locator(".stop-car");
+  const [carShown, carFull] = await car.evaluate((el) => [el.clientWidth, el.scrollWidth]);
+  expect(carShown).toBeGreaterThan(0);
+  expect(carFull).toBeGreaterThanOrEqual(carShown!);
+});

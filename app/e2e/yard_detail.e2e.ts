@@ -107,5 +107,19 @@ test("the sheet's last zone is reached by touch scrolling at the height the shee
   await shell.touch.scrollToEnd(sheet.root.locator("ion-content"), { fromY: 800, toY: 500 });
   await expect(last).toBeInViewport({ ratio: 1 });
   expect((await sheet.settledBox()).y).toBeCloseTo(before.y, 0);
+  // Scrolled text stays below the drag handle: across the handle's line nothing of the content shows.
+  const underHandle = await shell.sheet.evaluate((modal) => {
+    const handle = modal.shadowRoot!.querySelector(".modal-handle")!.getBoundingClientRect();
+    const content = modal.querySelector("ion-content")!;
+    const hits: string[] = [];
+    for (let x = 4; x < window.innerWidth; x += 8) {
+      for (const y of [handle.top, handle.bottom - 1]) {
+        const at = document.elementFromPoint(x, y);
+        if (at !== null && content.contains(at)) hits.push(`${at.tagName} at ${x},${y}`);
+      }
+    }
+    return hits;
+  });
+  expect(underHandle).toEqual([]);
   await sheet.close();
 });

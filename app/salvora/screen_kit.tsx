@@ -41,8 +41,8 @@
 //   tapping outside). `validate(text)` returns a message to show under the field (the dialog stays
 //   open) or undefined to accept. Enter confirms.
 // - `DialogField({ label, value, onChange, placeholder?, inputMode?, autocapitalize?, error?, onEnter?,
-//   ref? })`: the outlined text field with a floating label used in every dialog; `error` shows under
-//   it; `ref` reaches the IonInput (`ref.current?.setFocus()` from a dialog's `onDidPresent`).
+//   ref? })`: the outlined text field with a floating label used in every dialog (an empty `label`
+//   draws the whole outline, and `ariaLabel` names the field instead); `error` shows under it; `ref` reaches the IonInput (`ref.current?.setFocus()` from a dialog's `onDidPresent`).
 //   Dialog frames and yes/no questions stay in `dialogs.tsx` (`DialogFrame`, `confirmDialog`).
 //
 // Messages.
@@ -297,6 +297,7 @@ export function DialogField({
   onEnter,
   className,
   ref,
+  ariaLabel,
 }: {
   label: string;
   value: string;
@@ -309,14 +310,18 @@ export function DialogField({
   onEnter?: () => void;
   className?: string;
   ref?: Ref<HTMLIonInputElement>;
+  /** The field's accessible name when it has no visible label. */
+  ariaLabel?: string;
 }): ReactNode {
   const classes = ["dialog-field", className, error === undefined ? undefined : "ion-invalid ion-touched"];
   return (
     <IonInput
       ref={ref}
       className={classes.filter((c) => c !== undefined).join(" ")}
-      label={label}
-      labelPlacement="floating"
+      // A floating label leaves a notch in the outline even when empty.
+      label={label === "" ? undefined : label}
+      labelPlacement={label === "" ? undefined : "floating"}
+      aria-label={label === "" ? ariaLabel : undefined}
       fill="outline"
       placeholder={placeholder}
       inputmode={inputMode}
@@ -383,6 +388,7 @@ function PromptDialog({
       <DialogField
         ref={field}
         label={opts.label ?? ""}
+        ariaLabel={opts.title}
         value={text}
         placeholder={opts.placeholder}
         autocapitalize="sentences"
