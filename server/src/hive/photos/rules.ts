@@ -45,9 +45,7 @@ const MAX_INPUT_PIXELS = 80_000_000;
  * time) left out.
  */
 export async function normalisePhoto(bytes: Buffer, limits: PhotoLimits): Promise<Buffer> {
-  if (bytes.length > limits.maxBytes) {
-    throw new Refusal(413, `photo is larger than ${Math.floor(limits.maxBytes / 1024)} KB`);
-  }
+  if (bytes.length > limits.maxBytes) throw _tooLarge(limits);
   let format: string | undefined;
   try {
     format = (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
@@ -68,12 +66,19 @@ export async function normalisePhoto(bytes: Buffer, limits: PhotoLimits): Promis
   }
 }
 
+function _tooLarge(limits: PhotoLimits): Refusal {
+  return new Refusal(413, `photo is larger than ${Math.floor(limits.maxBytes / 1024)} KB`);
+}
+
+/** Base64 takes four characters for every three bytes. */
+function _base64Length(bytes: number): number {
+  return Math.ceil(bytes / 3) * 4;
+}
+
 /** Decodes a Base64 photo from a request body and re-encodes it; see `normalisePhoto`. */
 export async function photoFromBase64(text: string, limits: PhotoLimits): Promise<Buffer> {
-  // Base64 takes four characters for three bytes: refuse an oversized body before decoding it.
-  if (text.length > Math.ceil(limits.maxBytes / 3) * 4 + 4096) {
-    throw new Refusal(413, `photo is larger than ${Math.floor(limits.maxBytes / 1024)} KB`);
-  }
+  // Refuse an oversized body before decoding it.
+  if (text.length > _base64Length(limits.maxBytes) + 4096) throw _tooLarge(limits);
   const bytes = decodeBase64(text);
   if (bytes === undefined) throw new Refusal(400, "photo must be Base64 text");
   return normalisePhoto(bytes, limits);
@@ -95,7 +100,7 @@ export function photoLimits(settings: HiveSettings, maxWidth = PHOTO_WIDTH): Pho
 
 /** Largest request body a photo route takes: the photo in Base64 plus room for the other members. */
 export function photoBodyLimit(settings: HiveSettings): number {
-  return Math.ceil(settings.photoMaxBytes / 3) * 4 + 64 * 1024;
+  return _base64Length(settings.photoMaxBytes) + 64 * 1024;
 }
 
 /** What a stored photo is recorded with: what it is for, and the car, yard and device it came from. */
