@@ -247,6 +247,9 @@ function pushSetting(env: NodeJS.ProcessEnv): PushSettings {
   return { vapid: publicKey && privateKey ? { publicKey, privateKey } : undefined, subject };
 }
 
+/** What an app version looks like: 0.24.4, 1.2, 0.25.0-beta.1. */
+export const appVersionPattern = /^\d+(\.\d+){0,3}([-+][\w.]+)?$/;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = pathSetting(env, env.DATA_DIR || "./data");
   if (existsSync(dataDir) && !statSync(dataDir).isDirectory()) {
@@ -257,7 +260,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`HOST must be an address or host name, got ${JSON.stringify(hostRaw)}`);
   }
   const latest = env.LATEST_APP_VERSION || "0.24.4";
-  if (!/^\d+(\.\d+){0,3}([-+][\w.]+)?$/.test(latest)) {
+  if (!appVersionPattern.test(latest)) {
     throw new ConfigError(
       `LATEST_APP_VERSION must be a version such as 0.24.4, got ${JSON.stringify(latest)}`,
     );

@@ -1,4 +1,4 @@
-import type { Config } from "../../config";
+import { appVersionPattern, type Config } from "../../config";
 import { Refusal } from "../../refusal";
 import { SettingsRepo } from "../../settings/repo";
 import type { Store } from "../../store/db";
@@ -21,8 +21,6 @@ function _settings(store: Store): SettingsRepo {
   return new SettingsRepo(store.db, "hive_settings");
 }
 
-const VERSION = /^\d+(\.\d+){0,3}([-+][\w.]+)?$/;
-
 /** The version `GET /app-version` answers: the one an admin set, else the LATEST_APP_VERSION setting. */
 export async function latestAppVersion(store: Store, config: Config): Promise<string> {
   return (await _settings(store).get(LATEST_VERSION_KEY)) ?? config.latestAppVersion;
@@ -30,7 +28,8 @@ export async function latestAppVersion(store: Store, config: Config): Promise<st
 
 export async function setLatestAppVersion(store: Store, version: string): Promise<string> {
   const v = version.trim();
-  if (!VERSION.test(v)) throw new Refusal(400, `${JSON.stringify(version)} is not a version such as 0.25.0`);
+  if (!appVersionPattern.test(v))
+    throw new Refusal(400, `${JSON.stringify(version)} is not a version such as 0.25.0`);
   await _settings(store).put(LATEST_VERSION_KEY, v);
   return v;
 }
