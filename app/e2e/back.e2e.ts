@@ -2,7 +2,7 @@
 // back closes only the top layer, and never leaves the app while something is open.
 
 import { demoYards, expect, type HomeShell, type Locator, TripTab, test } from "./pages/fixtures";
-import { threeCarsOnTheLot, YardCarSheet } from "./pages/lot";
+import { firstCarSheet } from "./pages/lot";
 
 /** The menus and dropdown popovers on screen. */
 function popovers(shell: HomeShell): Locator {
@@ -23,12 +23,8 @@ test("back closes a menu over the yard car sheet, then the sheet; a dialog from 
   backend,
   request,
 }) => {
-  await threeCarsOnTheLot(request, backend.deviceId);
-  await shell.open(backend.deviceId);
+  const sheet = await firstCarSheet(shell, request, backend.deviceId);
   const trip = new TripTab(shell);
-  await trip.cards.first().click();
-  const sheet = new YardCarSheet(shell);
-  await expect(sheet.title).toBeInViewport();
 
   // A part's ⋮ and the header's ⋮: back closes the menu, the sheet stays where it was.
   for (const more of [

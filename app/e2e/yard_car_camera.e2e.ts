@@ -2,7 +2,7 @@
 // view, for a bounty claimed with a photo and an own photo taken of the car.
 
 import { expect, type HomeShell, newDeviceId, test, TripTab } from "./pages/fixtures";
-import { threeCarsOnTheLot, YardCarSheet } from "./pages/lot";
+import { firstCarSheet, threeCarsOnTheLot, YardCarSheet } from "./pages/lot";
 
 test.use({
   permissions: ["camera"],
@@ -60,11 +60,7 @@ test("back with the camera view open closes the camera, not the sheet under it",
   backend,
   request,
 }) => {
-  await threeCarsOnTheLot(request, backend.deviceId);
-  await shell.open(backend.deviceId);
-  await new TripTab(shell).cards.first().click();
-  const sheet = new YardCarSheet(shell);
-  await expect(sheet.title).toBeInViewport();
+  const sheet = await firstCarSheet(shell, request, backend.deviceId);
   const camera = shell.page.locator("pwa-camera-modal-instance");
 
   await sheet.root.getByRole("button", { name: "Take a photo" }).click();

@@ -147,6 +147,20 @@ export async function threeCarsOnTheLot(request: APIRequestContext, deviceId: st
   }
 }
 
+/** Three garage cars on the lot, the app opened on it, and the first Trip card's yard car sheet open. */
+export async function firstCarSheet(
+  shell: HomeShell,
+  request: APIRequestContext,
+  deviceId: string,
+): Promise<YardCarSheet> {
+  await threeCarsOnTheLot(request, deviceId);
+  await shell.open(deviceId);
+  await shell.page.locator(".stop-card").first().click();
+  const sheet = new YardCarSheet(shell);
+  await expect(sheet.title).toBeInViewport();
+  return sheet;
+}
+
 function _escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
