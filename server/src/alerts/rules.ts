@@ -1,4 +1,5 @@
 import type { Agent } from "node:https";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import type { Config } from "../config";
 import { GarageRepo } from "../garage/repo";
@@ -101,7 +102,7 @@ export class ArrivalAlerts {
     const out: PhoneAlert[] = [];
     for (const [n, phone] of phones.entries()) {
       // Thousands of phones take a while: requests are served in between.
-      if (n > 0 && n % _phonesPerTurn === 0) await new Promise((ok) => setImmediate(ok));
+      if (n > 0 && n % _phonesPerTurn === 0) await nextTurn();
       const matches: MatchJson[] = [];
       for (const vehicles of garages.get(phone) ?? []) {
         const index = new DonorIndex(groupedVehicles(this.groups, vehicles, memo));

@@ -1,3 +1,5 @@
+// The next turn of the event loop, after the I/O that is ready now.
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import type { PlatformTable } from "../../../app/salvora/platforms";
 import type { Config, FeedSpec } from "../config";
@@ -13,11 +15,6 @@ export const demoSource = "demo";
 /** The most bytes read from one HTTP feed. */
 const _maxFeedBytes = 50 * 1024 * 1024;
 const _demoEveryMs = 15 * 60_000;
-
-/** Waits for the next turn of the event loop, after the I/O that is ready now. */
-function _nextTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
 
 /** Reads a feed's whole body, refusing one larger than `max` bytes. */
 async function _readLimited(response: Response, max: number): Promise<string> {
@@ -122,7 +119,8 @@ export class FeedRunner {
       const stocked = new Set((await this._inventory.snapshots(fresh)).map((s) => s.yard_id));
       for (const id of fresh) {
         if (stocked.has(id) || this._stocking.has(id)) continue;
-        const turn = this._queue.then(_nextTurn).then(async () => {
+        const turn = this._queue.then(async () => {
+          await nextTurn();
           if (!this._stopped) await this.loadDemo(id);
         });
         this._queue = turn.catch(() => {});
