@@ -2,7 +2,7 @@
 // its checklist, notes, photos and questions to the hive, a second phone answering, Round Two, the
 // pull and the wheelbarrow's checkout — against the real server with its demo yards.
 
-import type { APIRequestContext, Browser, Locator, TestInfo } from "@playwright/test";
+import type { APIRequestContext, Browser, Locator, Page, TestInfo } from "@playwright/test";
 import {
   Backend,
   demoYards,
@@ -24,6 +24,34 @@ const photo = {
     "base64",
   ),
 };
+
+/** The file path of the one own photo stored. */
+async function storedPhotoPath(page: Page): Promise<string> {
+  const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.carPhotos"));
+  const paths = Object.values(JSON.parse((stored ?? "j:{}").slice(2)) as Record<string, string[]>).flat();
+  expect(paths).toHaveLength(1);
+  return paths[0]!;
+}
+
+/** Whether the web documents folder (the file system plugin's browser store) holds the file at `path`. */
+async function photoFileExists(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(
+    (key) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open("Disc");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("FileStorage").objectStore("FileStorage").count(key);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result === 1);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    path,
+  );
+}
 
 /** Another phone, in a browser context of its own, at phone size with touch. */
 async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<HomeShell> {
@@ -365,23 +393,24 @@ test("the hive and own photos: an inventory check from the menu, a photo request
   await viewer.click();
   await expect(viewer).toBeHidden();
 
-  const box = (await sheet.ownPhotos.first().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
-  await page.waitForTimeout(800);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  // A finger held still on it for a second asks to delete it; lifting the finger leaves the question
+  // open (the click that ends the press lands on the question's backdrop by then).
+  const path = await storedPhotoPath(page);
+  expect(await photoFileExists(page, path)).toBe(true);
   const del = shell.dialog("Delete this photo?");
+  await shell.touch.longPress(sheet.ownPhotos.first());
+  await expect(del).toBeVisible();
   await del.getByRole("button", { name: "Keep" }).click();
   await expect(del).toBeHidden();
   await expect(sheet.ownPhotos).toHaveCount(1);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
-  await page.waitForTimeout(800);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await shell.touch.longPress(sheet.ownPhotos.first());
+  await expect(del).toBeVisible();
   await del.getByRole("button", { name: "Delete" }).click();
+  await expect(del).toBeHidden();
   await expect(sheet.ownPhotos).toHaveCount(0);
   const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.carPhotos"));
   expect(stored).toBe("j:{}");
+  await expect.poll(() => photoFileExists(page, path)).toBe(false);
 });
 
 test("the Yard tab's car rows open the same sheet", async ({ shell, backend, request }) => {

@@ -27,6 +27,31 @@ export class Touch {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   }
 
+  /**
+   * Holds one finger still on the middle of `target` for a second, then lifts it; resolves once the
+   * click that ends the press has come (the browser raises it a moment after the lift).
+   */
+  async longPress(target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (box === null) throw new Error("nothing to press");
+    const cdp = await this.session();
+    await this.page.evaluate(() => {
+      const w = window as { trailingClicks?: number };
+      w.trailingClicks = 0;
+      window.addEventListener("click", () => (w.trailingClicks = (w.trailingClicks ?? 0) + 1), {
+        capture: true,
+        once: true,
+      });
+    });
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+    await this.page.waitForTimeout(1000);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect
+      .poll(() => this.page.evaluate(() => (window as { trailingClicks?: number }).trailingClicks))
+      .toBe(1);
+  }
+
   /** Swipes up once, about half a screen: the content under the finger moves up by that much. */
   async swipeUp(fromY = 760, toY = 300, x = 200): Promise<void> {
     await this.drag(fromY, toY, x);

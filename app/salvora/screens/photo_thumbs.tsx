@@ -95,7 +95,7 @@ export function FileThumb({
       onClick={(e) => {
         // A thumbnail on a tappable card opens the photo, not the card.
         e.stopPropagation();
-        if (!press.consumeFired()) onTap();
+        onTap();
       }}
     >
       {src === undefined ? null : <img src={src} alt="" draggable={false} />}
@@ -141,8 +141,8 @@ const _slopPx = 10;
 
 /**
  * A long press (a finger held still for about half a second, or the context-menu gesture a phone or
- * mouse makes) calls `onLongPress`; the click that ends such a press is swallowed by the caller
- * through `consumeFired`.
+ * mouse makes) calls `onLongPress`. The click that ends such a press is swallowed wherever it lands: by
+ * the time the finger lifts, what the press opened (a dialog and its backdrop) is under it.
  */
 export function useLongPress(onLongPress: (() => void) | undefined): {
   handlers: {
@@ -152,7 +152,6 @@ export function useLongPress(onLongPress: (() => void) | undefined): {
     onPointerCancel: () => void;
     onContextMenu: (e: { preventDefault(): void }) => void;
   };
-  consumeFired: () => boolean;
 } {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
@@ -172,6 +171,7 @@ export function useLongPress(onLongPress: (() => void) | undefined): {
     stop();
     if (fired.current) return;
     fired.current = true;
+    swallowTrailingClick();
     onLongPress?.();
   };
   return {
@@ -195,10 +195,25 @@ export function useLongPress(onLongPress: (() => void) | undefined): {
         if (timer.current !== undefined || !fired.current) fire();
       },
     },
-    consumeFired: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
   };
+}
+
+/**
+ * Drops the next click before anything on the page sees it. A phone whose long press raises no click
+ * (or a right click, which raises none) leaves nothing to drop: the next touch, press or key ends the wait.
+ */
+function swallowTrailingClick(): void {
+  const swallow = (e: MouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerdown", done, true);
+    window.removeEventListener("keydown", done, true);
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerdown", done, true);
+  window.addEventListener("keydown", done, true);
 }
