@@ -327,8 +327,8 @@ test("the sheet's lot controls are at least 48 by 48", async ({ shell, backend, 
       })
       .toEqual([name, true, true]);
   }
-  await sheet.part("Driver mirror").getByRole("button", { name: "More" }).click();
-  const entries = shell.page.getByRole("menuitem");
+  const menu = await sheet.openMenu(sheet.part("Driver mirror").getByRole("button", { name: "More" }));
+  const entries = menu.getByRole("menuitem");
   await expect(entries).toHaveCount(4);
   // The menu grows in as it opens: measured once it has.
   await expect
@@ -337,6 +337,30 @@ test("the sheet's lot controls are at least 48 by 48", async ({ shell, backend, 
       return boxes.map((box) => box !== null && box.height >= 48);
     })
     .toEqual([true, true, true, true]);
+});
+
+test("the note tapped while a part menu slides away keeps the focus", async ({ shell, backend, request }) => {
+  await threeCarsOnTheLot(request, backend.deviceId);
+  await shell.open(backend.deviceId);
+  await new TripTab(shell).cards.first().click();
+  const sheet = new YardCarSheet(shell);
+  await expect(sheet.title).toBeVisible();
+  const menu = await sheet.openMenu(sheet.part("Driver mirror").getByRole("button", { name: "More" }));
+  // Where the focus is once the menu has closed and handed the focus back, if it does.
+  await menu.evaluate((el) => {
+    const w = window as { focusAfterMenu?: Promise<string | null | undefined> };
+    w.focusAfterMenu = (el as HTMLIonPopoverElement)
+      .onDidDismiss()
+      .then(() => document.activeElement?.getAttribute("aria-label"));
+  });
+  await menu.getByRole("menuitem", { name: /^Toss in wheelbarrow/ }).click();
+  await sheet.note.click();
+  expect(
+    await shell.page.evaluate(() => (window as { focusAfterMenu?: Promise<string> }).focusAfterMenu),
+  ).toBe("Note");
+  await expect(menu).toHaveCount(0);
+  await shell.page.keyboard.type("clean mirror");
+  await expect(sheet.note).toHaveValue("clean mirror");
 });
 
 test("the hive and own photos: an inventory check from the menu, a photo request, the viewer, a long press deletes", async ({

@@ -32,14 +32,27 @@ export class YardCarSheet {
     return this.part(name).getByRole("button", { name: "Favorite — come back for this one" });
   }
 
+  /**
+   * Taps a ⋮ button and waits until its menu has finished growing in (until then its entries are drawn
+   * smaller than they are); resolves with the menu.
+   */
+  async openMenu(button: Locator): Promise<Locator> {
+    await this.page.evaluate(() => {
+      const w = window as { menuShown?: Promise<void> };
+      w.menuShown = new Promise((shown) =>
+        document.addEventListener("ionPopoverDidPresent", () => shown(), { once: true }),
+      );
+    });
+    await button.click();
+    await this.page.evaluate(() => (window as { menuShown?: Promise<void> }).menuShown);
+    return this.page.locator("ion-popover").filter({ visible: true });
+  }
+
   /** Opens a part's ⋮ menu and chooses the entry whose title begins with `entry`. */
   async partMenu(name: string, entry: string): Promise<void> {
-    await this.part(name).getByRole("button", { name: "More" }).click();
-    await this.page
-      .getByRole("menuitem", { name: new RegExp(`^${_escape(entry)}`) })
-      .filter({ visible: true })
-      .click();
-    // The menu gives the focus back to its button once it has slid away; wait for that, as a hand does.
+    const menu = await this.openMenu(this.part(name).getByRole("button", { name: "More" }));
+    await menu.getByRole("menuitem", { name: new RegExp(`^${_escape(entry)}`) }).click();
+    // A hand waits for the menu to slide away before it reaches for anything else.
     await expect(this.page.locator("ion-popover").filter({ visible: true })).toHaveCount(0);
   }
 
