@@ -32,6 +32,7 @@ export class Touch {
    * click that ends the press has come (the browser raises it a moment after the lift).
    */
   async longPress(target: Locator): Promise<void> {
+    await target.scrollIntoViewIfNeeded();
     const box = await target.boundingBox();
     if (box === null) throw new Error("nothing to press");
     const cdp = await this.session();
