@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { ionicStylesOf } from "./build/ionic_mode_styles";
 
 const platformsCsv = fileURLToPath(new URL("./assets/platforms.csv", import.meta.url));
 
@@ -62,6 +63,8 @@ const pictures = /^\/(request-photos\/|pullbay\/map\/)/;
 export default defineConfig({
   plugins: [
     react(),
+    // The app sets Ionic's "md" mode at start (main.tsx).
+    ionicStylesOf("md"),
     platformAsset(),
     VitePWA({
       registerType: "autoUpdate",

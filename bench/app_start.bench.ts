@@ -4,14 +4,18 @@
 // Goals: performance ≥ 90, start-up JS ≤ 180 KB gzipped, total blocking time ≤ 200 ms.
 //
 // Run: npx tsx bench/app_start.bench.ts
+// LIGHTHOUSE_REPORTS=<dir> keeps each run's full report there (lhr-1.json …) for a look at what the
+// largest paint and the long tasks are made of.
 
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { appDist, chromiumPath, median, root, serveScene } from "./support/served_app";
 
 const runs = 5;
+const reportDir = process.env.LIGHTHOUSE_REPORTS;
+let runNo = 0;
 
 /** The chunks loaded before the app can start: the page's scripts and preloads and their static imports. */
 function startupChunks(): Map<string, { raw: number; gzip: number }> {
@@ -65,6 +69,10 @@ function lighthouse(url: string): Promise<Audit> {
     child.on("close", (code) => {
       if (code !== 0) return reject(new Error(`lighthouse exited with ${code}`));
       const lhr = JSON.parse(out);
+      if (reportDir) {
+        mkdirSync(reportDir, { recursive: true });
+        writeFileSync(join(reportDir, `lhr-${++runNo}.json`), out);
+      }
       resolve({
         score: Math.round(lhr.categories.performance.score * 100),
         tbt: lhr.audits["total-blocking-time"].numericValue,
