@@ -2,7 +2,10 @@
 // calls directly (the geocoder and the VIN decoder).
 //
 // Every request has a fixed time-out enforced with an AbortController; nothing
-// is retried or cached here: repeating a load is the application state's call.
+// is retried here: repeating a load is the application state's call. A read
+// may come from the browser's HTTP cache, but only after the server has said
+// that the kept copy is still its answer (a 304 without a body): a warm start
+// on a weak signal then moves a few hundred bytes, never an earlier answer.
 // A status other than 200 is a failure whose message names the request, so the
 // screens can show "Save failed: Exception: POST /pullbay/vehicles 201: ...".
 
@@ -126,7 +129,8 @@ async function _exchange(
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal, cache: "no-store" });
+    const cache: RequestCache = init.method === "GET" ? "no-cache" : "no-store";
+    const response = await fetch(url, { ...init, signal: controller.signal, cache });
     if (deadline === "headers") clearTimeout(timer);
     const text = await response.text();
     return { status: response.status, text };

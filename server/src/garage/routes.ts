@@ -1,6 +1,7 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
+import { sendRevalidated } from "../http/revalidation";
 import { CompatEntryBody, Nullable, NullableText, Text, VehicleIdParam } from "../http/schemas";
 import { Refusal } from "../refusal";
 import { CorruptRecordError, type PartRecord, type VehicleFields } from "./repo";
@@ -154,9 +155,9 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** The garage of the calling identity, with the compat groups. */
-  app.get("/pullbay/vehicles", async (request) => {
+  app.get("/pullbay/vehicles", async (request, reply) => {
     const id = requireIdentity(request);
-    return garageJson(groups, await garage.list(id.id));
+    return sendRevalidated(request, reply, garageJson(groups, await garage.list(id.id)));
   });
 
   /** Adds a car. Its donor list starts as the named group's models, else the car itself. */

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { LRUCache } from "lru-cache";
 import type { FeedRunner } from "../feeds/runner";
+import { answerTag } from "../http/revalidation";
 import type { GarageRepo } from "../garage/repo";
 import type { CompatGroups } from "../garage/rules";
 import { groupedVehicles } from "../garage/rules";
@@ -15,8 +16,15 @@ export type AnswerEncoding = "br" | "gzip" | "identity";
 /** One inventory answer: its JSON, and its compressed forms, each made once when first asked for. */
 export class InventoryAnswer {
   private readonly _encoded = new Map<AnswerEncoding, Buffer>();
+  private _tag: string | undefined;
 
   constructor(readonly json: Buffer) {}
+
+  /** The answer's entity tag, made once. */
+  get tag(): string {
+    this._tag ??= answerTag(this.json);
+    return this._tag;
+  }
 
   /**
    * The body for `encoding`, at the levels the compression plugin uses for every other answer (brotli

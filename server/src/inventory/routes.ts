@@ -1,6 +1,7 @@
 import { Negotiator } from "@fastify/accept-negotiator";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
+import { notModified } from "../http/revalidation";
 import { type AnswerEncoding, InventoryAnswers } from "./answers";
 
 const _encodings = new Negotiator<AnswerEncoding>({ supportedValues: ["br", "gzip", "identity"] });
@@ -14,13 +15,14 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
   app.get("/pullbay/inventory", { compress: false }, async (request, reply) => {
     const id = requireIdentity(request);
     const answer = await answers.answer(id.id, id.phone);
+    if (notModified(request, reply, answer.tag)) return reply;
     const accepted = request.headers["accept-encoding"];
     // As the compression plugin reads it: x-gzip is gzip.
     const wanted = accepted
       ? _encodings.negotiate(accepted.toLowerCase().replace(/\bx-gzip\b/g, "gzip"))
       : null;
     const { bytes, encoding } = answer.body(wanted ?? "identity");
-    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    reply.type("application/json; charset=utf-8");
     if (encoding !== "identity") reply.header("content-encoding", encoding);
     return reply.send(bytes);
   });

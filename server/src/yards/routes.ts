@@ -1,6 +1,7 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
+import { sendRevalidated } from "../http/revalidation";
 
 const MyYardsBody = Type.Object(
   { myYards: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 200 }) },
@@ -13,7 +14,7 @@ export async function yardRoutes(app: FastifyInstance): Promise<void> {
   deviceScoped(app);
 
   /** Every yard by id, the chains by id, and the yards this phone has chosen. */
-  app.get("/pullbay/yards", async (request) => {
+  app.get("/pullbay/yards", async (request, reply) => {
     const id = requireIdentity(request);
     const [all, chains, mine] = await Promise.all([yards.yards(), yards.chains(), yards.myYards(id.phone)]);
     const yardsJson: Record<string, Record<string, unknown>> = {};
@@ -26,7 +27,7 @@ export async function yardRoutes(app: FastifyInstance): Promise<void> {
     }
     const chainsJson: Record<string, { name: string }> = {};
     for (const c of chains) chainsJson[c.id] = { name: c.name };
-    return { yards: yardsJson, myYards: mine, chains: chainsJson };
+    return sendRevalidated(request, reply, { yards: yardsJson, myYards: mine, chains: chainsJson });
   });
 
   /**
