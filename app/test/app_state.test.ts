@@ -670,20 +670,25 @@ describe("against the real server", () => {
     return yard;
   }
 
-  it("sends the first refresh before the platform table has loaded; donor seeding waits for the table", async () => {
+  it("asks for the platform table once the first lists are in; donor seeding waits for the table", async () => {
     let arrive: (t: PlatformTable) => void = () => {};
     const late = new Promise<PlatformTable>((r) => {
       arrive = r;
     });
+    let listsWhenAsked: unknown = "not asked";
     const s = new AppState({
       openStore: () => KeyValueStore.open(new MemoryBackend(new Map())),
-      loadPlatforms: () => late,
+      loadPlatforms: () => {
+        listsWhenAsked = s.inventory;
+        return late;
+      },
       deleteFile: async () => {},
       defaultBaseUrl: server.baseUrl,
       devProfiles: [],
     });
     const started = s.init();
     await vi.waitFor(() => expect(s.inventory).toBeDefined());
+    expect(listsWhenAsked).toBe(s.inventory);
     expect(s.platforms).toBeUndefined();
     const yard = [...(s.yards?.yards.keys() ?? [])][0] ?? "";
     await s.api?.setMyYards([yard]);

@@ -5,6 +5,7 @@
 // naming its kind; a value of another kind, or one without a readable tag,
 // reads as absent rather than as a wrong value.
 
+import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 
 /** Where the tagged strings live; swapped for a map in tests. */
@@ -14,16 +15,26 @@ export interface KeyValueBackend {
   remove(key: string): Promise<void>;
 }
 
-/** The phone's own preference storage. */
+// Where the preference plugin keeps each key in a browser's localStorage.
+const _webPrefix = "CapacitorStorage.";
+
+/**
+ * The phone's own preference storage. In a browser that is localStorage, read and written here
+ * directly under the plugin's own key names: the plugin would first fetch its web code, a round trip
+ * before the first request to the backend could leave.
+ */
 export const preferencesBackend: KeyValueBackend = {
   async get(key) {
+    if (!Capacitor.isNativePlatform()) return localStorage.getItem(_webPrefix + key);
     return (await Preferences.get({ key })).value;
   },
-  set(key, value) {
-    return Preferences.set({ key, value });
+  async set(key, value) {
+    if (!Capacitor.isNativePlatform()) localStorage.setItem(_webPrefix + key, value);
+    else await Preferences.set({ key, value });
   },
-  remove(key) {
-    return Preferences.remove({ key });
+  async remove(key) {
+    if (!Capacitor.isNativePlatform()) localStorage.removeItem(_webPrefix + key);
+    else await Preferences.remove({ key });
   },
 };
 

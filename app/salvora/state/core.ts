@@ -329,13 +329,19 @@ function _newApi(s: AppState): void {
 
 /** Reads every stored setting and mark, connects to the backend and runs the first refresh. */
 export async function init(s: AppState): Promise<void> {
-  // The platform table (some 100 KB) loads beside the first refresh rather than before it: only
-  // donor seeding and the interchange lookup need it, and they wait for it.
-  s._platformsLoaded = (s._deps.loadPlatforms?.() ?? PlatformTable.load()).then((table) => {
-    s.platforms = table;
-    s.notifyListeners();
-    return table;
-  });
+  // The platform table (some 100 KB) is asked for once the first refresh has brought the lists, so on
+  // a weak signal it does not share the link with them: only donor seeding and the interchange lookup
+  // need it, and they wait for it.
+  let loadPlatforms = () => {};
+  s._platformsLoaded = new Promise<void>((resolve) => {
+    loadPlatforms = resolve;
+  })
+    .then(() => s._deps.loadPlatforms?.() ?? PlatformTable.load())
+    .then((table) => {
+      s.platforms = table;
+      s.notifyListeners();
+      return table;
+    });
   const prefs = await s._openStore();
   s.prefs = prefs;
 
@@ -379,9 +385,13 @@ export async function init(s: AppState): Promise<void> {
 
   if (s.baseUrl !== "") {
     _newApi(s);
-    if (s.arrivalAlerts) unwaited(resubscribe(s));
-    await s.refreshAll();
+    // Once the lists are in (or failed to come): what the first screen does not need waits till then.
+    await refreshAll(s, () => {
+      loadPlatforms();
+      if (s.arrivalAlerts) unwaited(resubscribe(s));
+    });
   }
+  loadPlatforms();
   await s._platformsLoaded;
   s.notifyListeners();
 }
@@ -398,14 +408,20 @@ export async function reconnect(s: AppState): Promise<void> {
 /**
  * Reloads everything: inventory, garage and yards together (all or none of
  * them applied), then the dictionary while none is held, deals, zones and
- * bounties, each of those failing quietly. Never fails.
+ * bounties, each of those failing quietly. Never fails. `afterLists` runs once
+ * the first three are applied or have failed.
  */
-export async function refreshAll(s: AppState): Promise<void> {
+export async function refreshAll(s: AppState, afterLists: () => void = () => {}): Promise<void> {
   const api = s.api;
   if (api === undefined) return;
   s.loading = true;
   s.error = undefined;
   s.notifyListeners();
+  let listed = false;
+  const listsDone = () => {
+    if (!listed) afterLists();
+    listed = true;
+  };
   try {
     let failed = false;
     let first: unknown;
@@ -424,6 +440,7 @@ export async function refreshAll(s: AppState): Promise<void> {
     ]);
     if (failed || inventory === undefined || garage === undefined || yards === undefined) {
       s.error = errorText(first);
+      listsDone();
       return;
     }
     s.inventory = inventory;
@@ -434,6 +451,7 @@ export async function refreshAll(s: AppState): Promise<void> {
     // The lists show now; the dictionary, deals, zones and bounties follow one after another, each a
     // round trip more on a weak signal.
     s.notifyListeners();
+    listsDone();
 
     if (s.catalog === undefined) {
       try {
@@ -465,6 +483,7 @@ export async function refreshAll(s: AppState): Promise<void> {
   } catch (e) {
     s.error = errorText(e);
   } finally {
+    listsDone();
     s.loading = false;
     s.notifyListeners();
   }
