@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstFrame } from "./build/first_frame";
 import { ionicStylesOf } from "./build/ionic_mode_styles";
 
 const platformsCsv = fileURLToPath(new URL("./assets/platforms.csv", import.meta.url));
@@ -65,6 +66,7 @@ export default defineConfig({
     react(),
     // The app sets Ionic's "md" mode at start (main.tsx).
     ionicStylesOf("md"),
+    firstFrame(),
     platformAsset(),
     VitePWA({
       registerType: "autoUpdate",

@@ -7,24 +7,13 @@ import "@ionic/react/css/typography.css";
 import "./theme.css";
 import "./app.css";
 import { IonApp, IonIcon, IonLabel, IonTabBar, IonTabButton, setupIonicReact } from "@ionic/react";
-import {
-  business,
-  businessOutline,
-  car,
-  carOutline,
-  location,
-  locationOutline,
-  map,
-  mapOutline,
-  settings,
-  settingsOutline,
-} from "ionicons/icons";
 import { lazy, type ReactNode, StrictMode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStateProvider, useAppState } from "./app_state";
 import { onTripOpen } from "./device/push";
-import { selectedTabPosition, visibleTabs } from "./home_tabs";
+import { homeTabLooks, selectedTabPosition, type TabLook, visibleTabs } from "./home_tabs";
 import { OverlayHost } from "./overlays";
+import { carryOverQuote } from "./quotes";
 import { TripScreen } from "./screens/trip_screen";
 import { LoadingBar, SnackHost } from "./widgets";
 
@@ -42,31 +31,17 @@ const SettingsScreen = lazy(() =>
 // Back is handled through browser history (see overlays.tsx), so Ionic's own handling stays off.
 setupIonicReact({ mode: "md", hardwareBackButton: false });
 
-interface _Tab {
-  readonly label: string;
-  readonly icon: string;
-  readonly selectedIcon: string;
+interface _Tab extends TabLook {
   readonly screen: () => ReactNode;
 }
 
-/** The home tabs by id: screen, label and icons (outlined; filled when selected). */
+/** The home tabs by id: screen, label and icons. */
 const homeTabs: ReadonlyMap<string, _Tab> = new Map([
-  ["trip", { label: "Trip", icon: mapOutline, selectedIcon: map, screen: () => <TripScreen /> }],
-  ["yard", { label: "Yard", icon: businessOutline, selectedIcon: business, screen: () => <YardScreen /> }],
-  ["garage", { label: "Garage", icon: carOutline, selectedIcon: car, screen: () => <GarageScreen /> }],
-  [
-    "yards",
-    { label: "My Yards", icon: locationOutline, selectedIcon: location, screen: () => <MyYardsScreen /> },
-  ],
-  [
-    "settings",
-    {
-      label: "Settings",
-      icon: settingsOutline,
-      selectedIcon: settings,
-      screen: () => <SettingsScreen />,
-    },
-  ],
+  ["trip", { ...homeTabLooks.trip, screen: () => <TripScreen /> }],
+  ["yard", { ...homeTabLooks.yard, screen: () => <YardScreen /> }],
+  ["garage", { ...homeTabLooks.garage, screen: () => <GarageScreen /> }],
+  ["yards", { ...homeTabLooks.yards, screen: () => <MyYardsScreen /> }],
+  ["settings", { ...homeTabLooks.settings, screen: () => <SettingsScreen /> }],
 ]);
 
 /** The tabbed home screen. */
@@ -147,6 +122,9 @@ export function SalvoraApp(): ReactNode {
 
 const root = document.getElementById("root");
 if (root) {
+  // The page's first frame (index.html) shows the loading view with a quote; the app's keeps it.
+  const firstQuote = root.querySelector(".boot-quote")?.getAttribute("data-quote");
+  if (firstQuote) carryOverQuote(firstQuote);
   // The provider stays outside StrictMode: its double render in development would make a second
   // AppState whose start-up races the first one for the new device id.
   createRoot(root).render(

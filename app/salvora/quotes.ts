@@ -18,11 +18,24 @@ export const yardQuotes: ReadonlyArray<string> = Object.freeze([
   "The part you skipped is the part you needed.",
 ]);
 
+let _carriedOver: string | undefined;
+
 /**
- * One of the yard quotes, drawn uniformly. `random` returns a number in [0, 1)
+ * The quote the page's first frame showed while the app's code arrived: the next draw returns it, so
+ * the loading view keeps its words as the app takes over. Anything but a yard quote is ignored.
+ */
+export function carryOverQuote(quote: string): void {
+  if (yardQuotes.includes(quote)) _carriedOver = quote;
+}
+
+/**
+ * One of the yard quotes, drawn uniformly (or the one carried over from the first frame, once). `random` returns a number in [0, 1)
  * and defaults to Math.random: a quote needs no secure randomness.
  */
 export function randomYardQuote(random: () => number = Math.random): string {
+  const carried = _carriedOver;
+  _carriedOver = undefined;
+  if (carried !== undefined) return carried;
   const i = Math.min(yardQuotes.length - 1, Math.floor(random() * yardQuotes.length));
   return yardQuotes[i] ?? yardQuotes[0] ?? "";
 }
