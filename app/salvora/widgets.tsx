@@ -1,16 +1,7 @@
 // The small shared controls of the tab screens (refresh action, loading bar, square filter boxes), the
 // loading view with a yard quote, the snack bar and the full-screen photo viewer.
 
-import {
-  IonButton,
-  IonIcon,
-  IonModal,
-  IonProgressBar,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToast,
-} from "@ionic/react";
+import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner, IonToast } from "@ionic/react";
 import { checkbox, refresh, squareOutline } from "ionicons/icons";
 import {
   type KeyboardEvent,
@@ -25,6 +16,7 @@ import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
 import { openOverlay } from "./overlays";
 import { randomYardQuote } from "./quotes";
+import "./sharp_dropdown.css";
 
 /** App-bar action: a small spinner while a refresh runs, else a button that starts one. */
 export function RefreshAction(): ReactNode {
@@ -74,9 +66,23 @@ export interface DropdownItem<T> {
   readonly label: string;
 }
 
+type _SelectCode = typeof import("./sharp_select");
+let _selectCode: _SelectCode | undefined;
+let _selectLoad: Promise<_SelectCode> | undefined;
+
+/** The select's code, fetched once for every square dropdown. */
+function _loadSelect(): Promise<_SelectCode> {
+  _selectLoad ??= import("./sharp_select").then((code) => {
+    _selectCode = code;
+    return code;
+  });
+  return _selectLoad;
+}
+
 /**
  * A dense square dropdown that fills its box. Values are matched by identity; a value that is not
- * among the items shows no selection.
+ * among the items shows no selection. Until the select's code has come (the first tap on any of
+ * them fetches it), it is a button drawn like the closed select.
  */
 export function SharpDropdown<T>({
   value,
@@ -95,27 +101,48 @@ export function SharpDropdown<T>({
   const index = items.findIndex((i) => i.value === value);
   // A choice the caller refuses (the value stays) must not stay shown: each change remounts the select from `value`.
   const [nonce, setNonce] = useState(0);
+  const [code, setCode] = useState(_selectCode);
+  const [openWith, setOpenWith] = useState<UIEvent | undefined>(undefined);
+  const shown = items[index]?.label ?? "";
   return (
     <SharpBox className={className === undefined ? "sharp-dropdown" : `sharp-dropdown ${className}`}>
-      <IonSelect
-        key={nonce}
-        aria-label={label}
-        interface="popover"
-        justify="space-between"
-        value={index < 0 ? undefined : String(index)}
-        onIonChange={(e) => {
-          const item = items[Number(e.detail.value)];
-          if (item !== undefined) onChanged(item.value);
-          setNonce((n) => n + 1);
-        }}
-      >
-        {items.map((item, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the position is the option's value.
-          <IonSelectOption key={`${i}:${item.label}`} value={String(i)}>
-            {item.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+      {code === undefined ? (
+        <button
+          type="button"
+          className="sharp-dropdown-face"
+          aria-label={shown === "" ? label : `${label}, ${shown}`}
+          aria-haspopup="dialog"
+          aria-expanded="false"
+          onPointerDown={() => void _loadSelect()}
+          onFocus={() => void _loadSelect()}
+          onClick={(e) => {
+            const tap = e.nativeEvent;
+            void _loadSelect().then((c) => {
+              setOpenWith(tap);
+              setCode(c);
+            });
+          }}
+        >
+          <span className="sharp-dropdown-text">{shown}</span>
+          <svg className="sharp-dropdown-icon" viewBox="0 0 512 512" aria-hidden="true">
+            <path d="m64 144 192 224 192-224z" />
+          </svg>
+        </button>
+      ) : (
+        <code.SharpSelect
+          key={nonce}
+          label={label}
+          labels={items.map((i) => i.label)}
+          index={index}
+          openWith={openWith}
+          onPick={(i) => {
+            const item = items[i];
+            if (item !== undefined) onChanged(item.value);
+            setOpenWith(undefined);
+            setNonce((n) => n + 1);
+          }}
+        />
+      )}
     </SharpBox>
   );
 }
