@@ -73,6 +73,11 @@ test("a long Trip list scrolls by touch to its last card, filters and deals scro
   await shell.touch.scrollToEnd(shell.page.locator("ion-content").first());
   await expect(last).toBeInViewport({ ratio: 1 });
 
+  // Its trash icon is drawn, 20 px square.
+  const trashIcon = trip.trashOf(last).locator("svg");
+  await expect(trashIcon).toBeVisible();
+  expect(await trashIcon.boundingBox()).toMatchObject({ width: 20, height: 20 });
+
   // What is far down is tapped as what is on top: the last card's trash asks its question.
   await trip.trashOf(last).click();
   const dialog = shell.dialog("Picked clean?");

@@ -15,13 +15,14 @@ import {
   star,
   trashOutline,
 } from "ionicons/icons";
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useMemo, useRef, useState } from "react";
 import { errorText } from "../api";
 import type { AppState } from "../app_state";
 import { useAppState } from "../app_state";
 import { confirmDialog, DialogFrame, pickDate, ymd } from "../dialogs";
 import type { Inventory, Match } from "../models";
 import { openForResult } from "../overlays";
+import { PlainIcon } from "../plain_icon";
 import { FrameList } from "../screen_kit";
 import { shortYard, titleCase } from "../util";
 import {
@@ -108,6 +109,9 @@ function TripBody({
   const noCars = state.vehicles.length === 0;
   const noYards = state.yards === undefined || state.yards.myYards.length === 0;
   const now = Date.now();
+  // A card draws from the state as well as from its stop, so it renders again after every change of the
+  // state; a scroll alone leaves the cards it already shows as they are.
+  const version = state.getVersion();
   return (
     <>
       {noCars || noYards || state.replayOnboarding ? <Onboarding noCars={noCars} noYards={noYards} /> : null}
@@ -125,20 +129,23 @@ function TripBody({
         <FrameList
           data={stops}
           itemKey={(s) => s.key}
-          renderItem={(s) => <StopCard state={state} stop={s} now={now} isNew={news.newKeys.has(s.key)} />}
+          renderItem={(s) => (
+            <StopCard state={state} version={version} stop={s} now={now} isNew={news.newKeys.has(s.key)} />
+          )}
         />
       )}
     </>
   );
 }
 
-function StopCard({
+const StopCard = memo(function StopCard({
   state,
   stop,
   now,
   isNew,
 }: {
   state: AppState;
+  version: number;
   stop: TripStop;
   now: number;
   isNew: boolean;
@@ -157,9 +164,9 @@ function StopCard({
         {isNew ? <NewBadge /> : null}
         <span className="stop-car">{carText(m)}</span>
         {state.isExactMatch(m.makeName, m.modelName) ? <span className="exact-badge">⚡ EXACT</span> : null}
-        {m.photos.length > 0 ? <IonIcon className="stop-icon" icon={camera} aria-label="Has photos" /> : null}
+        {m.photos.length > 0 ? <PlainIcon className="stop-icon" icon={camera} label="Has photos" /> : null}
         {state.hasNote(stop.key) ? (
-          <IonIcon className="stop-icon" icon={documentText} aria-label="Has a note" />
+          <PlainIcon className="stop-icon" icon={documentText} label="Has a note" />
         ) : null}
         {days >= 0 ? <span className="stop-days">{days}d</span> : null}
         <button
@@ -171,7 +178,7 @@ function StopCard({
             void markCleanCar(state, stop.key, m);
           }}
         >
-          <IonIcon icon={trashOutline} />
+          <PlainIcon icon={trashOutline} />
         </button>
       </div>
       {stop.parts.map((p) => {
@@ -182,14 +189,14 @@ function StopCard({
             <span className={p.priority === "need" ? "part-dot need" : "part-dot"} />
             <span className="part-text">{text}</span>
             {state.favParts.has(`${stop.key}|${p.part}`) ? (
-              <IonIcon className="amber-star" icon={star} aria-label="Favorite" />
+              <PlainIcon className="amber-star" icon={star} label="Favorite" />
             ) : null}
           </div>
         );
       })}
     </div>
   );
-}
+});
 
 async function markCleanCar(state: AppState, key: string, m: Match): Promise<void> {
   const yes = await confirmDialog({
