@@ -198,8 +198,11 @@ export function FrameList<T>({
   return (
     <Virtuoso
       customScrollParent={scroller}
-      // Render a screenful beyond the edges, so a fling does not show blank space.
+      // Render a screenful beyond the edges, so a fling does not show blank space, and add items in
+      // chunks reaching well ahead, so a fast fling mounts them in a few batches rather than on nearly
+      // every frame.
       increaseViewportBy={{ top: 400, bottom: 800 }}
+      overscan={{ main: 1200, reverse: 400 }}
       data={data}
       computeItemKey={(_i, item) => itemKey(item)}
       itemContent={(i, item) => renderItem(item, i)}
