@@ -110,6 +110,38 @@ interface _Answer {
 type _Deadline = "whole" | "headers";
 
 /**
+ * A read the page sent while the app's code was still on its way (index.html): the address (as
+ * `URL.href` writes it), the identity it went as, and its answer to come.
+ */
+interface _FirstRead {
+  readonly url: string;
+  readonly deviceId: string;
+  readonly answer: Promise<Response>;
+}
+
+/** Takes the page's read of this address as this identity, once, if the page sent one. */
+function _takeFirstRead(url: URL, headers: Readonly<Record<string, string>>): Promise<Response> | undefined {
+  const reads = (globalThis as { salvoraFirstReads?: _FirstRead[] }).salvoraFirstReads;
+  if (!Array.isArray(reads)) return undefined;
+  const deviceId = headers["X-Device-Id"] ?? "";
+  const i = reads.findIndex((r) => r.url === url.href && r.deviceId === deviceId);
+  return i < 0 ? undefined : reads.splice(i, 1)[0]?.answer;
+}
+
+/** Drops the page's reads not taken: they belong to the start, not to a later refresh. */
+export function forgetFirstReads(): void {
+  delete (globalThis as { salvoraFirstReads?: _FirstRead[] }).salvoraFirstReads;
+}
+
+/** `p`, or its failure once `signal` aborts: the page's reads cannot be aborted, but waiting for them can. */
+function _untilAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+    p.then(resolve, reject);
+  });
+}
+
+/**
  * One HTTP exchange. With "whole" the time-out covers the complete response;
  * with "headers" it ends when the response begins and the body is then read
  * without a limit.
@@ -130,9 +162,14 @@ async function _exchange(
   }, timeoutMs);
   try {
     const cache: RequestCache = init.method === "GET" ? "no-cache" : "no-store";
-    const response = await fetch(url, { ...init, signal: controller.signal, cache });
+    const sent = init.method === "GET" ? _takeFirstRead(url, init.headers) : undefined;
+    const response = await (sent === undefined
+      ? fetch(url, { ...init, signal: controller.signal, cache })
+      : _untilAborted(sent, controller.signal));
     if (deadline === "headers") clearTimeout(timer);
-    const text = await response.text();
+    const text = await (sent === undefined
+      ? response.text()
+      : _untilAborted(response.text(), controller.signal));
     return { status: response.status, text };
   } catch (e) {
     if (timedOut) throw new TimeoutException(what, timeoutMs, peer);

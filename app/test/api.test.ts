@@ -133,6 +133,48 @@ describe("reads", () => {
     expect(peer.requests.every((r) => r.headers["x-device-id"] === undefined)).toBe(true);
   });
 
+  describe("a read the page sent before the app started", () => {
+    type Sent = { url: string; deviceId: string; answer: Promise<Response> };
+    const g = globalThis as { salvoraFirstReads?: Sent[] };
+    const sent = (deviceId: string, answer: Promise<Response>): Sent => ({
+      url: new URL(`${peer.origin}/pullbay/yards`).href,
+      deviceId,
+      answer,
+    });
+    const yardsAnswer = (mine: string) => Promise.resolve(Response.json({ yards: {}, myYards: [mine] }));
+    afterEach(() => {
+      delete g.salvoraFirstReads;
+    });
+
+    it("is taken once, for its address and identity only", async () => {
+      peer.reply("/pullbay/yards", 200, { yards: {}, myYards: ["asked"] });
+      const other = sent("dev_other", yardsAnswer("other"));
+      g.salvoraFirstReads = [other, sent("dev_abc123", yardsAnswer("early"))];
+      expect((await api.yards()).myYards).toEqual(["early"]);
+      expect(peer.requests).toHaveLength(0);
+      // Taken: the next read asks the server; another identity's read is left alone.
+      expect((await api.yards()).myYards).toEqual(["asked"]);
+      expect(peer.requests).toHaveLength(1);
+      expect(g.salvoraFirstReads).toEqual([other]);
+      // Another address of the same identity asks the server too.
+      peer.reply("/pullbay/zones", 200, {});
+      g.salvoraFirstReads = [sent("dev_abc123", yardsAnswer("early"))];
+      await api.zones();
+      expect(g.salvoraFirstReads).toHaveLength(1);
+    });
+
+    it("fails as the app's own read would: a refused connection, or no answer within the time-out", async () => {
+      g.salvoraFirstReads = [sent("dev_abc123", Promise.reject(new TypeError("Failed to fetch")))];
+      expect(await failure(api.yards())).toBeInstanceOf(NetworkException);
+
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      g.salvoraFirstReads = [sent("dev_abc123", new Promise<Response>(() => {}))];
+      const pending = failure(api.yards());
+      await vi.advanceTimersByTimeAsync(15_001);
+      expect(await pending).toBeInstanceOf(TimeoutException);
+    });
+  });
+
   it("a read that outlasts its time-out fails with a time-out error", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     peer.on("/pullbay/vehicles", () => {}); // never answers

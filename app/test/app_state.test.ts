@@ -700,6 +700,24 @@ describe("against the real server", () => {
     expect(s.platforms).toBe(table);
   });
 
+  it("the first refresh takes the reads the page sent before the app started, and a later one asks anew", async () => {
+    const p = phone(new Map([["deviceId", "s:dev_firstreads"]]));
+    const g = globalThis as { salvoraFirstReads?: unknown };
+    const early = Response.json({ yards: {}, myYards: ["sent early"] });
+    g.salvoraFirstReads = [
+      {
+        url: new URL(`${server.baseUrl}/pullbay/yards`).href,
+        deviceId: "dev_firstreads",
+        answer: Promise.resolve(early),
+      },
+    ];
+    const s = await p.start();
+    expect(s.yards?.myYards).toEqual(["sent early"]);
+    expect(g.salvoraFirstReads).toBeUndefined();
+    await s.refreshAll();
+    expect(s.yards?.myYards).toEqual([]);
+  });
+
   it("a first start fills the state; garage, yards and hive data come back after a restart", async () => {
     const p = phone();
     const s = await p.start();

@@ -3,7 +3,7 @@
 // and the full refresh. The operations live in the area files beside this one, each a function of
 // the one AppState; AppState (app_state.ts) names them all.
 
-import { ApiService, type BountiesResult, errorText, PlainError } from "../api";
+import { ApiService, type BountiesResult, errorText, forgetFirstReads, PlainError } from "../api";
 import type { AppState } from "../app_state";
 import { type DevProfile, defaultBaseUrl, devProfiles } from "../config";
 import { freezeInDev } from "../dev_mode";
@@ -391,6 +391,7 @@ export async function init(s: AppState): Promise<void> {
       if (s.arrivalAlerts) unwaited(resubscribe(s));
     });
   }
+  forgetFirstReads();
   loadPlatforms();
   await s._platformsLoaded;
   s.notifyListeners();
