@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstFrame } from "./build/first_frame";
 import { ionicStylesOf } from "./build/ionic_mode_styles";
+import { lazyIonic } from "./build/lazy_ionic";
 
 const platformsCsv = fileURLToPath(new URL("./assets/platforms.csv", import.meta.url));
 
@@ -67,6 +68,7 @@ export default defineConfig({
     // The app sets Ionic's "md" mode at start (main.tsx).
     ionicStylesOf("md"),
     firstFrame(),
+    lazyIonic(),
     platformAsset(),
     VitePWA({
       registerType: "autoUpdate",

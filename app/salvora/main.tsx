@@ -21,20 +21,26 @@ import { createRoot } from "react-dom/client";
 import { AppStateProvider, useAppState } from "./app_state";
 import { onTripOpen } from "./device/push";
 import { homeTabLooks, selectedTabPosition, type TabLook, visibleTabs } from "./home_tabs";
+import { withIonicParts } from "./ionic_parts";
 import { OverlayHost } from "./overlays";
 import { carryOverQuote } from "./quotes";
 import { TripScreen } from "./screens/trip_screen";
 import { LoadingBar, SnackHost } from "./widgets";
 
-// The Trip tab is what a phone shows first; the other tabs' code (and the controls only they use)
-// comes when a tab is first opened, so it does not hold up the first screen on a weak signal.
-const YardScreen = lazy(() => import("./screens/yard_screen").then((m) => ({ default: m.YardScreen })));
-const GarageScreen = lazy(() => import("./screens/garage_screen").then((m) => ({ default: m.GarageScreen })));
+// The Trip tab is what a phone shows first; the other tabs' code and the controls only they use
+// come when a tab is first opened (or while the phone is idle), so they do not hold up the first
+// screen on a weak signal.
+const YardScreen = lazy(() =>
+  withIonicParts(import("./screens/yard_screen")).then((m) => ({ default: m.YardScreen })),
+);
+const GarageScreen = lazy(() =>
+  withIonicParts(import("./screens/garage_screen")).then((m) => ({ default: m.GarageScreen })),
+);
 const MyYardsScreen = lazy(() =>
-  import("./screens/my_yards_screen").then((m) => ({ default: m.MyYardsScreen })),
+  withIonicParts(import("./screens/my_yards_screen")).then((m) => ({ default: m.MyYardsScreen })),
 );
 const SettingsScreen = lazy(() =>
-  import("./screens/settings_screen").then((m) => ({ default: m.SettingsScreen })),
+  withIonicParts(import("./screens/settings_screen")).then((m) => ({ default: m.SettingsScreen })),
 );
 
 // Back is handled through browser history (see overlays.tsx), so Ionic's own handling stays off.

@@ -7,6 +7,7 @@
 // way (drag, backdrop, a button) takes its own history entry back with it.
 
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { ionicPartsReady, loadIonicParts, onIonicPartsReady } from "./ionic_parts";
 
 /** What an overlay's renderer gets: whether it is (still) open, how to close it, and the hook for its "did dismiss". */
 export interface OverlayProps {
@@ -228,6 +229,13 @@ function _subscribe(l: () => void): () => void {
 export function OverlayHost(): ReactNode {
   useEffect(_listen, []);
   const stack = useSyncExternalStore(_subscribe, () => _snapshot);
+  // What an overlay shows may use any of the controls that load lazily: it renders once all are there.
+  const ready = useSyncExternalStore(onIonicPartsReady, ionicPartsReady);
+  useEffect(() => {
+    // Tried again at each change of the stack, should a fetch have failed.
+    if (stack.length > 0 && !ready) void loadIonicParts().catch(() => undefined);
+  }, [stack, ready]);
+  if (!ready) return null;
   return (
     <>
       {stack.map((e) => (

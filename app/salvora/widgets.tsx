@@ -14,6 +14,7 @@ import {
 } from "react";
 import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
+import { ionicPartReady, loadIonicPart, onIonicPartsReady } from "./ionic_parts";
 import { openOverlay } from "./overlays";
 import { randomYardQuote } from "./quotes";
 import "./sharp_dropdown.css";
@@ -229,6 +230,12 @@ function _subscribeSnack(l: () => void): () => void {
 /** Renders the current message (and one still sliding away); mount once inside IonApp. */
 export function SnackHost(): ReactNode {
   const snacks = useSyncExternalStore(_subscribeSnack, () => _snacks);
+  // The toast loads lazily; messages wait for it (it mostly comes while the phone is idle after start).
+  const ready = useSyncExternalStore(onIonicPartsReady, () => ionicPartReady("ion-toast"));
+  useEffect(() => {
+    if (snacks.length > 0 && !ready) void loadIonicPart("ion-toast").catch(() => undefined);
+  }, [snacks, ready]);
+  if (!ready) return null;
   return snacks.map((snack) => (
     <IonToast
       key={snack.id}

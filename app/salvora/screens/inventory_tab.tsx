@@ -1,8 +1,9 @@
 // The frame of the tabs that show the inventory (Trip, Yard): the tab frame with the refresh action,
 // and under it a yard quote while the first load runs, the error, or the tab's own body.
 
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { useAppState } from "../app_state";
+import { preloadIonicParts } from "../ionic_parts";
 import type { Inventory } from "../models";
 import { TabFrame } from "../screen_kit";
 import { CenteredText, QuoteLoader, RefreshAction } from "../widgets";
@@ -33,6 +34,11 @@ export function InventoryTab({
     content = body(inventory);
     shown = true;
   }
+  // Once the first load has ended, the controls this screen does not show come while the phone is idle.
+  const loaded = inventory !== undefined || !loading;
+  useEffect(() => {
+    if (loaded) preloadIonicParts();
+  }, [loaded]);
   return (
     <TabFrame
       title={title}
