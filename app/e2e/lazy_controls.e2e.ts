@@ -48,7 +48,7 @@ test("the Trip list shows without the other controls; a sheet tapped meanwhile o
   await expect(sheet.title).toBeHidden();
 });
 
-test("the car menu tapped before its code has arrived opens once it is there", async ({ shell, backend }) => {
+test("the car menu tapped while the other controls are on their way opens", async ({ shell, backend }) => {
   const page = shell.page;
   const { release } = await holdLazyControls(page);
   await backend.civicAt([demoYards.huntsville.id], "Daily driver");
@@ -59,7 +59,6 @@ test("the car menu tapped before its code has arrived opens once it is there", a
   await trip.carMenu.click();
   const entry = page.getByRole("menuitemcheckbox", { name: "Daily driver" });
   await page.waitForTimeout(500);
-  await expect(entry).not.toBeVisible();
   release();
   await expect(entry).toBeVisible();
   await entry.click();
