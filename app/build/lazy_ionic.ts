@@ -122,7 +122,7 @@ export function lazyIonicWrappers(
   // A few wrappers are made at load without the pure mark, which keeps them (and so their
   // components, which would then be loaded lazily for nothing) though the app does not use them.
   let marked = 0;
-  out = out.replace(unmarkedWrapper, (s, name: string, factory: string) => {
+  out = out.replace(unmarkedWrapper, (_whole, name: string, factory: string) => {
     marked++;
     return `const ${name} = /*@__PURE__*/ ${factory}(`;
   });
