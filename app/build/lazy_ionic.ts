@@ -26,8 +26,6 @@ export const firstScreenTags: ReadonlySet<string> = new Set([
   "ion-progress-bar",
   "ion-refresher",
   "ion-refresher-content",
-  "ion-select",
-  "ion-select-option",
   "ion-spinner",
   "ion-tab-bar",
   "ion-tab-button",

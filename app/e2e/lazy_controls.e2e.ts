@@ -48,7 +48,7 @@ test("the Trip list shows without the other controls; a sheet tapped meanwhile o
   await expect(sheet.title).toBeHidden();
 });
 
-test("the car menu tapped while the other controls are on their way opens", async ({ shell, backend }) => {
+test("the car menu tapped before its code has arrived opens once it is there", async ({ shell, backend }) => {
   const page = shell.page;
   const { release } = await holdLazyControls(page);
   await backend.civicAt([demoYards.huntsville.id], "Daily driver");
@@ -59,10 +59,30 @@ test("the car menu tapped while the other controls are on their way opens", asyn
   await trip.carMenu.click();
   const entry = page.getByRole("menuitemcheckbox", { name: "Daily driver" });
   await page.waitForTimeout(500);
+  await expect(entry).not.toBeVisible();
   release();
   await expect(entry).toBeVisible();
   await entry.click();
   await expect(trip.carMenu).toHaveText(/1\/2 cars/);
+});
+
+test("the age dropdown tapped before its code has arrived opens once it is there", async ({
+  shell,
+  backend,
+}) => {
+  const page = shell.page;
+  const { release } = await holdLazyControls(page);
+  await backend.civicAt([demoYards.huntsville.id]);
+  await shell.open(backend.deviceId);
+  await expect(new TripTab(shell).cards.first()).toBeInViewport();
+  const age = shell.dropdown("Age on the yard");
+  await age.button.click();
+  const week = page.locator("ion-popover").getByRole("radio", { name: "Week", exact: true });
+  await page.waitForTimeout(500);
+  await expect(week).not.toBeVisible();
+  release();
+  await week.click();
+  await age.expectValue("Week");
 });
 
 test("a tab opened before its controls have arrived shows its loading bar, then the whole screen", async ({

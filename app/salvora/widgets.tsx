@@ -71,12 +71,23 @@ type _SelectCode = typeof import("./sharp_select");
 let _selectCode: _SelectCode | undefined;
 let _selectLoad: Promise<_SelectCode> | undefined;
 
-/** The select's code, fetched once for every square dropdown. */
+/** The select's code, fetched once for every square dropdown, with Ionic's select it draws. */
 function _loadSelect(): Promise<_SelectCode> {
-  _selectLoad ??= import("./sharp_select").then((code) => {
-    _selectCode = code;
-    return code;
-  });
+  _selectLoad ??= Promise.all([
+    import("./sharp_select"),
+    loadIonicPart("ion-select"),
+    loadIonicPart("ion-select-option"),
+  ]).then(
+    ([code]) => {
+      _selectCode = code;
+      return code;
+    },
+    (e: unknown) => {
+      // No signal: the next tap tries again.
+      _selectLoad = undefined;
+      throw e;
+    },
+  );
   return _selectLoad;
 }
 
