@@ -7,16 +7,7 @@ import "@ionic/react/css/typography.css";
 import "./theme.css";
 import "./app.css";
 import { IonApp, IonIcon, IonLabel, IonTabBar, IonTabButton, setupIonicReact } from "@ionic/react";
-import {
-  lazy,
-  type ReactNode,
-  StrictMode,
-  Suspense,
-  startTransition,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { lazy, type ReactNode, StrictMode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStateProvider, useAppState } from "./app_state";
 import { onTripOpen } from "./device/push";
@@ -141,16 +132,12 @@ if (root) {
   const firstQuote = root.querySelector(".boot-quote")?.getAttribute("data-quote");
   if (firstQuote) carryOverQuote(firstQuote);
   // The provider stays outside StrictMode: its double render in development would make a second
-  // AppState whose start-up races the first one for the new device id. The first render runs as a
-  // transition, in short slices, while the page's first frame stays on screen.
-  const app = createRoot(root);
-  startTransition(() =>
-    app.render(
-      <AppStateProvider>
-        <StrictMode>
-          <SalvoraApp />
-        </StrictMode>
-      </AppStateProvider>,
-    ),
+  // AppState whose start-up races the first one for the new device id.
+  createRoot(root).render(
+    <AppStateProvider>
+      <StrictMode>
+        <SalvoraApp />
+      </StrictMode>
+    </AppStateProvider>,
   );
 }
