@@ -5,31 +5,32 @@ import { IonSelect, IonSelectOption } from "@ionic/react";
 import { type ReactNode, useEffect, useRef } from "react";
 
 /**
- * The select over the dropdown's entries, by position. With `openWith` (the tap that loaded it), it
- * opens at once, as that tap asked.
+ * The select over the dropdown's entries, by position. When it mounts, it opens at once if
+ * `takeTap` hands it the tap that loaded it (once: a later mount does not open by itself).
  */
 export function SharpSelect({
   label,
   labels,
   index,
-  openWith,
+  takeTap,
   onPick,
 }: {
   label: string;
   labels: ReadonlyArray<string>;
   /** The shown entry's position; below 0 shows none. */
   index: number;
-  openWith?: UIEvent;
+  takeTap: () => UIEvent | undefined;
   onPick: (index: number) => void;
 }): ReactNode {
   const select = useRef<HTMLIonSelectElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the tap that made it opens it.
   useEffect(() => {
     const el = select.current;
-    if (openWith === undefined || el === null) return;
+    const tap = takeTap();
+    if (tap === undefined || el === null) return;
     void (async () => {
       await el.componentOnReady?.();
-      await el.open(openWith);
+      await el.open(tap);
     })();
   }, []);
   return (

@@ -114,7 +114,8 @@ export function SharpDropdown<T>({
   // A choice the caller refuses (the value stays) must not stay shown: each change remounts the select from `value`.
   const [nonce, setNonce] = useState(0);
   const [code, setCode] = useState(_selectCode);
-  const [openWith, setOpenWith] = useState<UIEvent | undefined>(undefined);
+  // The tap that fetched the select's code, for the select to open with once it is mounted.
+  const tap = useRef<UIEvent | undefined>(undefined);
   const shown = items[index]?.label ?? "";
   return (
     <SharpBox className={className === undefined ? "sharp-dropdown" : `sharp-dropdown ${className}`}>
@@ -128,9 +129,9 @@ export function SharpDropdown<T>({
           onPointerDown={() => void _loadSelect()}
           onFocus={() => void _loadSelect()}
           onClick={(e) => {
-            const tap = e.nativeEvent;
+            const event = e.nativeEvent;
             void _loadSelect().then((c) => {
-              setOpenWith(tap);
+              tap.current = event;
               setCode(c);
             });
           }}
@@ -146,11 +147,14 @@ export function SharpDropdown<T>({
           label={label}
           labels={items.map((i) => i.label)}
           index={index}
-          openWith={openWith}
+          takeTap={() => {
+            const t = tap.current;
+            tap.current = undefined;
+            return t;
+          }}
           onPick={(i) => {
             const item = items[i];
             if (item !== undefined) onChanged(item.value);
-            setOpenWith(undefined);
             setNonce((n) => n + 1);
           }}
         />
