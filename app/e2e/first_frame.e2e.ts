@@ -27,6 +27,15 @@ test("the first frame draws the stored theme and tab order, and the app's loadin
   await page.addInitScript(() =>
     localStorage.setItem("CapacitorStorage.tabOrder", 'l:["trip","yard","yards","garage","settings"]'),
   );
+  // The loading view draws a new quote at each render: what counts is the one it first shows.
+  await page.addInitScript(() => {
+    new MutationObserver((_, seen) => {
+      const q = document.querySelector(".quote-loader-text");
+      if (q === null) return;
+      document.documentElement.dataset.firstAppQuote = q.textContent ?? "";
+      seen.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await shell.open(backend.deviceId, { themePref: "dark" });
 
   const frame = page.locator(".boot");
@@ -39,7 +48,7 @@ test("the first frame draws the stored theme and tab order, and the app's loadin
   await expect(frame.locator(".boot-quote")).toBeInViewport();
 
   releaseCode();
-  await expect(page.locator(".quote-loader-text")).toHaveText(`“${quote}”`);
+  await expect(page.locator("html")).toHaveAttribute("data-first-app-quote", `“${quote}”`);
   await expect(frame).toHaveCount(0);
   for (const [i, name] of order.entries()) await expect(shell.tabs.nth(i)).toHaveAccessibleName(name);
   await shell.expectTab("Trip");
