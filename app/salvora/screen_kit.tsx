@@ -202,7 +202,7 @@ export function FrameList<T>({
       // chunks reaching well ahead, so a fast fling mounts them in a few batches rather than on nearly
       // every frame.
       increaseViewportBy={{ top: 400, bottom: 800 }}
-      overscan={{ main: 1200, reverse: 400 }}
+      overscan={{ main: 1800, reverse: 400 }}
       data={data}
       computeItemKey={(_i, item) => itemKey(item)}
       itemContent={(i, item) => renderItem(item, i)}
