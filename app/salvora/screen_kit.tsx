@@ -198,11 +198,11 @@ export function FrameList<T>({
   return (
     <Virtuoso
       customScrollParent={scroller}
-      // Render a screenful beyond the edges, so a fling does not show blank space, and add items in
-      // chunks reaching well ahead, so a fast fling mounts them in a few batches rather than on nearly
-      // every frame.
-      increaseViewportBy={{ top: 400, bottom: 800 }}
-      overscan={{ main: 1800, reverse: 400 }}
+      // Items are added in chunks reaching well ahead of the edge the list moves towards (2,200 px down,
+      // 800 px up), so a fling finds them drawn and mounts them in a few batches rather than on nearly
+      // every frame; few are kept beyond the edges otherwise, as each one kept made a fling's frames dearer.
+      increaseViewportBy={{ top: 200, bottom: 400 }}
+      overscan={{ main: 1800, reverse: 600 }}
       data={data}
       computeItemKey={(_i, item) => itemKey(item)}
       itemContent={(i, item) => renderItem(item, i)}
