@@ -134,7 +134,11 @@ export default defineConfig({
     outDir: "dist",
     rolldownOptions: {
       // Ionic's component modules register custom elements on import; only the ones we use are needed.
-      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-.*\.js$/.test(id) },
+      // Its shared modules and their index are code the components import: what nothing uses (the page
+      // transitions, the menu controller) need not come.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/(ion-.*|p-.*|index)\.js$/.test(id),
+      },
     },
   },
 });
