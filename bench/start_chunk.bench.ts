@@ -82,7 +82,9 @@ try {
   const ionicGz = ionic.reduce((a, [, n]) => a + n, 0);
   for (const [g, n] of rows.filter(([g]) => !g.startsWith("@ionic/core ")))
     console.log(`  ${((n * scale) / 1024).toFixed(1).padStart(6)} KB  ${g}`);
-  console.log(`  ${((ionicGz * scale) / 1024).toFixed(1).padStart(6)} KB  @ionic/core, ${ionic.length} modules:`);
+  console.log(
+    `  ${((ionicGz * scale) / 1024).toFixed(1).padStart(6)} KB  @ionic/core, ${ionic.length} modules:`,
+  );
   console.log(
     ionic
       .map(([g, n]) => `${g.slice("@ionic/core ".length)} ${((n * scale) / 1024).toFixed(1)}`)
