@@ -2,7 +2,7 @@
 // custom element with a shadow root and styles of its own, set up again for every card a list mounts
 // while it scrolls; this is one span with a copy of the parsed drawing.
 
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import "./plain_icon.css";
 
 // The parsed drawing of each icon, copied into every span that shows it.
@@ -43,18 +43,16 @@ export function PlainIcon({
   icon,
   label,
   className,
-  style,
 }: {
   icon: string;
   label?: string;
   className?: string;
-  style?: CSSProperties;
 }): ReactNode {
   const ref = attach(icon);
   const cls = className === undefined ? "plain-icon" : `plain-icon ${className}`;
   return label === undefined ? (
-    <span ref={ref} className={cls} aria-hidden="true" style={style} />
+    <span ref={ref} className={cls} aria-hidden="true" />
   ) : (
-    <span ref={ref} className={cls} role="img" aria-label={label} style={style} />
+    <span ref={ref} className={cls} role="img" aria-label={label} />
   );
 }
