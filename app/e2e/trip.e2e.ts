@@ -305,6 +305,9 @@ test("a card's zone label shows whole beside a long car name, which gives way in
   await shell.touch.scrollTo(card, { fromY: 800, toY: 500 });
   const zone = card.locator(".stop-zone");
   await expect(zone).toHaveText("Imports");
+  // The swipes can leave the card at an edge of the screen: a slow drag brings its head to the middle.
+  const head = (await zone.boundingBox())!;
+  if (Math.abs(head.y - 400) > 40) await shell.touch.drag(600, 600 - (head.y - 400), 200, 5);
   await expect(zone).toBeInViewport({ ratio: 1 });
   // Shown whole: the label's box holds its text; the car's text is what is cut when the line is full.
   expect(await zone.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
