@@ -11,12 +11,12 @@
 // Without the build step (development, unit tests) nothing registers and everything is ready at once.
 
 import { type ComponentType, createElement, type ReactNode, Suspense, use, useState } from "react";
+import { onceUntilFailed } from "./load_once";
 
 type _Load = () => Promise<void>;
 
 const _parts = new Map<string, _Load>();
 const _loaded = new Set<string>();
-let _all: Promise<void> | undefined;
 let _ready = false;
 const _readyListeners = new Set<() => void>();
 
@@ -24,22 +24,14 @@ function _changed(): void {
   for (const l of _readyListeners) l();
 }
 
+// A failed fetch (no signal) is tried again at the next need.
 function _once(tag: string, load: () => Promise<unknown>): _Load {
-  let done: Promise<void> | undefined;
-  return () => {
-    done ??= load().then(
-      () => {
-        _loaded.add(tag);
-        _changed();
-      },
-      (e: unknown) => {
-        // A failed fetch (no signal) may be tried again at the next need.
-        done = undefined;
-        throw e;
-      },
-    );
-    return done;
-  };
+  return onceUntilFailed(() =>
+    load().then(() => {
+      _loaded.add(tag);
+      _changed();
+    }),
+  );
 }
 
 /**
@@ -102,19 +94,12 @@ export function withIonicParts<T>(screen: Promise<T>): Promise<T> {
 }
 
 /** Loads every lazily loaded Ionic component in use; resolves once all are defined. */
-export function loadIonicParts(): Promise<void> {
-  _all ??= Promise.all([..._parts.values()].map((load) => load())).then(
-    () => {
-      _ready = true;
-      _changed();
-    },
-    (e: unknown) => {
-      _all = undefined;
-      throw e;
-    },
-  );
-  return _all;
-}
+export const loadIonicParts: () => Promise<void> = onceUntilFailed(() =>
+  Promise.all([..._parts.values()].map((load) => load())).then(() => {
+    _ready = true;
+    _changed();
+  }),
+);
 
 /** True once `loadIonicParts` has finished (at once where nothing loads lazily). */
 export function ionicPartsReady(): boolean {

@@ -15,6 +15,7 @@ import {
 import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
 import { ionicPartReady, loadIonicPart, onIonicPartsReady } from "./ionic_parts";
+import { onceUntilFailed } from "./load_once";
 import { openOverlay } from "./overlays";
 import { randomYardQuote } from "./quotes";
 import "./sharp_dropdown.css";
@@ -69,27 +70,18 @@ export interface DropdownItem<T> {
 
 type _SelectCode = typeof import("./sharp_select");
 let _selectCode: _SelectCode | undefined;
-let _selectLoad: Promise<_SelectCode> | undefined;
 
-/** The select's code, fetched once for every square dropdown, with Ionic's select it draws. */
-function _loadSelect(): Promise<_SelectCode> {
-  _selectLoad ??= Promise.all([
+/** The select's code, fetched once for every square dropdown, with Ionic's select it draws; with no signal the next tap tries again. */
+const _loadSelect = onceUntilFailed(() =>
+  Promise.all([
     import("./sharp_select"),
     loadIonicPart("ion-select"),
     loadIonicPart("ion-select-option"),
-  ]).then(
-    ([code]) => {
-      _selectCode = code;
-      return code;
-    },
-    (e: unknown) => {
-      // No signal: the next tap tries again.
-      _selectLoad = undefined;
-      throw e;
-    },
-  );
-  return _selectLoad;
-}
+  ]).then(([code]) => {
+    _selectCode = code;
+    return code;
+  }),
+);
 
 /**
  * A dense square dropdown that fills its box. Values are matched by identity; a value that is not

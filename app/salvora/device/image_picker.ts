@@ -5,6 +5,7 @@
 
 import { Camera, CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
+import { onceUntilFailed } from "../load_once";
 import { blobToBase64, carPhotoFileName, writeImage } from "./documents";
 
 const _maxWidth = 1600;
@@ -23,19 +24,12 @@ function _isCancel(e: unknown): boolean {
   return /cancel/i.test(message) || /no (image|file)s? (picked|selected)/i.test(message);
 }
 
-let _webCamera: Promise<void> | undefined;
-
 // In a browser the camera plugin shows its own camera view through web components; they are loaded
-// the first time the camera is asked for, so the start-up bundle does not carry them.
-function _webCameraElements(): Promise<void> {
-  _webCamera ??= import("@ionic/pwa-elements/loader")
-    .then(({ defineCustomElements }) => defineCustomElements(window))
-    .catch((e: unknown) => {
-      _webCamera = undefined; // try again next time; the plugin falls back to a file chooser meanwhile
-      throw e;
-    });
-  return _webCamera;
-}
+// the first time the camera is asked for, so the start-up bundle does not carry them. A failed load
+// is tried again next time; the plugin falls back to a file chooser meanwhile.
+const _webCameraElements = onceUntilFailed(() =>
+  import("@ionic/pwa-elements/loader").then(({ defineCustomElements }) => defineCustomElements(window)),
+);
 
 /** Lets the user take or choose one image; resolves with nothing when they cancel. */
 export async function pickImage(source: ImageSource): Promise<PickedImage | undefined> {
