@@ -1,7 +1,8 @@
 import { defineConfig } from "vitest/config";
 
-// Dates without a zone are local time in this app: run the suite away from UTC so a UTC slip shows.
-process.env.TZ = "America/Chicago";
+// Dates without a zone are local time in this app: run the suite away from UTC so a UTC slip shows
+// (TEST_TZ picks another zone: the shifted-clock run uses it).
+process.env.TZ = process.env.TEST_TZ ?? "America/Chicago";
 
 export default defineConfig({
   test: {

@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 
-process.env.TZ = "America/Chicago";
+// Away from UTC, as the app's suite, unless TEST_TZ picks another zone.
+process.env.TZ = process.env.TEST_TZ ?? "America/Chicago";
 
 export default defineConfig({
   test: {

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./pages/fixtures";
 import { type AlertsServer, civic, openApp, startAlertsServer } from "./alerts_server";
 import { HomeShell } from "./pages/home_shell";
 
@@ -158,7 +159,9 @@ for (const dark of [false, true]) {
   }) => {
     const deviceId = `dev_e2e_gone${dark ? "d" : "l"}${Date.now().toString(36)}`;
     await server.civicAt(deviceId, [huntsville]);
+    // The page's clock is fixed two days after the car was last listed, so the line reads the same on any day.
     const before = new Date(2026, 11, 18, 15, 0);
+    await page.clock.setFixedTime(new Date(2026, 11, 20, 12, 0));
     await server.load(huntsville, [civic("G1", "4"), civic("G2", "6")], before);
     await openApp(page, server.baseUrl, deviceId, {
       favParts: `l:${JSON.stringify([`${huntsville}|G1|Driver mirror`, `${huntsville}|G2|Driver mirror`])}`,

@@ -1,6 +1,15 @@
 import type { Browser, Page } from "@playwright/test";
 import { BountiesPage, FindPartSheet } from "./pages/bounties";
-import { Backend, demoYards, expect, HomeShell, newDeviceId, TripTab, test } from "./pages/fixtures";
+import {
+  Backend,
+  demoYards,
+  expect,
+  HomeShell,
+  newDeviceId,
+  newPhoneContext,
+  TripTab,
+  test,
+} from "./pages/fixtures";
 import { GaragePage } from "./pages/garage_page";
 
 // Bounties between two phones against the real server: one posts coupons on a part from its garage,
@@ -28,12 +37,7 @@ const proof = {
 
 /** A second phone: its own browser context and device id, at phone size. */
 async function secondPhone(browser: Browser, page: Page): Promise<{ shell: HomeShell; backend: Backend }> {
-  const context = await browser.newContext({
-    baseURL: new URL(page.url()).origin,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser, new URL(page.url()).origin);
   return {
     shell: new HomeShell(await context.newPage()),
     backend: new Backend(context.request, newDeviceId()),

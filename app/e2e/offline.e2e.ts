@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./pages/fixtures";
 
 // On the lot with no signal: once the app has been opened, it opens again from the phone's cache and
 // says that the yard data could not be loaded, instead of a browser error page.

@@ -20,6 +20,8 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
+    // The shifted-clock run (scripts/test_clock.mjs) picks the browser's time zone too.
+    timezoneId: process.env.TEST_TZ,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
       args: [

@@ -1,4 +1,12 @@
-import { demoYards, expect, newDeviceId, settledCount, TripTab, test } from "./pages/fixtures";
+import {
+  demoYards,
+  expect,
+  newDeviceId,
+  newPhoneContext,
+  settledCount,
+  TripTab,
+  test,
+} from "./pages/fixtures";
 import { HomeShell } from "./pages/home_shell";
 import { SettingsTab } from "./pages/settings_tab";
 
@@ -99,11 +107,7 @@ test("feedback sent from Settings is on the board, ' · you' only for its sender
   await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
 
   // Phone B sees the note without " · you" and flags it ship-it.
-  const other = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const other = await newPhoneContext(browser);
   try {
     const shellB = new HomeShell(await other.newPage());
     await shellB.open(newDeviceId());

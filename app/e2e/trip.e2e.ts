@@ -302,6 +302,8 @@ test("a card's zone label shows whole beside a long car name, which gives way in
     .card(longest.row!)
     .filter({ hasText: `${longest.makeName} ${longest.modelName}` })
     .first();
+  // Swipes before the list is in would only scroll it past the card once it comes (it may be the first).
+  await expect(trip.cards.first()).toBeVisible();
   await shell.touch.scrollTo(card, { fromY: 800, toY: 500 });
   const zone = card.locator(".stop-zone");
   await expect(zone).toHaveText("Imports");

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./pages/fixtures";
 import { type AlertsServer, civic, openApp, startAlertsServer } from "./alerts_server";
 
 // The Trip tab's news at phone size: cars new since the last look carry a "new" mark and the yard

@@ -9,6 +9,7 @@ import {
   expect,
   HomeShell,
   newDeviceId,
+  newPhoneContext,
   scrollTopOf,
   TripTab,
   test,
@@ -55,13 +56,7 @@ async function photoFileExists(page: Page, path: string): Promise<boolean> {
 
 /** Another phone, in a browser context of its own, at phone size with touch. */
 async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<HomeShell> {
-  const use = testInfo.project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport ?? { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser, testInfo.project.use.baseURL);
   return new HomeShell(await context.newPage());
 }
 
@@ -462,7 +457,7 @@ test("a second pull on the same car while the first is on its way is refused, an
     compat: [{ make: "FORD", model: "F-150", yearFrom: 1995, yearTo: 2020 }],
     parts: [{ part: "Driver mirror", priority: "need" }, { part: "Radio" }],
   });
-  await backend.stockedRows(10);
+  await backend.waitForStock();
   // One bar of signal: the part's removal takes two seconds to reach the server.
   await shell.page.route("**/pullbay/parts/**", async (route) => {
     await new Promise((r) => setTimeout(r, 2000));

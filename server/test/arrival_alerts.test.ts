@@ -249,8 +249,9 @@ describe.each(testDatabases)("arrival alerts, freshness and departed cars on $na
 
   it("answers when cars were last seen: present ones now, departed ones at the last snapshot that held them", async () => {
     const yard = "lkq-bakersfield-ca";
-    const t0 = new Date("2026-12-18T15:00:00Z");
-    const t1 = new Date("2026-12-19T15:00:00Z");
+    // Within the kept weeks of the test's own now.
+    const t0 = new Date(Date.now() - 2 * 86_400_000);
+    const t1 = new Date(Date.now() - 86_400_000);
     const { inventory } = app.core;
     await inventory.replaceSnapshot(
       yard,

@@ -31,8 +31,10 @@ describe.each(testDatabases)("photo debris of a crash on $name", (tdb) => {
     const freshTemp = `${newPhotoName()}.4243.tmp`;
     for (const file of [orphan, freshOrphan, oldTemp, freshTemp, "notes.txt"])
       writeFileSync(join(dir, file), "x");
+    // Every file's time is set from the test's clock, not left to the file system's.
     for (const file of [onRecord, orphan, oldTemp, "notes.txt"])
       utimesSync(join(dir, file), hoursAgo(3), hoursAgo(3));
+    for (const file of [freshOrphan, freshTemp]) utimesSync(join(dir, file), hoursAgo(0), hoursAgo(0));
 
     // A second server process starting on the same data.
     const again = await buildApp(t.app.config, { store: t.store, feeds: false });

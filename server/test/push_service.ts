@@ -72,6 +72,10 @@ function _verifyVapid(header: string | undefined, origin: string): { key: string
 export async function startPushService(): Promise<PushService> {
   const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
     keySize: 2048,
+    // Valid from long before to long after any clock a test runs at (the shifted-clock run moves the
+    // processes' clocks, not the one TLS checks certificates against).
+    notBeforeDate: new Date("2000-01-01T00:00:00Z"),
+    notAfterDate: new Date("2100-01-01T00:00:00Z"),
     extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
   });
   const subs = new Map<string, { sub: TestSubscription; status: number }>();
