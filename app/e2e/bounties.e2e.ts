@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
-import { BountiesPage, FindPartSheet } from "./pages/bounties";
 import { Backend, demoYards, expect, HomeShell, newDeviceId, TripTab, test } from "./pages/fixtures";
 import { GaragePage } from "./pages/garage_page";
+import { BountiesPage, FindPartSheet } from "./pages/hive";
 
 // Bounties between two phones against the real server: one posts coupons on a part from its garage,
 // another claims them on the lot with a photo, and the first sees where its part is.
