@@ -5,8 +5,8 @@
 // Run: npx tsx bench/trip_list.bench.ts
 
 import { Match, Part, Vehicle, YardMeta } from "../app/salvora/models";
-import { arrivalMs, buildTripList } from "../app/salvora/screens/trip_list";
-import { buildYardGroups, chosenCar, yardRows } from "../app/salvora/screens/yard_groups";
+import { arrivalMs, buildTripList } from "../app/salvora/screens/trip/trip_list";
+import { buildYardGroups, chosenCar, yardRows } from "../app/salvora/screens/yard/yard_groups";
 import { yardCarKeyOfMatch } from "../app/salvora/util";
 
 const matchCount = 10_000;

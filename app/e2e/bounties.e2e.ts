@@ -1,5 +1,4 @@
 import type { Browser, Page } from "@playwright/test";
-import { BountiesPage, FindPartSheet } from "./pages/bounties";
 import {
   Backend,
   demoYards,
@@ -11,6 +10,7 @@ import {
   test,
 } from "./pages/fixtures";
 import { GaragePage } from "./pages/garage_page";
+import { BountiesPage, FindPartSheet } from "./pages/hive";
 
 // Bounties between two phones against the real server: one posts coupons on a part from its garage,
 // another claims them on the lot with a photo, and the first sees where its part is.

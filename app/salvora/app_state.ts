@@ -34,7 +34,7 @@ import type {
   Zone,
 } from "./models";
 import type { PlatformTable } from "./platforms";
-import type { SeenCars } from "./screens/trip_news";
+import type { SeenCars } from "./screens/trip/trip_news";
 import * as alerts from "./state/alerts";
 import * as core from "./state/core";
 import { StateCore } from "./state/core";

@@ -15,23 +15,23 @@ import { homeTabLooks, selectedTabPosition, type TabLook, visibleTabs } from "./
 import { withIonicParts } from "./ionic_parts";
 import { OverlayHost } from "./overlays";
 import { carryOverQuote } from "./quotes";
-import { TripScreen } from "./screens/trip_screen";
+import { TripScreen } from "./screens/trip/trip_screen";
 import { LoadingBar, SnackHost } from "./widgets";
 
 // The Trip tab is what a phone shows first; the other tabs' code and the controls only they use
 // come when a tab is first opened (or while the phone is idle), so they do not hold up the first
 // screen on a weak signal.
 const YardScreen = lazy(() =>
-  withIonicParts(import("./screens/yard_screen")).then((m) => ({ default: m.YardScreen })),
+  withIonicParts(import("./screens/yard/yard_screen")).then((m) => ({ default: m.YardScreen })),
 );
 const GarageScreen = lazy(() =>
-  withIonicParts(import("./screens/garage_screen")).then((m) => ({ default: m.GarageScreen })),
+  withIonicParts(import("./screens/garage/garage_screen")).then((m) => ({ default: m.GarageScreen })),
 );
 const MyYardsScreen = lazy(() =>
-  withIonicParts(import("./screens/my_yards_screen")).then((m) => ({ default: m.MyYardsScreen })),
+  withIonicParts(import("./screens/my_yards/my_yards_screen")).then((m) => ({ default: m.MyYardsScreen })),
 );
 const SettingsScreen = lazy(() =>
-  withIonicParts(import("./screens/settings_screen")).then((m) => ({ default: m.SettingsScreen })),
+  withIonicParts(import("./screens/settings/settings_screen")).then((m) => ({ default: m.SettingsScreen })),
 );
 
 // Back is handled through browser history (see overlays.tsx), so Ionic's own handling stays off.

@@ -11,7 +11,7 @@ import type { PushClient } from "../device/push";
 import { KeyValueStore } from "../device/store";
 import type { Zone } from "../models";
 import { PlatformTable } from "../platforms";
-import type { SeenCars } from "../screens/trip_news";
+import type { SeenCars } from "../screens/trip/trip_news";
 import { loadLastSeen, resubscribe } from "./alerts";
 import {
   isThemePref,

@@ -1,0 +1,96 @@
+// Round Two: the parts the user starred on yard cars, one card per car with the user's note and
+// photos of it, for the compare-and-come-back round.
+
+import { IonButton, IonIcon } from "@ionic/react";
+import { star, starOutline } from "ionicons/icons";
+import { type ReactNode, useEffect, useMemo } from "react";
+import { useAppState } from "../../app_state";
+import { openPage, PageFrame } from "../../screen_kit";
+import { CenteredText, onActivateKey } from "../../widgets";
+import {
+  type FavoriteCard,
+  favoriteCaption,
+  favoriteCards,
+  favoriteHeading,
+  noFavoritesText,
+} from "./favorites_list";
+import { LastSeenLine } from "./last_seen_line";
+import { OwnPhotoStrip } from "./photo_thumbs";
+import { showYardCar } from "./yard_car_sheet";
+import "./lot_pages.css";
+
+/** Pushes the favorites over the home shell. */
+export function showFavorites(): void {
+  openPage(() => <FavoritesScreen />);
+}
+
+/** The favorites page. */
+export function FavoritesScreen(): ReactNode {
+  const state = useAppState();
+  const matches = state.inventory?.matches;
+  const pairs = state.favPairs;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: favPairs is derived from favParts, which is replaced on every change.
+  const cards = useMemo(() => favoriteCards(matches, pairs), [matches, state.favParts]);
+  // When the cars no longer listed were last seen, as of now.
+  useEffect(() => {
+    void state.refreshLastSeen();
+  }, [state]);
+  return (
+    <PageFrame title="Round Two — favorites">
+      {cards.length === 0 ? (
+        <CenteredText>{noFavoritesText}</CenteredText>
+      ) : (
+        <div className="lot-list">
+          {cards.map((card) => (
+            <CarCard key={card.key} card={card} />
+          ))}
+        </div>
+      )}
+    </PageFrame>
+  );
+}
+
+function CarCard({ card }: { card: FavoriteCard }): ReactNode {
+  const state = useAppState();
+  const note = state.noteFor(card.key);
+  const photos = state.photosFor(card.key);
+  const match = card.match;
+  const open = match === undefined ? undefined : () => showYardCar(match, card.parts);
+  const body = (
+    <>
+      <div className="fav-head">
+        <span className="fav-title">{favoriteHeading(card.key, match)}</span>
+        <span className="small-grey fav-caption">
+          {favoriteCaption(match)}
+          {match === undefined ? <LastSeenLine carKey={card.key} /> : null}
+        </span>
+      </div>
+      {card.names.map((name) => (
+        <div className="fav-part" key={name}>
+          <IonIcon icon={star} className="amber-star" aria-hidden="true" />
+          <span className="fav-part-name">{name}</span>
+          <IonButton
+            fill="clear"
+            title="Un-favorite"
+            aria-label={`Un-favorite ${name}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.toggleFav(card.key, name);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={starOutline} />
+          </IonButton>
+        </div>
+      ))}
+      {note.trim() === "" ? null : <div className="fav-note">{note}</div>}
+      <OwnPhotoStrip paths={photos} className="fav-photos" photoClassName="fav-photo" />
+    </>
+  );
+  if (open === undefined) return <div className="fav-card gone">{body}</div>;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds its own buttons, and buttons cannot nest.
+    <div className="fav-card" role="button" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,231 @@
+// The My Yards tab: the user picks the yards to ride with, grouped by chain, and saves the choice.
+// A home point from a ZIP code or city adds distances and the distance filter.
+
+import { IonButton, IonCheckbox, IonIcon, IonSpinner } from "@ionic/react";
+import { chevronForward, locate, star } from "ionicons/icons";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { errorText } from "../../api";
+import { useAppState } from "../../app_state";
+import type { Yard } from "../../models";
+import { FrameList, TabFrame } from "../../screen_kit";
+import { CenteredText, onActivateKey, SharpBox, SharpDropdown, showSnack } from "../../widgets";
+import { showYardDetail } from "../yard/yard_detail_sheet";
+import { distanceChoices, type MyYardRow, myYardSections, stateChoices } from "./my_yards_list";
+
+type _Line =
+  | { readonly kind: "chain"; readonly id: string; readonly name: string }
+  | { readonly kind: "yard"; readonly id: string; readonly row: MyYardRow }
+  | { readonly kind: "end"; readonly id: string };
+
+/** The My Yards tab. */
+export function MyYardsScreen(): ReactNode {
+  const state = useAppState();
+  const yards = state.yards;
+  // Screen-local, gone when the tab is left: the unsaved selection and the filters.
+  const [selection, setSelection] = useState<ReadonlySet<string> | undefined>(undefined);
+  const [maxMiles, setMaxMiles] = useState<number | undefined>(undefined);
+  const [stateFilter, setStateFilter] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [place, setPlace] = useState(state.homeLabel);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Filled once from the first yards response; later refreshes leave the user's ticks alone.
+  if (selection === undefined && yards !== undefined) setSelection(new Set(yards.myYards));
+
+  const sections = useMemo(
+    () =>
+      yards === undefined
+        ? []
+        : myYardSections(yards, {
+            homeLat: state.homeLat,
+            homeLng: state.homeLng,
+            maxMiles,
+            state: stateFilter,
+          }),
+    [yards, state.homeLat, state.homeLng, maxMiles, stateFilter],
+  );
+  const lines = useMemo(() => {
+    const out: _Line[] = [];
+    for (const s of sections) {
+      out.push({ kind: "chain", id: `c:${s.chainId}`, name: s.name });
+      for (const r of s.yards) out.push({ kind: "yard", id: `y:${r.yard.id}`, row: r });
+    }
+    out.push({ kind: "end", id: "end" });
+    return out;
+  }, [sections]);
+  const states = useMemo(() => (yards === undefined ? [] : stateChoices(yards)), [yards]);
+
+  if (yards === undefined || selection === undefined) {
+    return (
+      <TabFrame title="My Yards" loadingBar={false}>
+        <CenteredText>Loading…</CenteredText>
+      </TabFrame>
+    );
+  }
+
+  const setHome = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      // The lookup's answer shows even when the user has left the tab meanwhile: the message bar is the app's.
+      const found = await state.setHomePlace(place);
+      if (!found) showSnack("Couldn't find that ZIP/city", 4000);
+    } catch (e) {
+      showSnack(`Failed: ${errorText(e)}`);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const save = async () => {
+    try {
+      await state.saveMyYards([...selection]);
+      if (shown.current)
+        showSnack("Saved — new yards take ~30 s to warm up, the Trip list refreshes itself", 4000);
+    } catch (e) {
+      if (shown.current) showSnack(`Save failed: ${errorText(e)}`);
+    }
+  };
+
+  const toggle = (id: string, on: boolean) => {
+    const next = new Set(selection);
+    if (on) next.add(id);
+    else next.delete(id);
+    setSelection(next);
+  };
+
+  return (
+    <TabFrame
+      title={`My Yards (${selection.size})`}
+      loadingBar={false}
+      actions={<IonButton onClick={() => void save()}>Save</IonButton>}
+    >
+      <div className="filter-block">
+        <div className="filter-row">
+          <SharpBox className="home-field">
+            <input
+              type="text"
+              enterKeyHint="go"
+              aria-label="Home place"
+              placeholder="ZIP or city — for distances"
+              value={place}
+              onChange={(e) => setPlace(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") void setHome();
+              }}
+            />
+          </SharpBox>
+          <IonButton
+            className="fixed"
+            fill="clear"
+            title="Set home point"
+            aria-label="Set home point"
+            disabled={busy}
+            onClick={() => void setHome()}
+          >
+            {busy ? (
+              <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
+            ) : (
+              <IonIcon slot="icon-only" icon={locate} />
+            )}
+          </IonButton>
+        </div>
+        <div className="filter-row">
+          <SharpDropdown
+            className="grow-1"
+            label="Distance"
+            value={maxMiles}
+            items={distanceChoices}
+            onChanged={(v) => {
+              if (state.homeLat === undefined) {
+                showSnack("Set a ZIP/city first", 4000);
+                return;
+              }
+              setMaxMiles(v);
+            }}
+          />
+          <SharpDropdown
+            className="grow-1"
+            label="State"
+            value={stateFilter}
+            items={[
+              { value: undefined as string | undefined, label: "All states" },
+              ...states.map((s) => ({ value: s as string | undefined, label: s })),
+            ]}
+            onChanged={setStateFilter}
+          />
+        </div>
+      </div>
+      {sections.length === 0 ? (
+        <CenteredText>No yards match those filters.</CenteredText>
+      ) : (
+        <FrameList
+          data={lines}
+          itemKey={(l) => l.id}
+          renderItem={(l) => {
+            if (l.kind === "chain") return <div className="chain-header">{l.name}</div>;
+            if (l.kind === "end") return <div className="bottom-space" />;
+            return (
+              <YardRow
+                row={l.row}
+                checked={selection.has(l.row.yard.id)}
+                fav={state.isFavYard(l.row.yard.id)}
+                isDefault={state.defaultYard === l.row.yard.id}
+                onToggle={toggle}
+              />
+            );
+          }}
+        />
+      )}
+    </TabFrame>
+  );
+}
+
+function YardRow({
+  row,
+  checked,
+  fav,
+  isDefault,
+  onToggle,
+}: {
+  row: MyYardRow;
+  checked: boolean;
+  fav: boolean;
+  isDefault: boolean;
+  onToggle: (id: string, on: boolean) => void;
+}): ReactNode {
+  const y: Yard = row.yard;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds its own check box, and a button cannot hold one.
+    <div
+      className="yard-row"
+      role="button"
+      tabIndex={0}
+      onClick={() => showYardDetail(y)}
+      onKeyDown={onActivateKey(() => showYardDetail(y))}
+    >
+      <div className="yard-check" onClick={(e) => e.stopPropagation()}>
+        <IonCheckbox
+          aria-label={`Choose ${y.name}`}
+          checked={checked}
+          onIonChange={(e) => onToggle(y.id, e.detail.checked)}
+        />
+      </div>
+      <div className="yard-title">
+        {fav ? <IonIcon className="amber-star" icon={star} aria-label="Favorite" /> : null}
+        <span>{y.name}</span>
+        {row.distance === undefined ? null : (
+          <span className="small-grey keep-spaces">{`${Math.round(row.distance)} mi  `}</span>
+        )}
+        {isDefault ? <span className="small-grey">default</span> : null}
+      </div>
+      <IonIcon className="chevron" icon={chevronForward} aria-hidden="true" />
+    </div>
+  );
+}
