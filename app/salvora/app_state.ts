@@ -3,9 +3,10 @@
 // user's own marks; every screen reads it and calls its operations, and every
 // operation that changes what a screen shows ends by notifying the listeners.
 //
-// The operations live in area files under state/ (core: start-up, refresh and
-// the stored keys; session, garage, marks, trip, yards, hive, settings); this
-// class holds the fields and names every operation. Records from the backend
+// The fields, notification and the stored keys are in state/core.ts (StateCore,
+// the type every operation takes), the operations in area files beside it
+// (startup, session, garage, marks, trip, yards, hive, settings, alerts); this
+// class builds on StateCore and names every operation. Records from the backend
 // are immutable; collections held here are replaced, never edited in place, so
 // a screen can memoise on their identity.
 
@@ -18,33 +19,18 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import type { JsonBody, LastSeen } from "./api";
-import { freezeInDev } from "./dev_mode";
-import type {
-  Bounty,
-  Catalog,
-  CompatEntry,
-  CompatGroup,
-  Deal,
-  Inventory,
-  Match,
-  Part,
-  Vehicle,
-  YardsResponse,
-  Zone,
-} from "./models";
-import type { PlatformTable } from "./platforms";
-import type { SeenCars } from "./screens/trip/trip_news";
+import type { JsonBody } from "./api";
+import type { Bounty, CompatEntry, Deal, Match, Part, Vehicle, Zone } from "./models";
 import * as alerts from "./state/alerts";
-import * as core from "./state/core";
 import { StateCore } from "./state/core";
 import * as garage from "./state/garage";
 import * as hive from "./state/hive";
 import * as marks from "./state/marks";
-import type { DayFilter, PickEntry, TabId, ThemePref, WheelbarrowEntry } from "./state/records";
-import { passesDayFilter, tabIds } from "./state/records";
+import type { WheelbarrowEntry } from "./state/records";
+import { passesDayFilter } from "./state/records";
 import * as session from "./state/session";
 import * as settings from "./state/settings";
+import * as startup from "./state/startup";
 import * as trip from "./state/trip";
 import * as yards from "./state/yards";
 
@@ -62,74 +48,14 @@ export { headerSafeName, localIsoNow, makeDeviceId } from "./state/session";
 export { _isNewer } from "./state/settings";
 
 export class AppState extends StateCore {
-  // Fields, in their declared order (with `api` and `prefs` of the core). Screens read them; only
-  // operations change them.
-  baseUrl = "";
-  deviceId = "";
-  devProfile = "";
-  garageNames: ReadonlyArray<string> = freezeInDev(["Main"]);
-  activeGarage = "Main";
-  homeLat: number | undefined = undefined;
-  homeLng: number | undefined = undefined;
-  homeLabel = "";
-  inventory: Inventory | undefined = undefined;
-  vehicles: ReadonlyArray<Vehicle> = freezeInDev([]);
-  compatGroups: ReadonlyMap<string, CompatGroup> = new Map();
-  yards: YardsResponse | undefined = undefined;
-  catalog: Catalog | undefined = undefined;
-  platforms: PlatformTable | undefined = undefined;
-  loading = false;
-  error: string | undefined = undefined;
-  tripYard: string | undefined = undefined;
-  tabOrder: ReadonlyArray<TabId> = tabIds;
-  showCompat = true;
-  dayFilter: DayFilter = "all";
-  replayOnboarding = false;
-  themePref: ThemePref = "light";
-  favParts: ReadonlySet<string> = new Set();
-  hiddenParts: ReadonlySet<string> = new Set();
-  goneParts: ReadonlySet<string> = new Set();
-  cleanCars: ReadonlySet<string> = new Set();
-  carNotes: ReadonlyMap<string, string> = new Map();
-  carPhotos: ReadonlyMap<string, ReadonlyArray<string>> = new Map();
-  picks: ReadonlyArray<PickEntry> = freezeInDev([]);
-  wheelbarrow: ReadonlyArray<WheelbarrowEntry> = freezeInDev([]);
-  deals: ReadonlyArray<Deal> = freezeInDev([]);
-  coupons = 0;
-  openBounties: ReadonlyArray<Bounty> = freezeInDev([]);
-  myBounties: ReadonlyArray<Bounty> = freezeInDev([]);
-  declinedBounties: ReadonlySet<number> = new Set();
-  zones: ReadonlyMap<string, ReadonlyArray<Zone>> = new Map();
-  favYards: ReadonlySet<string> = new Set();
-  defaultYard: string | undefined = undefined;
-  warming = false;
-  tripHiddenCars: ReadonlySet<string> = new Set();
-  /** Arrival alerts are on: this browser is subscribed and the backend has its subscription. */
-  arrivalAlerts = false;
-  /** The cars on each yard's trip list when the user last looked at it (the "new" marks). */
-  tripSeen: SeenCars = new Map();
-  /** When favorite cars that are no longer listed were last seen, by yard car key. */
-  lastSeen: ReadonlyMap<string, LastSeen> = new Map();
-  /** Counts the requests to show the Trip tab (a tapped alert); the home shell follows it. */
-  tripOpenSeq = 0;
-  /** A trip yard chosen (by a tapped alert) before the store was open; `init` keeps it. */
-  _pendingTripYard: string | undefined = undefined;
-  /** The alert changes in turn (state/alerts.ts). */
-  _alertsQueue: Promise<unknown> = Promise.resolve();
-
-  /** How many garages the refreshes have applied; a part write waits for the next one. */
-  _garageLoads = 0;
-  /** Per car: the garage load a part write of it waits for (absent: none in flight or pending). */
-  readonly _partWrites = new Map<string, number>();
-
-  // Start-up and refresh: state/core.ts
+  // Start-up and refresh: state/startup.ts
 
   init(): Promise<void> {
-    return core.init(this);
+    return startup.init(this);
   }
 
   refreshAll(): Promise<void> {
-    return core.refreshAll(this);
+    return startup.refreshAll(this);
   }
 
   // Session and identity: state/session.ts
@@ -439,7 +365,7 @@ export class AppState extends StateCore {
   }
 
   _warmRetry(): Promise<void> {
-    return core.warmRetry(this);
+    return startup.warmRetry(this);
   }
 }
 

@@ -2,7 +2,7 @@
 // ask for the Trip tab at a yard. The service worker shows the alerts (public/push-sw.js); this side
 // subscribes, unsubscribes and hears which yard a tapped alert named.
 
-import { PlainError } from "../api";
+import { PlainError } from "../failures";
 
 /** A browser's push subscription as it travels to the backend (PushSubscription.toJSON()). */
 export interface PushSubscriptionJson {

@@ -1,29 +1,28 @@
-// The core of the app's state: change notification, the outside world it reaches (preference
-// store, backend client, platform table, files, geocoder), the table of every stored key, start-up
-// and the full refresh. The operations live in the area files beside this one, each a function of
-// the one AppState; AppState (app_state.ts) names them all.
+// The core of the app's state: its fields, change notification, the outside world it reaches
+// (preference store, backend client, platform table, files, geocoder) and the table of every stored
+// key. The operations live in the area files beside this one (start-up and the full refresh in
+// startup.ts), each a function of the state as `StateCore` types it; AppState (app_state.ts) builds
+// on it and names them all, so no area file imports back up.
 
-import { ApiService, type BountiesResult, errorText, forgetFirstReads, PlainError } from "../api";
-import type { AppState } from "../app_state";
+import { type ApiService, type BountiesResult, type LastSeen, PlainError } from "../api";
 import { type DevProfile, defaultBaseUrl, devProfiles } from "../config";
 import { freezeInDev } from "../dev_mode";
 import type { PushClient } from "../device/push";
 import { KeyValueStore } from "../device/store";
-import type { Zone } from "../models";
-import { PlatformTable } from "../platforms";
-import type { SeenCars } from "../screens/trip/trip_news";
-import { loadLastSeen, resubscribe } from "./alerts";
+import type { Bounty, Catalog, CompatGroup, Deal, Inventory, Vehicle, YardsResponse, Zone } from "../models";
+import type { PlatformTable } from "../platforms";
 import {
+  type DayFilter,
   isThemePref,
   type PickEntry,
   readPicks,
   readWheelbarrow,
+  type SeenCars,
   type TabId,
   type ThemePref,
   tabIds,
   type WheelbarrowEntry,
 } from "./records";
-import { isProfile, makeDeviceId } from "./session";
 
 export { tabIds };
 
@@ -247,10 +246,72 @@ export async function readStored<K extends StoredKeyName>(
 // ---------------------------------------------------------------------------
 // The core object
 
-/** Change notification and the outside world; AppState builds on it. */
-export class StateCore {
+/**
+ * The state as its operations see it: every field, change notification and the outside world.
+ * AppState builds on it and names the operations; the few that operations call on the state itself
+ * are declared here.
+ */
+export abstract class StateCore {
+  // Fields, in their declared order. Screens read them; only operations change them.
   api: ApiService | undefined = undefined;
   prefs: KeyValueStore | undefined = undefined;
+  baseUrl = "";
+  deviceId = "";
+  devProfile = "";
+  garageNames: ReadonlyArray<string> = freezeInDev(["Main"]);
+  activeGarage = "Main";
+  homeLat: number | undefined = undefined;
+  homeLng: number | undefined = undefined;
+  homeLabel = "";
+  inventory: Inventory | undefined = undefined;
+  vehicles: ReadonlyArray<Vehicle> = freezeInDev([]);
+  compatGroups: ReadonlyMap<string, CompatGroup> = new Map();
+  yards: YardsResponse | undefined = undefined;
+  catalog: Catalog | undefined = undefined;
+  platforms: PlatformTable | undefined = undefined;
+  loading = false;
+  error: string | undefined = undefined;
+  tripYard: string | undefined = undefined;
+  tabOrder: ReadonlyArray<TabId> = tabIds;
+  showCompat = true;
+  dayFilter: DayFilter = "all";
+  replayOnboarding = false;
+  themePref: ThemePref = "light";
+  favParts: ReadonlySet<string> = new Set();
+  hiddenParts: ReadonlySet<string> = new Set();
+  goneParts: ReadonlySet<string> = new Set();
+  cleanCars: ReadonlySet<string> = new Set();
+  carNotes: ReadonlyMap<string, string> = new Map();
+  carPhotos: ReadonlyMap<string, ReadonlyArray<string>> = new Map();
+  picks: ReadonlyArray<PickEntry> = freezeInDev([]);
+  wheelbarrow: ReadonlyArray<WheelbarrowEntry> = freezeInDev([]);
+  deals: ReadonlyArray<Deal> = freezeInDev([]);
+  coupons = 0;
+  openBounties: ReadonlyArray<Bounty> = freezeInDev([]);
+  myBounties: ReadonlyArray<Bounty> = freezeInDev([]);
+  declinedBounties: ReadonlySet<number> = new Set();
+  zones: ReadonlyMap<string, ReadonlyArray<Zone>> = new Map();
+  favYards: ReadonlySet<string> = new Set();
+  defaultYard: string | undefined = undefined;
+  warming = false;
+  tripHiddenCars: ReadonlySet<string> = new Set();
+  /** Arrival alerts are on: this browser is subscribed and the backend has its subscription. */
+  arrivalAlerts = false;
+  /** The cars on each yard's trip list when the user last looked at it (the "new" marks). */
+  tripSeen: SeenCars = new Map();
+  /** When favorite cars that are no longer listed were last seen, by yard car key. */
+  lastSeen: ReadonlyMap<string, LastSeen> = new Map();
+  /** Counts the requests to show the Trip tab (a tapped alert); the home shell follows it. */
+  tripOpenSeq = 0;
+  /** A trip yard chosen (by a tapped alert) before the store was open; `init` keeps it. */
+  _pendingTripYard: string | undefined = undefined;
+  /** The alert changes in turn (state/alerts.ts). */
+  _alertsQueue: Promise<unknown> = Promise.resolve();
+
+  /** How many garages the refreshes have applied; a part write waits for the next one. */
+  _garageLoads = 0;
+  /** Per car: the garage load a part write of it waits for (absent: none in flight or pending). */
+  readonly _partWrites = new Map<string, number>();
   /** The platform table once it has loaded (undefined when it failed to); loading starts in `init`. */
   _platformsLoaded: Promise<PlatformTable | undefined> = Promise.resolve(undefined);
 
@@ -261,6 +322,15 @@ export class StateCore {
   constructor(deps: AppStateDeps = {}) {
     this._deps = deps;
   }
+
+  // The operations that other operations call through the state (AppState names them).
+  abstract refreshAll(): Promise<void>;
+  abstract switchGarage(name: string): Promise<void>;
+  abstract carShortName(vehicleId: string | undefined, fallback?: string): string;
+  abstract zonesFor(yardId: string): ReadonlyArray<Zone>;
+  abstract _warmRetry(): Promise<void>;
+  abstract get effectiveDeviceId(): string;
+  abstract get favPairs(): ReadonlyArray<readonly [string, string]>;
 
   /** Registers a listener; returns the function that removes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -313,200 +383,9 @@ export class StateCore {
   }
 }
 
-// ---------------------------------------------------------------------------
-// Start-up and refresh
-
-const _warmRounds = 4;
-const _warmPauseMs = 12_000;
-
-function _sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function _newApi(s: AppState): void {
-  s.api = new ApiService(s.baseUrl, s.effectiveDeviceId);
-}
-
-/** Reads every stored setting and mark, connects to the backend and runs the first refresh. */
-export async function init(s: AppState): Promise<void> {
-  // The platform table (some 100 KB) is asked for once the first refresh has brought the lists, so on
-  // a weak signal it does not share the link with them: only donor seeding and the interchange lookup
-  // need it, and they wait for it.
-  let loadPlatforms = () => {};
-  s._platformsLoaded = new Promise<void>((resolve) => {
-    loadPlatforms = resolve;
-  })
-    .then(() => s._deps.loadPlatforms?.() ?? PlatformTable.load())
-    .then((table) => {
-      s.platforms = table;
-      s.notifyListeners();
-      return table;
-    });
-  const prefs = await s._openStore();
-  s.prefs = prefs;
-
-  s.deviceId = await readStored(prefs, "deviceId");
-  if (s.deviceId === "") {
-    s.deviceId = makeDeviceId();
-    await prefs.setText("deviceId", s.deviceId);
-  }
-  const storedUrl = await readStored(prefs, "baseUrl");
-  s.baseUrl = storedUrl === "" ? s._defaultBaseUrl : storedUrl;
-  s.tripYard = await readStored(prefs, "tripYard");
-  if (s._pendingTripYard !== undefined) {
-    s.tripYard = s._pendingTripYard;
-    await prefs.setText("tripYard", s._pendingTripYard);
-  }
-  s.arrivalAlerts = await readStored(prefs, "arrivalAlerts");
-  s.tripSeen = await readStored(prefs, "tripSeenCars");
-  s.themePref = await readStored(prefs, "themePref");
-  s.showCompat = await readStored(prefs, "showCompat");
-  s.replayOnboarding = await readStored(prefs, "replayOnboarding");
-  s.garageNames = await readStored(prefs, "garageNames");
-  s.activeGarage = await readStored(prefs, "activeGarage");
-  const profile = await readStored(prefs, "devProfile");
-  s.devProfile = isProfile(s, profile) ? profile : "";
-  if (!s.garageNames.includes(s.activeGarage)) s.activeGarage = "Main";
-  s.homeLat = await readStored(prefs, "homeLat");
-  s.homeLng = await readStored(prefs, "homeLng");
-  s.homeLabel = await readStored(prefs, "homeLabel");
-  s.favYards = await readStored(prefs, "favYards");
-  s.defaultYard = await readStored(prefs, "defaultYard");
-  s.tabOrder = await readStored(prefs, "tabOrder");
-  s.tripHiddenCars = await readStored(prefs, "tripHiddenCars");
-  s.favParts = await readStored(prefs, "favParts");
-  s.hiddenParts = await readStored(prefs, "hiddenParts");
-  s.goneParts = await readStored(prefs, "goneParts");
-  s.cleanCars = await readStored(prefs, "cleanCars");
-  s.carPhotos = await readStored(prefs, "carPhotos");
-  s.carNotes = await readStored(prefs, "carNotes");
-  s.picks = await readStored(prefs, "picks");
-  s.wheelbarrow = await readStored(prefs, "wheelbarrow");
-
-  if (s.baseUrl !== "") {
-    _newApi(s);
-    // Once the lists are in (or failed to come): what the first screen does not need waits till then.
-    await refreshAll(s, () => {
-      loadPlatforms();
-      if (s.arrivalAlerts) unwaited(resubscribe(s));
-    });
-  }
-  forgetFirstReads();
-  loadPlatforms();
-  await s._platformsLoaded;
-  s.notifyListeners();
-}
-
-/** After the backend or the identity changed: a new client, and everything read again through it. */
-export async function reconnect(s: AppState): Promise<void> {
-  _newApi(s);
-  s.notifyListeners();
-  // Alerts follow the phone: under another identity (a tester profile) its subscription moves along.
-  if (s.arrivalAlerts) unwaited(resubscribe(s));
-  await s.refreshAll();
-}
-
-/**
- * Reloads everything: inventory, garage and yards together (all or none of
- * them applied), then the dictionary while none is held, deals, zones and
- * bounties, each of those failing quietly. Never fails. `afterLists` runs once
- * the first three are applied or have failed.
- */
-export async function refreshAll(s: AppState, afterLists: () => void = () => {}): Promise<void> {
-  const api = s.api;
-  if (api === undefined) return;
-  s.loading = true;
-  s.error = undefined;
-  s.notifyListeners();
-  let listed = false;
-  const listsDone = () => {
-    if (!listed) afterLists();
-    listed = true;
-  };
-  try {
-    let failed = false;
-    let first: unknown;
-    const settle = <T>(p: Promise<T>): Promise<T | undefined> =>
-      p.catch((e: unknown) => {
-        if (!failed) {
-          failed = true;
-          first = e;
-        }
-        return undefined;
-      });
-    const [inventory, garage, yards] = await Promise.all([
-      settle(api.inventory()),
-      settle(api.garage()),
-      settle(api.yards()),
-    ]);
-    if (failed || inventory === undefined || garage === undefined || yards === undefined) {
-      s.error = errorText(first);
-      listsDone();
-      return;
-    }
-    s.inventory = inventory;
-    s.vehicles = garage.vehicles;
-    s.compatGroups = garage.compatGroups;
-    s.yards = yards;
-    s._garageLoads++;
-    // The lists show now; the dictionary, deals, zones and bounties follow one after another, each a
-    // round trip more on a weak signal.
-    s.notifyListeners();
-    listsDone();
-
-    if (s.catalog === undefined) {
-      try {
-        s.catalog = await api.catalog();
-      } catch {
-        // asked again by the next refresh
-      }
-    }
-    try {
-      s.deals = await api.deals();
-    } catch {
-      // the previous deals stay
-    }
-    try {
-      s.zones = groupZones(await api.zones());
-    } catch {
-      // the previous zones stay
-    }
-    try {
-      applyBounties(s, await api.bounties());
-    } catch {
-      // the previous bounties stay
-    }
-    try {
-      await loadLastSeen(s, api);
-    } catch {
-      // the favorites show no last-seen line until a later refresh
-    }
-  } catch (e) {
-    s.error = errorText(e);
-  } finally {
-    listsDone();
-    s.loading = false;
-    s.notifyListeners();
-  }
-}
-
-export function applyBounties(s: AppState, result: BountiesResult): void {
+/** Applies the backend's bounty lists and the user's coupons to the state. */
+export function applyBounties(s: StateCore, result: BountiesResult): void {
   s.openBounties = result.open;
   s.myBounties = result.mine;
   s.coupons = result.coupons;
-}
-
-/** Four more refreshes 12 s apart, for yards the backend has only just started loading. */
-export async function warmRetry(s: AppState): Promise<void> {
-  s.warming = true;
-  s.notifyListeners();
-  try {
-    for (let i = 0; i < _warmRounds; i++) {
-      await _sleep(_warmPauseMs);
-      await s.refreshAll();
-    }
-  } finally {
-    s.warming = false;
-    s.notifyListeners();
-  }
 }

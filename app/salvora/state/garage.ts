@@ -2,17 +2,17 @@
 // shown is always the backend's.
 
 import type { ApiService, JsonBody } from "../api";
-import type { AppState } from "../app_state";
 import { freezeInDev } from "../dev_mode";
 import { asInt, type CompatEntry, type Vehicle } from "../models";
-import { NotSentError, reconnect, textForm } from "./core";
+import { NotSentError, type StateCore, textForm } from "./core";
+import { reconnect } from "./session";
 
 /**
  * Adds a car. When the fields name no compat group and the platform table
  * knows the car, its donor list is seeded with the whole platform family;
  * the result then tells which ("GMT800 — 12 donor models").
  */
-export async function addVehicle(s: AppState, fields: JsonBody): Promise<string | undefined> {
+export async function addVehicle(s: StateCore, fields: JsonBody): Promise<string | undefined> {
   const api = s._sendingApi();
   const before = new Set(s.vehicles.map((v) => v.id));
   await api.addVehicle(fields);
@@ -46,7 +46,7 @@ export class DonorListNotSavedError extends Error {
 }
 
 /** A garage change: sent, then everything read again so every tab shows it. */
-async function _garageWrite(s: AppState, send: (api: ApiService) => Promise<unknown>): Promise<void> {
+async function _garageWrite(s: StateCore, send: (api: ApiService) => Promise<unknown>): Promise<void> {
   await send(s._sendingApi());
   await s.refreshAll();
 }
@@ -64,7 +64,7 @@ const _staleText = "Not sent — this car's parts could not be reloaded; pull to
  * reloads and is refused, since the index it carries may name another part now. Marks and the
  * wheelbarrow stay on the phone and are never held back.
  */
-export async function partWrite(s: AppState, vehicleId: string, write: () => Promise<void>): Promise<void> {
+export async function partWrite(s: StateCore, vehicleId: string, write: () => Promise<void>): Promise<void> {
   s._sendingApi();
   const pending = s._partWrites.get(vehicleId);
   if (pending === _inFlight) throw new NotSentError(_busyText);
@@ -94,20 +94,20 @@ export async function partWrite(s: AppState, vehicleId: string, write: () => Pro
   }
 }
 
-export async function updateVehicle(s: AppState, vehicleId: string, fields: JsonBody): Promise<void> {
+export async function updateVehicle(s: StateCore, vehicleId: string, fields: JsonBody): Promise<void> {
   await _garageWrite(s, (api) => api.updateVehicle(vehicleId, fields));
 }
 
-export async function deleteVehicle(s: AppState, vehicleId: string): Promise<void> {
+export async function deleteVehicle(s: StateCore, vehicleId: string): Promise<void> {
   await _garageWrite(s, (api) => api.deleteVehicle(vehicleId));
 }
 
-export async function addPart(s: AppState, vehicleId: string, fields: JsonBody): Promise<void> {
+export async function addPart(s: StateCore, vehicleId: string, fields: JsonBody): Promise<void> {
   await _garageWrite(s, (api) => api.addPart(vehicleId, fields));
 }
 
 export async function updatePart(
-  s: AppState,
+  s: StateCore,
   vehicleId: string,
   partIdx: number,
   fields: JsonBody,
@@ -115,7 +115,7 @@ export async function updatePart(
   await partWrite(s, vehicleId, () => s._sendingApi().updatePart(vehicleId, partIdx, fields));
 }
 
-export async function deletePart(s: AppState, vehicleId: string, partIdx: number): Promise<void> {
+export async function deletePart(s: StateCore, vehicleId: string, partIdx: number): Promise<void> {
   await partWrite(s, vehicleId, () => s._sendingApi().deletePart(vehicleId, partIdx));
 }
 
@@ -125,7 +125,7 @@ export async function deletePart(s: AppState, vehicleId: string, partIdx: number
  * nothing sent) when the car already lists that make and model.
  */
 export async function addModelToPart(
-  s: AppState,
+  s: StateCore,
   vehicle: Vehicle,
   partIdx: number,
   entry: CompatEntry,
@@ -147,7 +147,7 @@ export async function addModelToPart(
 }
 
 /** Uses another of the phone's garages: a new identity, so a new client and a full reload. */
-export async function switchGarage(s: AppState, name: string): Promise<void> {
+export async function switchGarage(s: StateCore, name: string): Promise<void> {
   if (s.api === undefined || !s.garageNames.includes(name)) return;
   s.activeGarage = name;
   if (s.prefs !== undefined) await s.prefs.setText("activeGarage", name);
@@ -155,7 +155,7 @@ export async function switchGarage(s: AppState, name: string): Promise<void> {
 }
 
 /** Creates a garage and switches to it; a blank or existing name does nothing. */
-export async function addGarage(s: AppState, name: string): Promise<void> {
+export async function addGarage(s: StateCore, name: string): Promise<void> {
   const trimmed = name.trim();
   if (s.api === undefined || trimmed === "" || s.garageNames.includes(trimmed)) return;
   s.garageNames = freezeInDev([...s.garageNames, trimmed]);

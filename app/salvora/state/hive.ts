@@ -1,11 +1,10 @@
 // The hive: coupon bounties and feedback, shared with every user through the backend.
 
-import type { AppState } from "../app_state";
 import type { Bounty } from "../models";
-import { applyBounties } from "./core";
+import { applyBounties, type StateCore } from "./core";
 
 export async function postBounty(
-  s: AppState,
+  s: StateCore,
   compatGroup: string | undefined,
   compatName: string | undefined,
   coupons: number,
@@ -18,7 +17,7 @@ export async function postBounty(
 
 /** Claims a bounty with a proof photo (Base64); resolves with the coupon balance after the claim. */
 export async function fulfillBounty(
-  s: AppState,
+  s: StateCore,
   id: number,
   car: string,
   photo: string,
@@ -30,7 +29,7 @@ export async function fulfillBounty(
   return s.coupons;
 }
 
-async function _reloadBounties(s: AppState): Promise<void> {
+async function _reloadBounties(s: StateCore): Promise<void> {
   try {
     const result = await s.api?.bounties();
     if (result === undefined) return;
@@ -42,13 +41,13 @@ async function _reloadBounties(s: AppState): Promise<void> {
 }
 
 /** Hides a bounty from the yard car sheets for the rest of this run. */
-export function declineBounty(s: AppState, id: number): void {
+export function declineBounty(s: StateCore, id: number): void {
   s.declinedBounties = new Set([...s.declinedBounties, id]);
   s.notifyListeners();
 }
 
 /** Open bounties on this platform family that cover the yard and were not declined. */
-export function bountiesForCar(s: AppState, compatGroup: string, yardId: string): ReadonlyArray<Bounty> {
+export function bountiesForCar(s: StateCore, compatGroup: string, yardId: string): ReadonlyArray<Bounty> {
   return s.openBounties.filter(
     (b) =>
       b.status === "open" &&
@@ -59,6 +58,6 @@ export function bountiesForCar(s: AppState, compatGroup: string, yardId: string)
   );
 }
 
-export async function submitFeedback(s: AppState, text: string): Promise<void> {
+export async function submitFeedback(s: StateCore, text: string): Promise<void> {
   await s._sendingApi().submitFeedback(text, s.vehicles.length, s.yards?.myYards.length);
 }

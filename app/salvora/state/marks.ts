@@ -1,9 +1,8 @@
 // Marks on yard cars and their parts, notes and own photos: the user's own, kept on the phone only.
 
-import type { AppState } from "../app_state";
 import { freezeInDev } from "../dev_mode";
 import { deleteFile } from "../device/documents";
-import { toggled } from "./core";
+import { type StateCore, toggled } from "./core";
 
 function _favKey(carKey: string, partName: string): string {
   return `${carKey}|${partName}`;
@@ -13,28 +12,28 @@ function _hiddenKey(carKey: string, vehicleId: string | undefined, partName: str
   return `${carKey}|${vehicleId ?? ""}|${partName}`;
 }
 
-export function isFav(s: AppState, carKey: string, partName: string): boolean {
+export function isFav(s: StateCore, carKey: string, partName: string): boolean {
   return s.favParts.has(_favKey(carKey, partName));
 }
 
-export function toggleFav(s: AppState, carKey: string, partName: string): void {
+export function toggleFav(s: StateCore, carKey: string, partName: string): void {
   s.favParts = toggled(s.favParts, _favKey(carKey, partName));
   s._storeList("favParts", s.favParts);
   s.notifyListeners();
 }
 
-export function isGone(s: AppState, carKey: string, partName: string): boolean {
+export function isGone(s: StateCore, carKey: string, partName: string): boolean {
   return s.goneParts.has(_favKey(carKey, partName));
 }
 
-export function toggleGone(s: AppState, carKey: string, partName: string): void {
+export function toggleGone(s: StateCore, carKey: string, partName: string): void {
   s.goneParts = toggled(s.goneParts, _favKey(carKey, partName));
   s._storeList("goneParts", s.goneParts);
   s.notifyListeners();
 }
 
 export function isHiddenFor(
-  s: AppState,
+  s: StateCore,
   carKey: string,
   vehicleId: string | undefined,
   partName: string,
@@ -43,7 +42,7 @@ export function isHiddenFor(
 }
 
 export function toggleHidden(
-  s: AppState,
+  s: StateCore,
   carKey: string,
   vehicleId: string | undefined,
   partName: string,
@@ -53,14 +52,14 @@ export function toggleHidden(
   s.notifyListeners();
 }
 
-export function hasFavOnCar(s: AppState, carKey: string): boolean {
+export function hasFavOnCar(s: StateCore, carKey: string): boolean {
   const prefix = `${carKey}|`;
   for (const key of s.favParts) if (key.startsWith(prefix)) return true;
   return false;
 }
 
 /** (yard car key, part name) of every favorite, split at the second "|"; the part name may hold more. */
-export function favPairs(s: AppState): ReadonlyArray<readonly [string, string]> {
+export function favPairs(s: StateCore): ReadonlyArray<readonly [string, string]> {
   const out: Array<readonly [string, string]> = [];
   for (const key of s.favParts) {
     const a = key.indexOf("|");
@@ -72,36 +71,36 @@ export function favPairs(s: AppState): ReadonlyArray<readonly [string, string]> 
   return out;
 }
 
-export function markCleanCar(s: AppState, carKey: string): void {
+export function markCleanCar(s: StateCore, carKey: string): void {
   if (!s.cleanCars.has(carKey)) s.cleanCars = new Set([...s.cleanCars, carKey]);
   s._storeList("cleanCars", s.cleanCars);
   s.notifyListeners();
 }
 
-export function isCleanCar(s: AppState, carKey: string): boolean {
+export function isCleanCar(s: StateCore, carKey: string): boolean {
   return s.cleanCars.has(carKey);
 }
 
-export function unmarkAllCleanCars(s: AppState): void {
+export function unmarkAllCleanCars(s: StateCore): void {
   s.cleanCars = new Set();
   s._storeList("cleanCars", []);
   s.notifyListeners();
 }
 
-export function cleanCarCount(s: AppState): number {
+export function cleanCarCount(s: StateCore): number {
   return s.cleanCars.size;
 }
 
-export function hasNote(s: AppState, carKey: string): boolean {
+export function hasNote(s: StateCore, carKey: string): boolean {
   return (s.carNotes.get(carKey) ?? "").trim() !== "";
 }
 
-export function noteFor(s: AppState, carKey: string): string {
+export function noteFor(s: StateCore, carKey: string): string {
   return s.carNotes.get(carKey) ?? "";
 }
 
 /** Keeps the note as typed, or drops it when blank. No notification: the editor calls this on every keystroke. */
-export function setNote(s: AppState, carKey: string, text: string): void {
+export function setNote(s: StateCore, carKey: string, text: string): void {
   const next = new Map(s.carNotes);
   if (text.trim() !== "") next.set(carKey, text);
   else next.delete(carKey);
@@ -109,11 +108,11 @@ export function setNote(s: AppState, carKey: string, text: string): void {
   s._storeJson("carNotes", Object.fromEntries(next));
 }
 
-export function photosFor(s: AppState, carKey: string): ReadonlyArray<string> {
+export function photosFor(s: StateCore, carKey: string): ReadonlyArray<string> {
   return s.carPhotos.get(carKey) ?? [];
 }
 
-export function addCarPhoto(s: AppState, carKey: string, path: string): void {
+export function addCarPhoto(s: StateCore, carKey: string, path: string): void {
   const next = new Map(s.carPhotos);
   next.set(carKey, freezeInDev([...(next.get(carKey) ?? []), path]));
   s.carPhotos = next;
@@ -122,7 +121,7 @@ export function addCarPhoto(s: AppState, carKey: string, path: string): void {
 }
 
 /** Forgets one own photo and deletes its file (a file that will not go is left behind silently). */
-export function removeCarPhoto(s: AppState, carKey: string, path: string): void {
+export function removeCarPhoto(s: StateCore, carKey: string, path: string): void {
   const next = new Map(s.carPhotos);
   const paths = [...(next.get(carKey) ?? [])];
   const at = paths.indexOf(path);

@@ -1,5 +1,6 @@
-// The typed records the state keeps of its own: tab and theme ids, the day filter, and the pick and
-// wheelbarrow entries stored on the phone. Pure: no state, no storage.
+// The typed records the state keeps of its own: tab and theme ids, the day filter, the pick and
+// wheelbarrow entries stored on the phone, and the cars seen on each trip list. Pure: no state, no
+// storage.
 
 /** The id of a bottom tab. */
 export type TabId = "settings" | "garage" | "yards" | "yard" | "trip";
@@ -109,3 +110,9 @@ export function readPicks(value: unknown): PickEntry[] {
     return entry === undefined ? [] : [entry as unknown as PickEntry];
   });
 }
+
+/**
+ * The yard car keys the user saw on each yard's trip list when last looking at it. A yard the user
+ * never looked at has no entry: everything on its first look is the baseline, not news.
+ */
+export type SeenCars = ReadonlyMap<string, ReadonlySet<string>>;

@@ -1,7 +1,8 @@
 // Session and identity: the tester profile, the backend base URL and the identity sent with every request.
 
-import type { AppState } from "../app_state";
-import { reconnect } from "./core";
+import { ApiService } from "../api";
+import { resubscribe } from "./alerts";
+import { type StateCore, unwaited } from "./core";
 
 function _pad(n: number, width = 2): string {
   return String(n).padStart(width, "0");
@@ -48,7 +49,7 @@ export function headerSafeName(name: string): string {
 }
 
 /** Whether a tester profile has this label. */
-export function isProfile(s: AppState, label: string): boolean {
+export function isProfile(s: StateCore, label: string): boolean {
   return s._devProfiles.some((p) => p.label === label);
 }
 
@@ -57,14 +58,14 @@ export function isProfile(s: AppState, label: string): boolean {
  * install's, plus "#" + the garage name (whitespace runs as "_") for any
  * garage but "Main".
  */
-export function effectiveDeviceId(s: AppState): string {
+export function effectiveDeviceId(s: StateCore): string {
   const id = s._devProfiles.find((p) => p.label === s.devProfile)?.deviceId ?? s.deviceId;
   if (s.activeGarage === "Main") return id;
   return `${id}#${headerSafeName(s.activeGarage.replace(/\s+/g, "_"))}`;
 }
 
 /** Acts as the tester profile with this label ("" for this phone). */
-export async function setDevProfile(s: AppState, label: string): Promise<void> {
+export async function setDevProfile(s: StateCore, label: string): Promise<void> {
   const chosen = isProfile(s, label) ? label : "";
   s.devProfile = chosen;
   if (s.prefs !== undefined) await s.prefs.setText("devProfile", chosen);
@@ -72,7 +73,7 @@ export async function setDevProfile(s: AppState, label: string): Promise<void> {
 }
 
 /** Normalises, stores and connects to a new backend base URL; an empty text means the default. */
-export async function setBaseUrl(s: AppState, text: string): Promise<void> {
+export async function setBaseUrl(s: StateCore, text: string): Promise<void> {
   let url = text.trim();
   while (url.endsWith("/")) url = url.slice(0, -1);
   if (url !== "" && !url.includes("://")) url = `https://${url}`;
@@ -81,4 +82,18 @@ export async function setBaseUrl(s: AppState, text: string): Promise<void> {
   const prefs = s.prefs ?? (await s._openStore());
   await prefs.setText("baseUrl", url);
   await reconnect(s);
+}
+
+/** A new backend client for the base URL and the identity as they are now. */
+export function connect(s: StateCore): void {
+  s.api = new ApiService(s.baseUrl, s.effectiveDeviceId);
+}
+
+/** After the backend or the identity changed: a new client, and everything read again through it. */
+export async function reconnect(s: StateCore): Promise<void> {
+  connect(s);
+  s.notifyListeners();
+  // Alerts follow the phone: under another identity (a tester profile) its subscription moves along.
+  if (s.arrivalAlerts) unwaited(resubscribe(s));
+  await s.refreshAll();
 }

@@ -1,9 +1,8 @@
 // Small settings of the shell and the settings screen: theme, tab order, welcome card, update check.
 
 import { appVersion } from "../api";
-import type { AppState } from "../app_state";
 import { freezeInDev } from "../dev_mode";
-import { unwaited } from "./core";
+import { type StateCore, unwaited } from "./core";
 import { isTabId, isThemePref, tabIds } from "./records";
 
 function _intField(field: string | undefined): number {
@@ -25,7 +24,7 @@ export function _isNewer(version: string): boolean {
 }
 
 /** The latest published version when it is newer than this build, else nothing. */
-export async function checkForUpdate(s: AppState): Promise<string | undefined> {
+export async function checkForUpdate(s: StateCore): Promise<string | undefined> {
   if (s.api === undefined) return undefined;
   const latest = await s.api.latestAppVersion();
   if (latest === undefined) return undefined;
@@ -33,7 +32,7 @@ export async function checkForUpdate(s: AppState): Promise<string | undefined> {
 }
 
 /** Takes the theme choice; a text that is none of "light", "dark", "system" changes nothing. */
-export async function setThemePref(s: AppState, value: string): Promise<void> {
+export async function setThemePref(s: StateCore, value: string): Promise<void> {
   if (!isThemePref(value)) return;
   s.themePref = value;
   if (s.prefs !== undefined) await s.prefs.setText("themePref", value);
@@ -41,14 +40,14 @@ export async function setThemePref(s: AppState, value: string): Promise<void> {
 }
 
 /** Takes a new order of the five tabs; any other list is ignored. */
-export function setTabOrder(s: AppState, ids: ReadonlyArray<string>): void {
+export function setTabOrder(s: StateCore, ids: ReadonlyArray<string>): void {
   if (ids.length !== tabIds.length || !tabIds.every((id) => ids.includes(id))) return;
   s.tabOrder = freezeInDev(ids.filter(isTabId));
   s._storeList("tabOrder", s.tabOrder);
   s.notifyListeners();
 }
 
-export function setReplayOnboarding(s: AppState, flag: boolean): void {
+export function setReplayOnboarding(s: StateCore, flag: boolean): void {
   s.replayOnboarding = flag;
   unwaited(s.prefs?.setBool("replayOnboarding", flag));
   s.notifyListeners();

@@ -1,21 +1,20 @@
 // The trip: the trip yard and cars, the shared filters, short car names, picks and the wheelbarrow.
 
-import type { AppState } from "../app_state";
 import { freezeInDev } from "../dev_mode";
 import type { Match, Part } from "../models";
-import { NotSentError, notInGarageText, toggled, unwaited } from "./core";
+import { NotSentError, notInGarageText, type StateCore, toggled, unwaited } from "./core";
 import { partWrite } from "./garage";
 import { isDayFilter, type PickEntry, type WheelbarrowEntry } from "./records";
 import { localIsoNow } from "./session";
 
-export function toggleTripCar(s: AppState, vehicleId: string): void {
+export function toggleTripCar(s: StateCore, vehicleId: string): void {
   s.tripHiddenCars = toggled(s.tripHiddenCars, vehicleId);
   s._storeList("tripHiddenCars", s.tripHiddenCars);
   s.notifyListeners();
 }
 
 /** A garage car's short name: its nickname, else its owner, else its label; `fallback` (or "") when unknown. */
-export function carShortName(s: AppState, vehicleId: string | undefined, fallback?: string): string {
+export function carShortName(s: StateCore, vehicleId: string | undefined, fallback?: string): string {
   const vehicle = s.vehicles.find((v) => v.id === vehicleId);
   if (vehicle === undefined) return fallback ?? "";
   if ((vehicle.nickname ?? "").trim() !== "") return vehicle.nickname ?? "";
@@ -24,7 +23,7 @@ export function carShortName(s: AppState, vehicleId: string | undefined, fallbac
 }
 
 /** Whether some garage car is of this very make and model (letter case aside). */
-export function isExactMatch(s: AppState, makeName: string, modelName: string): boolean {
+export function isExactMatch(s: StateCore, makeName: string, modelName: string): boolean {
   const make = makeName.toLowerCase();
   const model = modelName.toLowerCase();
   return s.vehicles.some(
@@ -32,7 +31,7 @@ export function isExactMatch(s: AppState, makeName: string, modelName: string): 
   );
 }
 
-export async function setTripYard(s: AppState, yardId: string | undefined): Promise<void> {
+export async function setTripYard(s: StateCore, yardId: string | undefined): Promise<void> {
   s.tripYard = yardId;
   const prefs = s.prefs ?? (await s._openStore());
   if (yardId === undefined) await prefs.remove("tripYard");
@@ -41,12 +40,12 @@ export async function setTripYard(s: AppState, yardId: string | undefined): Prom
 }
 
 /** Sets the age filter; a text that is not one of its values means "all". */
-export function setDayFilter(s: AppState, value: string): void {
+export function setDayFilter(s: StateCore, value: string): void {
   s.dayFilter = isDayFilter(value) ? value : "all";
   s.notifyListeners();
 }
 
-export function toggleShowCompat(s: AppState): void {
+export function toggleShowCompat(s: StateCore): void {
   s.showCompat = !s.showCompat;
   unwaited(s.prefs?.setBool("showCompat", s.showCompat));
   s.notifyListeners();
@@ -57,7 +56,7 @@ export function toggleShowCompat(s: AppState): void {
  * front of the history (stored before anything else), then the part leaves
  * the garage on the backend and everything is reloaded.
  */
-export async function pickPart(s: AppState, part: Part, match: Match): Promise<void> {
+export async function pickPart(s: StateCore, part: Part, match: Match): Promise<void> {
   const api = s._sendingApi();
   const vehicleId = part.vehicleId;
   const partIdx = part.partIdx;
@@ -82,13 +81,13 @@ export async function pickPart(s: AppState, part: Part, match: Match): Promise<v
   });
 }
 
-export function addToWheelbarrow(s: AppState, entry: WheelbarrowEntry): void {
+export function addToWheelbarrow(s: StateCore, entry: WheelbarrowEntry): void {
   s.wheelbarrow = freezeInDev([...s.wheelbarrow, freezeInDev({ ...entry })]);
   s._storeJson("wheelbarrow", s.wheelbarrow);
   s.notifyListeners();
 }
 
-export function removeFromWheelbarrow(s: AppState, index: number): void {
+export function removeFromWheelbarrow(s: StateCore, index: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= s.wheelbarrow.length) return;
   s.wheelbarrow = freezeInDev(s.wheelbarrow.filter((_, i) => i !== index));
   s._storeJson("wheelbarrow", s.wheelbarrow);
@@ -96,7 +95,7 @@ export function removeFromWheelbarrow(s: AppState, index: number): void {
 }
 
 /** The sum of the known prices in the wheelbarrow. */
-export function wheelbarrowTotal(s: AppState): number {
+export function wheelbarrowTotal(s: StateCore): number {
   let total = 0;
   for (const entry of s.wheelbarrow) {
     const price = entry.price;
@@ -106,7 +105,7 @@ export function wheelbarrowTotal(s: AppState): number {
 }
 
 /** Checks the wheelbarrow out into the pick history, the last part tossed first. The garage is left alone. */
-export function finishTrip(s: AppState): void {
+export function finishTrip(s: StateCore): void {
   const ts = localIsoNow();
   const checkedOut = s.wheelbarrow.map((entry) => freezeInDev({ ...entry, ts })).reverse();
   s.picks = freezeInDev([...checkedOut, ...s.picks]);

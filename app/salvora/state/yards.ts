@@ -1,12 +1,11 @@
 // The user's yards, the home point, favourite and default yards, and the yards' zones and deals.
 
 import { geocodePlace } from "../api";
-import type { AppState } from "../app_state";
 import type { Deal, Zone } from "../models";
-import { groupZones, toggled, unwaited } from "./core";
+import { groupZones, type StateCore, toggled, unwaited } from "./core";
 
 /** Makes these yard ids the user's yards; newly added ones start the warm-retry loop (once). */
-export async function saveMyYards(s: AppState, myYards: ReadonlyArray<string>): Promise<void> {
+export async function saveMyYards(s: StateCore, myYards: ReadonlyArray<string>): Promise<void> {
   const api = s._sendingApi();
   const previous = new Set(s.yards?.myYards ?? []);
   const anyNew = myYards.some((id) => !previous.has(id));
@@ -16,7 +15,7 @@ export async function saveMyYards(s: AppState, myYards: ReadonlyArray<string>): 
 }
 
 /** Sets the home point from a ZIP code or place name; false when the geocoder finds nothing. */
-export async function setHomePlace(s: AppState, text: string): Promise<boolean> {
+export async function setHomePlace(s: StateCore, text: string): Promise<boolean> {
   const found = await (s._deps.geocode ?? geocodePlace)(text);
   if (found === undefined) return false;
   s.homeLat = found[0];
@@ -31,18 +30,18 @@ export async function setHomePlace(s: AppState, text: string): Promise<boolean> 
   return true;
 }
 
-export function isFavYard(s: AppState, yardId: string): boolean {
+export function isFavYard(s: StateCore, yardId: string): boolean {
   return s.favYards.has(yardId);
 }
 
-export function toggleFavYard(s: AppState, yardId: string): void {
+export function toggleFavYard(s: StateCore, yardId: string): void {
   s.favYards = toggled(s.favYards, yardId);
   s._storeList("favYards", s.favYards);
   s.notifyListeners();
 }
 
 /** The default yard; a yard (not none) also becomes the trip yard. */
-export function setDefaultYard(s: AppState, yardId: string | undefined): void {
+export function setDefaultYard(s: StateCore, yardId: string | undefined): void {
   s.defaultYard = yardId;
   if (yardId === undefined) {
     unwaited(s.prefs?.remove("defaultYard"));
@@ -55,16 +54,16 @@ export function setDefaultYard(s: AppState, yardId: string | undefined): void {
 }
 
 /** The address of the yard's map picture. */
-export function mapUrl(s: AppState, yardId: string): string | undefined {
+export function mapUrl(s: StateCore, yardId: string): string | undefined {
   return s.api === undefined ? undefined : `${s.baseUrl}/pullbay/map/${yardId}`;
 }
 
-export function zonesFor(s: AppState, yardId: string): ReadonlyArray<Zone> {
+export function zonesFor(s: StateCore, yardId: string): ReadonlyArray<Zone> {
   return s.zones.get(yardId) ?? [];
 }
 
 /** The label of the first zone of the yard that covers the row's first number. */
-export function zoneForRow(s: AppState, yardId: string, row: string | undefined): string | undefined {
+export function zoneForRow(s: StateCore, yardId: string, row: string | undefined): string | undefined {
   if (row === undefined) return undefined;
   const digits = /\d+/.exec(row);
   if (digits === null) return undefined;
@@ -73,7 +72,7 @@ export function zoneForRow(s: AppState, yardId: string, row: string | undefined)
 }
 
 export async function addZone(
-  s: AppState,
+  s: StateCore,
   yardId: string,
   rowFrom: number,
   rowTo: number,
@@ -83,12 +82,12 @@ export async function addZone(
   await _reloadZones(s);
 }
 
-export async function deleteZone(s: AppState, id: number): Promise<void> {
+export async function deleteZone(s: StateCore, id: number): Promise<void> {
   await s._sendingApi().deleteZone(id);
   await _reloadZones(s);
 }
 
-async function _reloadZones(s: AppState): Promise<void> {
+async function _reloadZones(s: StateCore): Promise<void> {
   try {
     const zones = await s.api?.zones();
     if (zones === undefined) return;
@@ -100,7 +99,7 @@ async function _reloadZones(s: AppState): Promise<void> {
 }
 
 /** Deals of this yard and of its chain, in the order received. */
-export function dealsForYard(s: AppState, yardId: string): ReadonlyArray<Deal> {
+export function dealsForYard(s: StateCore, yardId: string): ReadonlyArray<Deal> {
   const chain = s.yards?.yards.get(yardId)?.chain;
   return s.deals.filter(
     (d) =>
@@ -110,7 +109,7 @@ export function dealsForYard(s: AppState, yardId: string): ReadonlyArray<Deal> {
 }
 
 export async function reportDeal(
-  s: AppState,
+  s: StateCore,
   yardId: string,
   title: string,
   percent: number | undefined,

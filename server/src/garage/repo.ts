@@ -3,59 +3,9 @@ import type { Kysely, Selectable } from "kysely";
 import { type Db, inBatches } from "../store/db";
 import type { Dialect } from "../store/dialect";
 import type { Database, VehicleTable } from "../store/schema";
-import type { CompatEntryJson } from "./rules";
+import type { CompatEntryJson, PartRecord, VehicleFields, VehicleRecord } from "./records";
 
-/** A part wanted for a garage car, as stored and as the wire carries it. */
-export interface PartRecord {
-  part: string;
-  priority: string;
-  notes?: string;
-  color?: string;
-  colorRequired: boolean;
-  modelSpecific: boolean;
-  excludeModels: string[];
-  position?: string;
-  catalogId?: number;
-}
-
-/** The scalar fields of a garage car that callers may set. */
-export interface VehicleFields {
-  label?: string;
-  make?: string | null;
-  model?: string | null;
-  year?: number | null;
-  nickname?: string | null;
-  owner?: string | null;
-  color?: string | null;
-  trim?: string | null;
-  engine?: string | null;
-  vin?: string | null;
-  compatGroup?: string | null;
-  interiorColor?: string | null;
-  upholstery?: string | null;
-}
-
-/** A garage car. `compatGroup` is the group it was given, if any. */
-export interface VehicleRecord {
-  id: string;
-  label: string;
-  make?: string;
-  model?: string;
-  year?: number;
-  nickname?: string;
-  owner?: string;
-  color?: string;
-  trim?: string;
-  engine?: string;
-  vin?: string;
-  compatGroup?: string;
-  interiorColor?: string;
-  upholstery?: string;
-  compat: CompatEntryJson[];
-  parts: PartRecord[];
-  /** True when a stored list could not be read; such a car's lists are not written over. */
-  corrupt?: boolean;
-}
+export type { PartRecord, VehicleFields, VehicleRecord } from "./records";
 
 /** A stored list that cannot be read: refused rather than overwritten. */
 export class CorruptRecordError extends Error {

@@ -1,23 +1,9 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { PlatformTable } from "../../../app/salvora/platforms";
-import type { GroupedVehicle } from "../inventory/rules";
-import type { VehicleRecord } from "./repo";
+import type { CompatEntryJson, CompatGroupInfo, GroupedVehicle, VehicleRecord } from "./records";
 
-/** A donor model as the wire carries it. */
-export interface CompatEntryJson {
-  make: string;
-  model: string;
-  yearFrom: number;
-  yearTo: number;
-}
-
-/** A named platform family with its models. */
-export interface CompatGroupInfo {
-  readonly id: string;
-  readonly name: string;
-  readonly vehicles: ReadonlyArray<CompatEntryJson>;
-}
+export type { CompatEntryJson, CompatGroupInfo } from "./records";
 
 export const platformsFile = fileURLToPath(new URL("../../../app/assets/platforms.csv", import.meta.url));
 

@@ -1,13 +1,8 @@
 import { PlatformTable } from "../../../app/salvora/platforms";
-import type { PartRecord, VehicleRecord } from "../garage/repo";
+import type { GroupedVehicle, PartRecord, VehicleRecord } from "../garage/records";
 import { type KeyYears, matchKey, type StockedCar } from "./repo";
 
-/** A garage car with the group its matches carry. */
-export interface GroupedVehicle {
-  readonly vehicle: VehicleRecord;
-  readonly groupId: string;
-  readonly groupName: string;
-}
+export type { GroupedVehicle } from "../garage/records";
 
 /** A pullable part as the wire carries it: the garage part plus where it points back to. */
 export interface PullablePartJson extends PartRecord {

@@ -1,13 +1,10 @@
 // What is new on a yard's trip list since the user last looked at it, and how fresh a yard's list is.
 // Pure, so the rules can be checked alone and memoised on their inputs.
 
+import type { SeenCars } from "../../state/records";
 import type { TripStop } from "./trip_list";
 
-/**
- * The yard car keys the user saw on each yard's trip list when last looking at it. A yard the user
- * never looked at has no entry: everything on its first look is the baseline, not news.
- */
-export type SeenCars = ReadonlyMap<string, ReadonlySet<string>>;
+export type { SeenCars };
 
 /** The stops whose car was not on the yard's list at the last look; none for a yard never looked at. */
 export function newStopKeys(

@@ -1,0 +1,263 @@
+// Yards and inventory: the yards, the yards answer, the yard cars that match the garage (with the parts
+// they can give) and the inventory answer.
+
+import { freezeInDev } from "../dev_mode";
+import {
+  _decimalOpt,
+  _frozenCopy,
+  _get,
+  _int,
+  _list,
+  _memberPath,
+  _text,
+  _textOpt,
+  asStrList,
+  decodeMap,
+  decodeObject,
+} from "./decode";
+import { Part } from "./garage";
+
+/** One salvage yard. */
+export interface YardData {
+  readonly id: string;
+  /** The chain id: a key of YardsResponse.chains. */
+  readonly chain: string;
+  readonly name: string;
+  /** The yard's web page. */
+  readonly site: string | undefined;
+  readonly address: string | undefined;
+  readonly state: string | undefined;
+  readonly lat: number | undefined;
+  readonly lng: number | undefined;
+}
+
+export class Yard implements YardData {
+  readonly id: string;
+  readonly chain: string;
+  readonly name: string;
+  readonly site: string | undefined;
+  readonly address: string | undefined;
+  readonly state: string | undefined;
+  readonly lat: number | undefined;
+  readonly lng: number | undefined;
+
+  constructor(init: Partial<YardData> & { readonly id: string }) {
+    this.id = init.id;
+    this.chain = init.chain ?? "";
+    this.name = init.name ?? "";
+    this.site = init.site;
+    this.address = init.address;
+    this.state = init.state;
+    this.lat = init.lat;
+    this.lng = init.lng;
+    freezeInDev(this);
+  }
+
+  /** `id` is the key the object stood under in "yards". */
+  static fromJson(id: string, json: unknown, path = "yard"): Yard {
+    const o = decodeObject(json, path);
+    return new Yard({
+      id,
+      chain: _text(o, "chain", ""),
+      name: _text(o, "name", ""),
+      site: _textOpt(o, "site"),
+      address: _textOpt(o, "address"),
+      state: _textOpt(o, "state"),
+      lat: _decimalOpt(o, "lat", path),
+      lng: _decimalOpt(o, "lng", path),
+    });
+  }
+
+  copyWith(changes: Partial<YardData>): Yard {
+    return new Yard({ ...this, ...changes });
+  }
+}
+
+/** The yards response as a whole. */
+export interface YardsResponseData {
+  readonly yards: ReadonlyMap<string, Yard>;
+  /** The yard ids this device has chosen. */
+  readonly myYards: ReadonlyArray<string>;
+  /** Chain id → display name. */
+  readonly chains: ReadonlyMap<string, string>;
+}
+
+export class YardsResponse implements YardsResponseData {
+  readonly yards: ReadonlyMap<string, Yard>;
+  readonly myYards: ReadonlyArray<string>;
+  readonly chains: ReadonlyMap<string, string>;
+
+  constructor(init: Partial<YardsResponseData> = {}) {
+    this.yards = new Map(init.yards ?? []);
+    this.myYards = _frozenCopy(init.myYards);
+    this.chains = new Map(init.chains ?? []);
+    freezeInDev(this);
+  }
+
+  static fromJson(json: unknown, path = "yardsResponse"): YardsResponse {
+    const o = decodeObject(json, path);
+    return new YardsResponse({
+      yards: decodeMap(_get(o, "yards"), _memberPath(path, "yards"), Yard.fromJson),
+      myYards: asStrList(_get(o, "myYards")),
+      chains: decodeMap(_get(o, "chains"), _memberPath(path, "chains"), (id, chain) =>
+        _text(chain, "name", id),
+      ),
+    });
+  }
+
+  copyWith(changes: Partial<YardsResponseData>): YardsResponse {
+    return new YardsResponse({ ...this, ...changes });
+  }
+}
+
+/** A yard id and name as the inventory response carries them. */
+export interface YardMetaData {
+  readonly id: string;
+  readonly name: string;
+  /** When the yard's list was last loaded (ISO-8601), when the backend says. */
+  readonly updatedAt?: string;
+}
+
+export class YardMeta implements YardMetaData {
+  readonly id: string;
+  readonly name: string;
+  readonly updatedAt: string | undefined;
+
+  constructor(init: Partial<YardMetaData> = {}) {
+    this.id = init.id ?? "";
+    this.name = init.name ?? "";
+    this.updatedAt = init.updatedAt;
+    freezeInDev(this);
+  }
+
+  static fromJson(json: unknown, path = "yardMeta"): YardMeta {
+    const o = decodeObject(json, path);
+    return new YardMeta({
+      id: _text(o, "id", ""),
+      name: _text(o, "name", ""),
+      updatedAt: _textOpt(o, "updatedAt"),
+    });
+  }
+
+  copyWith(changes: Partial<YardMetaData>): YardMeta {
+    return new YardMeta({ ...this, ...changes });
+  }
+}
+
+/** One car standing in one yard that is a donor for one of the user's cars. */
+export interface MatchData {
+  readonly yardId: string;
+  readonly yardName: string;
+  /** The platform family of the user's car this yard car serves. */
+  readonly compatGroup: string;
+  readonly compatName: string;
+  /** The user's parts this car can give, each pointing back through vehicleId and partIdx. */
+  readonly pullableParts: ReadonlyArray<Part>;
+  readonly row: string | undefined;
+  readonly ticketID: string | undefined;
+  readonly vin: string | undefined;
+  readonly color: string | undefined;
+  readonly section: string | undefined;
+  readonly space: string | undefined;
+  /** When the car was set in the yard, ISO-8601 (read by daysAgo). */
+  readonly dateYardOn: string | undefined;
+  readonly makeName: string;
+  readonly modelName: string;
+  readonly modelYear: number;
+  /** Absolute image URLs. */
+  readonly photos: ReadonlyArray<string>;
+}
+
+export class Match implements MatchData {
+  readonly yardId: string;
+  readonly yardName: string;
+  readonly compatGroup: string;
+  readonly compatName: string;
+  readonly pullableParts: ReadonlyArray<Part>;
+  readonly row: string | undefined;
+  readonly ticketID: string | undefined;
+  readonly vin: string | undefined;
+  readonly color: string | undefined;
+  readonly section: string | undefined;
+  readonly space: string | undefined;
+  readonly dateYardOn: string | undefined;
+  readonly makeName: string;
+  readonly modelName: string;
+  readonly modelYear: number;
+  readonly photos: ReadonlyArray<string>;
+
+  constructor(init: Partial<MatchData> = {}) {
+    this.yardId = init.yardId ?? "";
+    this.yardName = init.yardName ?? "";
+    this.compatGroup = init.compatGroup ?? "";
+    this.compatName = init.compatName ?? "";
+    this.pullableParts = _frozenCopy(init.pullableParts);
+    this.row = init.row;
+    this.ticketID = init.ticketID;
+    this.vin = init.vin;
+    this.color = init.color;
+    this.section = init.section;
+    this.space = init.space;
+    this.dateYardOn = init.dateYardOn;
+    this.makeName = init.makeName ?? "";
+    this.modelName = init.modelName ?? "";
+    this.modelYear = init.modelYear ?? 0;
+    this.photos = _frozenCopy(init.photos);
+    freezeInDev(this);
+  }
+
+  static fromJson(json: unknown, path = "match"): Match {
+    const o = decodeObject(json, path);
+    return new Match({
+      yardId: _text(o, "yardId", ""),
+      yardName: _text(o, "yardName", ""),
+      compatGroup: _text(o, "compatGroup", ""),
+      compatName: _text(o, "compatName", ""),
+      pullableParts: _list(o, "pullableParts", path, Part.fromJson),
+      row: _textOpt(o, "row"),
+      ticketID: _textOpt(o, "ticketID"),
+      vin: _textOpt(o, "vin"),
+      color: _textOpt(o, "color"),
+      section: _textOpt(o, "section"),
+      space: _textOpt(o, "space"),
+      dateYardOn: _textOpt(o, "dateYardOn"),
+      makeName: _text(o, "makeName", ""),
+      modelName: _text(o, "modelName", ""),
+      modelYear: _int(o, "modelYear"),
+      photos: asStrList(_get(o, "photos")),
+    });
+  }
+
+  copyWith(changes: Partial<MatchData>): Match {
+    return new Match({ ...this, ...changes });
+  }
+}
+
+/** The inventory response as a whole. */
+export interface InventoryData {
+  readonly matches: ReadonlyArray<Match>;
+  readonly yards: ReadonlyArray<YardMeta>;
+}
+
+export class Inventory implements InventoryData {
+  readonly matches: ReadonlyArray<Match>;
+  readonly yards: ReadonlyArray<YardMeta>;
+
+  constructor(init: Partial<InventoryData> = {}) {
+    this.matches = _frozenCopy(init.matches);
+    this.yards = _frozenCopy(init.yards);
+    freezeInDev(this);
+  }
+
+  static fromJson(json: unknown, path = "inventory"): Inventory {
+    const o = decodeObject(json, path);
+    return new Inventory({
+      matches: _list(o, "matches", path, Match.fromJson),
+      yards: _list(o, "yards", path, YardMeta.fromJson),
+    });
+  }
+
+  copyWith(changes: Partial<InventoryData>): Inventory {
+    return new Inventory({ ...this, ...changes });
+  }
+}
