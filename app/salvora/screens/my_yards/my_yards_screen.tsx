@@ -9,6 +9,8 @@ import { useAppState } from "../../app_state";
 import type { Yard } from "../../models";
 import { FrameList, TabFrame } from "../../screen_kit";
 import { CenteredText, onActivateKey, SharpBox, SharpDropdown, showSnack } from "../../widgets";
+import { tallyCountText } from "../trip/yard_ranking";
+import { useYardTallies } from "../trip/yard_ranking_view";
 import { showYardDetail } from "../yard/yard_detail_sheet";
 import { distanceChoices, type MyYardRow, myYardSections, stateChoices } from "./my_yards_list";
 
@@ -60,6 +62,7 @@ export function MyYardsScreen(): ReactNode {
     return out;
   }, [sections]);
   const states = useMemo(() => (yards === undefined ? [] : stateChoices(yards)), [yards]);
+  const tallies = useYardTallies(state);
 
   if (yards === undefined || selection === undefined) {
     return (
@@ -171,10 +174,13 @@ export function MyYardsScreen(): ReactNode {
           renderItem={(l) => {
             if (l.kind === "chain") return <div className="chain-header">{l.name}</div>;
             if (l.kind === "end") return <div className="bottom-space" />;
+            const checked = selection.has(l.row.yard.id);
+            const tally = checked ? tallies.byYard.get(l.row.yard.id) : undefined;
             return (
               <YardRow
                 row={l.row}
-                checked={selection.has(l.row.yard.id)}
+                checked={checked}
+                tally={tally === undefined ? undefined : tallyCountText(tally, tallies.total)}
                 fav={state.isFavYard(l.row.yard.id)}
                 isDefault={state.defaultYard === l.row.yard.id}
                 onToggle={toggle}
@@ -190,12 +196,15 @@ export function MyYardsScreen(): ReactNode {
 function YardRow({
   row,
   checked,
+  tally,
   fav,
   isDefault,
   onToggle,
 }: {
   row: MyYardRow;
   checked: boolean;
+  /** What the yard can give, for a chosen yard of the inventory. */
+  tally: string | undefined;
   fav: boolean;
   isDefault: boolean;
   onToggle: (id: string, on: boolean) => void;
@@ -224,6 +233,7 @@ function YardRow({
           <span className="small-grey keep-spaces">{`${Math.round(row.distance)} mi  `}</span>
         )}
         {isDefault ? <span className="small-grey">default</span> : null}
+        {tally === undefined ? null : <span className="small-grey yard-tally">{tally}</span>}
       </div>
       <IonIcon className="chevron" icon={chevronForward} aria-hidden="true" />
     </div>

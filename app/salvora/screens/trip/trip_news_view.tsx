@@ -13,6 +13,8 @@ import { freshnessOf, newCountsByYard, newStopKeys } from "./trip_news";
 export interface TripNews {
   readonly newKeys: ReadonlySet<string>;
   readonly counts: ReadonlyMap<string, number>;
+  /** The trip list over every yard the counts come from; empty with fewer than two yards. */
+  readonly allStops: ReadonlyArray<TripStop>;
 }
 
 /**
@@ -72,7 +74,7 @@ export function useTripNews(
       look();
     };
   }, [state, shownId, hasList]);
-  return { newKeys, counts };
+  return { newKeys, counts, allStops };
 }
 
 /** The shown yard's freshness under its picker: "updated 12 min ago", or a warning when the feed stalled. */

@@ -35,6 +35,7 @@ import {
   showSnack,
 } from "../../widgets";
 import { TripBarActions } from "./trip_bar_actions";
+import { tripFiltersOf } from "./trip_filters";
 import {
   buildTripList,
   carMenuLabel,
@@ -48,32 +49,14 @@ import {
 } from "./trip_list";
 import { yardChoiceLabel } from "./trip_news";
 import { NewBadge, type TripNews, useTripNews, YardFreshness } from "./trip_news_view";
+import { BestYardLine } from "./yard_ranking_view";
 
 /** The Trip tab. */
 export function TripScreen(): ReactNode {
   const state = useAppState();
   const inventory = state.inventory;
   const shown = inventory === undefined ? undefined : shownTripYard(inventory.yards, state.tripYard);
-  // What the list is built from besides the matches and the yard; the marks are replaced, never changed
-  // in place, so identity is their version, and passesDayFilter reads dayFilter.
-  const marks = [
-    state.vehicles,
-    state.showCompat,
-    state.dayFilter,
-    state.cleanCars,
-    state.tripHiddenCars,
-    state.goneParts,
-    state.hiddenParts,
-  ];
-  const filters = {
-    vehicles: state.vehicles,
-    showCompat: state.showCompat,
-    passesDayFilter: (d: number) => state.passesDayFilter(d),
-    cleanCars: state.cleanCars,
-    tripHiddenCars: state.tripHiddenCars,
-    goneParts: state.goneParts,
-    hiddenParts: state.hiddenParts,
-  };
+  const { filters, deps: marks } = tripFiltersOf(state);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the filters are rebuilt each render; their inputs are the marks.
   const stops = useMemo(
     () =>
@@ -117,6 +100,7 @@ function TripBody({
       {noCars || noYards || state.replayOnboarding ? <Onboarding noCars={noCars} noYards={noYards} /> : null}
       <FilterBlock state={state} inventory={inventory} shownId={shownId} newCounts={news.counts} />
       {shownId === undefined ? null : <DealsStrip state={state} yardId={shownId} />}
+      <BestYardLine state={state} inventory={inventory} shownId={shownId} stops={stops} news={news} />
       {state.warming ? (
         <div className="warming-line">
           <IonSpinner name="circular" />

@@ -1,0 +1,123 @@
+import type { Page } from "@playwright/test";
+import { type AlertsServer, openApp, startAlertsServer } from "./alerts_server";
+import { Backend, expect, HomeShell, MyYardsTab, newDeviceId, TripTab, test } from "./pages/fixtures";
+
+// Which yard to drive to today, at phone size against a server whose lots the test fills: the Trip tab
+// names the yard with the most of the user's parts and shows it at a tap, and My Yards counts them.
+
+const cincinnati = "lkq-cincinnati-oh";
+const dayton = "lkq-dayton-oh";
+const columbus = "upullandpay-columbus-oh";
+let server: AlertsServer;
+
+test.beforeAll(async () => {
+  // Starting a server of its own takes longer than a test step on a loaded machine.
+  test.setTimeout(120_000);
+  server = await startAlertsServer();
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+test.describe.configure({ mode: "serial" });
+
+const car = (ticketId: string, row: string, model: "CIVIC" | "ACCORD") => ({
+  ticketId,
+  row,
+  make: "HONDA",
+  model,
+  year: 2004,
+  photos: [],
+});
+
+/**
+ * Seven parts on three cars: a Civic and an Accord that the lots carry, and a Ranger they do not.
+ * Cincinnati has a Civic (3 parts), Dayton two Civics and an Accord (5 parts, 3 needs), Columbus an Accord.
+ */
+async function garageAtThreeYards(backend: Backend): Promise<void> {
+  await backend.setMyYards([cincinnati, dayton, columbus]);
+  const honda = (model: string) => [{ make: "HONDA", model, yearFrom: 2001, yearTo: 2007 }];
+  await backend.addCar({
+    make: "HONDA",
+    model: "CIVIC",
+    year: 2004,
+    label: "2004 Honda Civic",
+    compat: honda("CIVIC"),
+    parts: [
+      { part: "Door mirror", priority: "need" },
+      { part: "Alternator", priority: "need" },
+      { part: "Radio", priority: "want" },
+    ],
+  });
+  await backend.addCar({
+    make: "HONDA",
+    model: "ACCORD",
+    year: 2005,
+    label: "2005 Honda Accord",
+    compat: honda("ACCORD"),
+    parts: [
+      { part: "Door mirror", priority: "need" },
+      { part: "Floor mat", priority: "want" },
+    ],
+  });
+  await backend.addCar({
+    make: "FORD",
+    model: "RANGER",
+    year: 2003,
+    label: "2003 Ford Ranger",
+    parts: [{ part: "Tailgate" }, { part: "Bumper cover" }],
+  });
+  await server.load(cincinnati, [car("C1", "4", "CIVIC")]);
+  await server.load(dayton, [car("D1", "2", "CIVIC"), car("D2", "9", "CIVIC"), car("D3", "5", "ACCORD")]);
+  await server.load(columbus, [car("K1", "7", "ACCORD")]);
+}
+
+const bestLine = (page: Page) => page.getByRole("button", { name: /has \d+ of your \d+ parts/ });
+
+for (const dark of [false, true]) {
+  test(`the Trip tab names the yard worth the drive and shows it at a tap; My Yards counts each yard${dark ? " (dark)" : ""}`, async ({
+    page,
+    playwright,
+  }) => {
+    const api = await playwright.request.newContext({ baseURL: server.baseUrl });
+    const backend = new Backend(api, newDeviceId());
+    await garageAtThreeYards(backend);
+    // Home in Springfield, Ohio: Dayton is the nearest of the three.
+    await openApp(page, server.baseUrl, backend.deviceId, {
+      homeLat: "d:39.9242",
+      homeLng: "d:-83.8088",
+      ...(dark ? { themePref: "s:dark" } : {}),
+    });
+    const shell = new HomeShell(page);
+    const trip = new TripTab(shell);
+    const yard = shell.dropdown("Yard");
+
+    // Cincinnati is shown first; the line under its deals names Dayton.
+    await yard.expectValue("Cincinnati · LKQ");
+    await expect(trip.cards).toHaveCount(1);
+    const line = bestLine(page);
+    await expect(line).toHaveText("Dayton · LKQ has 5 of your 7 parts (3 needs) · 23 mi");
+    await expect(line).toBeInViewport();
+    const below = await trip.reportDeal.boundingBox();
+    const at = await line.boundingBox();
+    expect(at!.y).toBeGreaterThan(below!.y);
+    expect(at!.y).toBeLessThan((await trip.cards.first().boundingBox())!.y);
+    await page.screenshot({ path: test.info().outputPath(`best-yard-${dark ? "dark" : "light"}.png`) });
+
+    // A tap shows Dayton, the best yard, so the line naming it goes.
+    await line.tap();
+    await yard.expectValue("Dayton · LKQ");
+    await expect(trip.cards).toHaveCount(3);
+    await expect(bestLine(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`best-yard-shown-${dark ? "dark" : "light"}.png`) });
+
+    // My Yards: each chosen yard of the inventory says what it can give.
+    const myYards = await new MyYardsTab(shell).show();
+    await myYards.state.choose("OH");
+    await expect(myYards.row("LKQ Pick Your Part (Dayton)")).toContainText("5 of your 7 parts (3 needs)");
+    await expect(myYards.row("LKQ Pick Your Part (Cincinnati)")).toContainText("3 of your 7 parts (2 needs)");
+    await expect(myYards.row("U-Pull-&-Pay Columbus")).toContainText("2 of your 7 parts (1 need)");
+    await expect(myYards.row("LKQ Pick Your Part (Toledo)")).not.toContainText("of your");
+    await page.screenshot({ path: test.info().outputPath(`my-yards-counts-${dark ? "dark" : "light"}.png`) });
+    await api.dispose();
+  });
+}

@@ -1,0 +1,94 @@
+// Which yard to drive to today, as the Trip tab and My Yards show it: the line naming the best yard,
+// which shows that yard when tapped, and each yard's count for My Yards' rows.
+
+import "./yard_ranking.css";
+import { IonIcon } from "@ionic/react";
+import { chevronForward, navigate } from "ionicons/icons";
+import { type ReactNode, useMemo } from "react";
+import type { AppState } from "../../app_state";
+import type { Inventory } from "../../models";
+import { shortYard } from "../../util";
+import { tripFiltersOf } from "./trip_filters";
+import { buildTripList, type TripStop } from "./trip_list";
+import type { TripNews } from "./trip_news_view";
+import { bestYard, bestYardText, garagePartCount, tallyYards, type YardTally } from "./yard_ranking";
+
+function useTallies(
+  state: AppState,
+  inventory: Inventory | undefined,
+  stops: ReadonlyArray<TripStop>,
+  newCounts: ReadonlyMap<string, number>,
+): YardTally[] {
+  const yardTable = state.yards?.yards;
+  return useMemo(
+    () =>
+      inventory === undefined
+        ? []
+        : tallyYards({
+            yards: inventory.yards,
+            stops,
+            newCounts,
+            yardTable,
+            homeLat: state.homeLat,
+            homeLng: state.homeLng,
+          }),
+    [inventory, stops, newCounts, yardTable, state.homeLat, state.homeLng],
+  );
+}
+
+/**
+ * The Trip tab's line under the deals: the yard with the most of the user's parts, when two or more
+ * yards are visible and it is not the one shown; a tap shows it. Built from the lists the tab already
+ * holds: the shown yard's, and the news' list over every yard.
+ */
+export function BestYardLine({
+  state,
+  inventory,
+  shownId,
+  stops,
+  news,
+}: {
+  state: AppState;
+  inventory: Inventory;
+  shownId: string | undefined;
+  stops: ReadonlyArray<TripStop>;
+  news: TripNews;
+}): ReactNode {
+  // With one yard the shown yard's list is the list over every yard.
+  const all = inventory.yards.length < 2 ? stops : news.allStops;
+  const tallies = useTallies(state, inventory, all, news.counts);
+  const best = bestYard(tallies, shownId);
+  if (best === undefined || best.yard.id === shownId || inventory.yards.length < 2) return null;
+  const total = garagePartCount(state.vehicles, state.tripHiddenCars);
+  return (
+    <button type="button" className="best-yard" onClick={() => void state.setTripYard(best.yard.id)}>
+      <IonIcon className="best-yard-icon" icon={navigate} aria-hidden="true" />
+      <span className="best-yard-text">
+        <span>{bestYardText(best, total, shortYard(best.yard.name))}</span>
+      </span>
+      <IonIcon className="best-yard-icon" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** What each yard of the inventory can give, by yard id, and the garage's part count, for My Yards. */
+export function useYardTallies(state: AppState): {
+  readonly byYard: ReadonlyMap<string, YardTally>;
+  readonly total: number;
+} {
+  const inventory = state.inventory;
+  const { filters, deps } = tripFiltersOf(state);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the filters are rebuilt each render; their inputs are deps.
+  const stops = useMemo(
+    () =>
+      inventory === undefined
+        ? []
+        : buildTripList({ ...filters, matches: inventory.matches, shownYardId: undefined }),
+    [inventory, ...deps],
+  );
+  const tallies = useTallies(state, inventory, stops, _noCounts);
+  const byYard = useMemo(() => new Map(tallies.map((t) => [t.yard.id, t])), [tallies]);
+  return { byYard, total: garagePartCount(state.vehicles, state.tripHiddenCars) };
+}
+
+const _noCounts: ReadonlyMap<string, number> = new Map();
