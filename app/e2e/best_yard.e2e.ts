@@ -3,7 +3,8 @@ import { type AlertsServer, openApp, startAlertsServer } from "./alerts_server";
 import { Backend, expect, HomeShell, MyYardsTab, newDeviceId, TripTab, test } from "./pages/fixtures";
 
 // Which yard to drive to today, at phone size against a server whose lots the test fills: the Trip tab
-// names the yard with the most of the user's parts and shows it at a tap, and My Yards counts them.
+// names the yard with the most of the user's parts and what they cost, and shows it at a tap; My Yards
+// counts them.
 
 const cincinnati = "lkq-cincinnati-oh";
 const dayton = "lkq-dayton-oh";
@@ -95,19 +96,23 @@ for (const dark of [false, true]) {
     await yard.expectValue("Cincinnati · LKQ");
     await expect(trip.cards).toHaveCount(1);
     const line = bestLine(page);
-    await expect(line).toHaveText("Dayton · LKQ has 5 of your 7 parts (3 needs) · 23 mi");
+    await expect(line.getByText(/has/)).toHaveText("Dayton · LKQ has 5 of your 7 parts (3 needs) · 23 mi");
     await expect(line).toBeInViewport();
+    // What Dayton's parts cost: two door mirrors, an alternator (with its core) and a radio; no floor mat price.
+    const cost = "about $92 at dictionary prices + $5 core · +1 without a price";
+    await expect(line.getByText(/dictionary prices/)).toHaveText(cost);
     const below = await trip.reportDeal.boundingBox();
     const at = await line.boundingBox();
     expect(at!.y).toBeGreaterThan(below!.y);
     expect(at!.y).toBeLessThan((await trip.cards.first().boundingBox())!.y);
     await page.screenshot({ path: test.info().outputPath(`best-yard-${dark ? "dark" : "light"}.png`) });
 
-    // A tap shows Dayton, the best yard, so the line naming it goes.
+    // A tap shows Dayton, the best yard, so the line naming it goes and its cost stands alone.
     await line.tap();
     await yard.expectValue("Dayton · LKQ");
     await expect(trip.cards).toHaveCount(3);
     await expect(bestLine(page)).toHaveCount(0);
+    await expect(page.getByText(cost, { exact: true })).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath(`best-yard-shown-${dark ? "dark" : "light"}.png`) });
 
     // My Yards: each chosen yard of the inventory says what it can give.

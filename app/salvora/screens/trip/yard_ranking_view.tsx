@@ -1,5 +1,6 @@
-// Which yard to drive to today, as the Trip tab and My Yards show it: the line naming the best yard,
-// which shows that yard when tapped, and each yard's count for My Yards' rows.
+// Which yard to drive to today, as the Trip tab and My Yards show it: the line naming the best yard and
+// what its parts cost at dictionary prices, which shows that yard when tapped, and each yard's count
+// for My Yards' rows.
 
 import "./yard_ranking.css";
 import { IonIcon } from "@ionic/react";
@@ -9,6 +10,7 @@ import type { AppState } from "../../app_state";
 import type { Inventory } from "../../models";
 import { shortYard } from "../../util";
 import { tripFiltersOf } from "./trip_filters";
+import { partsCost, partsCostText } from "./parts_cost";
 import { buildTripList, type TripStop } from "./trip_list";
 import type { TripNews } from "./trip_news_view";
 import { bestYard, bestYardText, garagePartCount, tallyYards, type YardTally } from "./yard_ranking";
@@ -38,7 +40,8 @@ function useTallies(
 
 /**
  * The Trip tab's line under the deals: the yard with the most of the user's parts, when two or more
- * yards are visible and it is not the one shown; a tap shows it. Built from the lists the tab already
+ * yards are visible and it is not the one shown, with what they cost; a tap shows it. When the shown
+ * yard is the best, what its parts cost alone. Built from the lists the tab already
  * holds: the shown yard's, and the news' list over every yard.
  */
 export function BestYardLine({
@@ -58,13 +61,19 @@ export function BestYardLine({
   const all = inventory.yards.length < 2 ? stops : news.allStops;
   const tallies = useTallies(state, inventory, all, news.counts);
   const best = bestYard(tallies, shownId);
-  if (best === undefined || best.yard.id === shownId || inventory.yards.length < 2) return null;
+  if (best === undefined) return null;
+  const cost = partsCostText(partsCost(best.parts, state.catalog));
+  // The shown yard is the best: what its parts cost, on a line of its own.
+  if (best.yard.id === shownId)
+    return cost === undefined ? null : <div className="best-yard-cost alone">{cost}</div>;
+  if (inventory.yards.length < 2) return null;
   const total = garagePartCount(state.vehicles, state.tripHiddenCars);
   return (
     <button type="button" className="best-yard" onClick={() => void state.setTripYard(best.yard.id)}>
       <IonIcon className="best-yard-icon" icon={navigate} aria-hidden="true" />
       <span className="best-yard-text">
         <span>{bestYardText(best, total, shortYard(best.yard.name))}</span>
+        {cost === undefined ? null : <span className="best-yard-cost">{cost}</span>}
       </span>
       <IonIcon className="best-yard-icon" icon={chevronForward} aria-hidden="true" />
     </button>
