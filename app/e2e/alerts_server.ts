@@ -3,6 +3,7 @@
 // that trusts the test's local push service.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -62,47 +63,70 @@ export async function openApp(
   await page.goto(`${base}/`);
 }
 
+/** A port on 127.0.0.1 that nothing listens on right now. */
+function _freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export async function startAlertsServer(): Promise<AlertsServer> {
   const dir = mkdtempSync(join(tmpdir(), "salvora-e2e-alerts-"));
   const push = await startPushService();
   const caFile = join(dir, "push-ca.pem");
   writeFileSync(caFile, push.cert);
   const dbFile = join(dir, "salvora.db");
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    DEMO: "0",
-    DATABASE_URL: `sqlite:${dbFile}`,
-    DATA_DIR: dir,
-    APP_DIST: join(root, "app/dist"),
-    NODE_EXTRA_CA_CERTS: caFile,
-  };
-  const server: ChildProcess = spawn("npx", ["tsx", "server/src/main.ts"], {
-    cwd: root,
-    env,
-    stdio: ["ignore", "ignore", "pipe"],
-  });
-  // Kept so a server that stops at start says why instead of timing out in silence.
-  let stderr = "";
-  server.stderr?.on("data", (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${baseUrl}/healthz`)).ok) break;
-    } catch {
-      // not up yet
+  // A port the system has just found free; should another process take it before the server listens,
+  // the server stops at once saying so, and another port is tried.
+  let started: { server: ChildProcess; baseUrl: string; env: NodeJS.ProcessEnv } | undefined;
+  for (let attempt = 1; started === undefined; attempt++) {
+    const port = await _freePort();
+    const env = {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DEMO: "0",
+      DATABASE_URL: `sqlite:${dbFile}`,
+      DATA_DIR: dir,
+      APP_DIST: join(root, "app/dist"),
+      NODE_EXTRA_CA_CERTS: caFile,
+    };
+    const server: ChildProcess = spawn("npx", ["tsx", "server/src/main.ts"], {
+      cwd: root,
+      env,
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    // Kept so a server that stops at start says why instead of timing out in silence.
+    let stderr = "";
+    server.stderr?.on("data", (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    const baseUrl = `http://127.0.0.1:${port}`;
+    for (let i = 0; ; i++) {
+      try {
+        // Only our own server counts: another process on the port may answer too.
+        if ((await fetch(`${baseUrl}/healthz`)).ok && server.exitCode === null) {
+          started = { server, baseUrl, env };
+          break;
+        }
+      } catch {
+        // not up yet
+      }
+      if (server.exitCode !== null && stderr.includes("EADDRINUSE") && attempt < 5) break;
+      // A loaded machine may take most of a minute to compile and start the server.
+      if (server.exitCode !== null || i > 450) {
+        server.kill();
+        throw new Error(`the alerts test server did not start: ${stderr.trim() || "no output"}`);
+      }
+      await new Promise((r) => setTimeout(r, 200));
     }
-    // A loaded machine may take most of a minute to compile and start the server.
-    if (server.exitCode !== null || i > 450) {
-      server.kill();
-      throw new Error(`the alerts test server did not start: ${stderr.trim() || "no output"}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
   }
+  const { server, baseUrl, env } = started;
   const store: Store = await openStore({ kind: "sqlite", file: dbFile });
   const inventory = new InventoryRepo(store.db, store.dialect);
   return {
