@@ -4,7 +4,7 @@ import { Backend, expect, HomeShell, MyYardsTab, newDeviceId, TripTab, test } fr
 
 // Which yard to drive to today, at phone size against a server whose lots the test fills: the Trip tab
 // names the yard with the most of the user's parts and what they cost, and shows it at a tap; My Yards
-// counts them.
+// counts them and finds a yard by name.
 
 const cincinnati = "lkq-cincinnati-oh";
 const dayton = "lkq-dayton-oh";
@@ -115,14 +115,44 @@ for (const dark of [false, true]) {
     await expect(page.getByText(cost, { exact: true })).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath(`best-yard-shown-${dark ? "dark" : "light"}.png`) });
 
-    // My Yards: each chosen yard of the inventory says what it can give.
+    // My Yards: a yard found by name as the user types, case and accents ignored; each chosen yard of
+    // the inventory says what it can give.
     const myYards = await new MyYardsTab(shell).show();
+    await expect(myYards.title(3)).toBeVisible();
+    const search = page.getByRole("searchbox", { name: "Find a yard" });
+    await expect(search).toBeInViewport();
+    await search.tap();
+    await page.keyboard.type("DAYTÓN");
+    const daytonRow = myYards.row("LKQ Pick Your Part (Dayton)");
+    await expect(daytonRow).toBeInViewport();
+    await expect(daytonRow).toContainText("5 of your 7 parts (3 needs)");
+    await expect(myYards.row("LKQ Pick Your Part (Daytona Beach)")).toBeInViewport();
+    await expect(myYards.row("LKQ Pick Your Part (Daytona Beach)")).not.toContainText("of your");
+    await expect(page.getByText("LKQ Pick Your Part (Cincinnati)")).toHaveCount(0);
+    await expect(page.getByText("U-Pull-&-Pay Columbus")).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`my-yards-search-${dark ? "dark" : "light"}.png`) });
+
+    // Ticked yards the search hides still count in the title and are saved.
+    await myYards.checkbox("LKQ Pick Your Part (Daytona Beach)").tap();
+    await expect(myYards.title(4)).toBeVisible();
+    // Together with the state filter: Daytona Beach is in Florida.
     await myYards.state.choose("OH");
-    await expect(myYards.row("LKQ Pick Your Part (Dayton)")).toContainText("5 of your 7 parts (3 needs)");
+    await expect(daytonRow).toBeInViewport();
+    await expect(page.getByText("LKQ Pick Your Part (Daytona Beach)")).toHaveCount(0);
+    await search.fill("");
     await expect(myYards.row("LKQ Pick Your Part (Cincinnati)")).toContainText("3 of your 7 parts (2 needs)");
     await expect(myYards.row("U-Pull-&-Pay Columbus")).toContainText("2 of your 7 parts (1 need)");
     await expect(myYards.row("LKQ Pick Your Part (Toledo)")).not.toContainText("of your");
     await page.screenshot({ path: test.info().outputPath(`my-yards-counts-${dark ? "dark" : "light"}.png`) });
+    await search.tap();
+    await page.keyboard.type("toledo");
+    await expect(myYards.title(4)).toBeVisible();
+    await myYards.save.tap();
+    await shell.expectSnack("Saved — new yards take ~30 s to warm up, the Trip list refreshes itself");
+    const saved = await api.get("/pullbay/yards", { headers: { "X-Device-Id": backend.deviceId } });
+    expect(((await saved.json()) as { myYards: string[] }).myYards.sort()).toEqual(
+      [cincinnati, columbus, dayton, "lkq-daytona-beach-fl"].sort(),
+    );
     await api.dispose();
   });
 }

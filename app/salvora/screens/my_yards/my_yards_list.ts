@@ -23,6 +23,8 @@ export interface MyYardsFilter {
   readonly maxMiles: number | undefined;
   /** A state as the yards carry it; undefined is all states. */
   readonly state: string | undefined;
+  /** Words typed in the search field; blank or absent shows every yard. */
+  readonly query?: string;
 }
 
 /** The distance choices of the filter, in their order. */
@@ -46,6 +48,24 @@ export function yardDistance(
   return distanceMiles(homeLat, homeLng, yard.lat, yard.lng);
 }
 
+/** A text for searching: accents dropped, lower case. */
+export function foldText(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+}
+
+/**
+ * Whether a yard is found by the typed words: each word, case and accents ignored, occurs in the yard's
+ * name, its chain's name or its address. A blank query finds every yard.
+ */
+export function yardFound(yard: Yard, chainName: string, query: string | undefined): boolean {
+  const words = foldText(query ?? "")
+    .split(/\s+/)
+    .filter((w) => w !== "");
+  if (words.length === 0) return true;
+  const text = foldText(`${yard.name}\n${chainName}\n${yard.address ?? ""}`);
+  return words.every((w) => text.includes(w));
+}
+
 function _byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -58,7 +78,8 @@ export function stateChoices(yards: YardsResponse): string[] {
 }
 
 /**
- * The visible yards by chain, chains in the order they first occur among the yards. Within a chain,
+ * The visible yards by chain, chains in the order they first occur among the yards: those of the chosen
+ * state, within the distance and found by the search. Within a chain,
  * two yards with known distances go nearest first; otherwise by name. A chain with no visible yard is left out.
  */
 export function myYardSections(yards: YardsResponse, filter: MyYardsFilter): ChainSection[] {
@@ -70,6 +91,7 @@ export function myYardSections(yards: YardsResponse, filter: MyYardsFilter): Cha
       byChain.set(y.chain, list);
     }
     if (filter.state !== undefined && y.state !== filter.state) continue;
+    if (!yardFound(y, yards.chains.get(y.chain) ?? y.chain, filter.query)) continue;
     const distance = yardDistance(y, filter.homeLat, filter.homeLng);
     if (filter.maxMiles !== undefined && (distance === undefined || distance > filter.maxMiles)) continue;
     list.push({ yard: y, distance });

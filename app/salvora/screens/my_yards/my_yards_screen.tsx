@@ -1,5 +1,6 @@
 // The My Yards tab: the user picks the yards to ride with, grouped by chain, and saves the choice.
-// A home point from a ZIP code or city adds distances and the distance filter.
+// A home point from a ZIP code or city adds distances and the distance filter; a search field finds
+// a yard by name.
 
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from "@ionic/react";
 import { chevronForward, locate, star } from "ionicons/icons";
@@ -27,6 +28,7 @@ export function MyYardsScreen(): ReactNode {
   const [selection, setSelection] = useState<ReadonlySet<string> | undefined>(undefined);
   const [maxMiles, setMaxMiles] = useState<number | undefined>(undefined);
   const [stateFilter, setStateFilter] = useState<string | undefined>(undefined);
+  const [query, setQuery] = useState("");
   const [busy, setBusy] = useState(false);
   const [place, setPlace] = useState(state.homeLabel);
   const shown = useRef(true);
@@ -49,8 +51,9 @@ export function MyYardsScreen(): ReactNode {
             homeLng: state.homeLng,
             maxMiles,
             state: stateFilter,
+            query,
           }),
-    [yards, state.homeLat, state.homeLng, maxMiles, stateFilter],
+    [yards, state.homeLat, state.homeLng, maxMiles, stateFilter, query],
   );
   const lines = useMemo(() => {
     const out: _Line[] = [];
@@ -163,6 +166,22 @@ export function MyYardsScreen(): ReactNode {
             ]}
             onChanged={setStateFilter}
           />
+        </div>
+        {/* Narrows the list only: ticked yards it hides still count in the title and are saved. */}
+        <div className="filter-row">
+          <SharpBox className="yard-search">
+            <input
+              type="search"
+              enterKeyHint="search"
+              aria-label="Find a yard"
+              placeholder="Find a yard by name or address"
+              value={query}
+              onChange={(e) => setQuery(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") e.currentTarget.blur();
+              }}
+            />
+          </SharpBox>
         </div>
       </div>
       {sections.length === 0 ? (

@@ -87,3 +87,51 @@ describe("my yards list", () => {
     expect(stateChoices(yards)).toEqual(["IN", "KY", "OH"]);
   });
 });
+
+describe("finding a yard by name", () => {
+  const found = new YardsResponse({
+    yards: new Map(
+      [
+        ...yardList,
+        new Yard({
+          id: "l-mtl",
+          chain: "lkq",
+          name: "LKQ Montréal Est",
+          address: "9 Rue Notre-Dame, Québec",
+        }),
+        new Yard({
+          id: "u-day",
+          chain: "upp",
+          name: "U-Pull Dayton",
+          state: "OH",
+          address: "1 Main St, Dayton",
+        }),
+      ].map((y) => [y.id, y]),
+    ),
+    myYards: [],
+    chains: new Map([
+      ["pap", "Pull-A-Part"],
+      ["lkq", "LKQ Pick Your Part"],
+    ]),
+  });
+  const ids = (f: MyYardsFilter) => myYardSections(found, f).flatMap((s) => s.yards.map((r) => r.yard.id));
+
+  it.each<[string, string, string[]]>([
+    ["blank: every yard", "  ", ["p-nowhere", "p-cin", "p-lou", "l-lou", "l-mtl", "u-day", "u-1"]],
+    ["by name, case ignored", "LOUISVILLE", ["p-lou", "l-lou"]],
+    ["accents ignored in the yard's name", "montreal", ["l-mtl"]],
+    ["accents ignored in what is typed", "Dâyton", ["u-day"]],
+    ["by address", "quebec", ["l-mtl"]],
+    ["by chain name", "pick your", ["l-lou", "l-mtl"]],
+    ["by a chain without a name, through its id", "upp", ["u-day", "u-1"]],
+    ["every word, anywhere", "pull louis", ["p-lou"]],
+    ["nothing found", "toledo", []],
+  ])("%s (%j)", (_, query, expected) => {
+    expect(ids({ ...none, query })).toEqual(expected);
+  });
+
+  it("narrows together with the state and the distance", () => {
+    expect(ids({ ...none, query: "pull", state: "OH" })).toEqual(["p-cin", "u-day"]);
+    expect(ids({ ...home, maxMiles: 25, state: undefined, query: "pull-a" })).toEqual(["p-lou"]);
+  });
+});
