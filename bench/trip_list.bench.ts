@@ -4,106 +4,24 @@
 //
 // Run: npx tsx bench/trip_list.bench.ts
 
-import { Match, Part, Vehicle, YardMeta } from "../app/salvora/models";
+import type { Match, Part } from "../app/salvora/models";
 import { arrivalMs, buildTripList } from "../app/salvora/screens/trip/trip_list";
 import { buildYardGroups, chosenCar, yardRows } from "../app/salvora/screens/yard/yard_groups";
-import { yardCarKeyOfMatch } from "../app/salvora/util";
-
-const matchCount = 10_000;
-const yardCount = 5;
-const carCount = 8;
-
-// A small seeded generator, so every run measures the same inventory.
-let seed = 0x5eed;
-function rand(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
-const pick = <T>(list: ReadonlyArray<T>): T => list[Math.floor(rand() * list.length)]!;
-
-const models = [
-  "CIVIC",
-  "ACCORD",
-  "CR-V",
-  "F150",
-  "SILVERADO",
-  "CAMRY",
-  "COROLLA",
-  "ALTIMA",
-  "FOCUS",
-  "TAHOE",
-];
-const partNames = [
-  "Driver mirror",
-  "Radio",
-  "Tail light",
-  "Alternator",
-  "Seat",
-  "Hood",
-  "Door handle",
-  "Wheel",
-];
-const yards = Array.from(
-  { length: yardCount },
-  (_, i) => new YardMeta({ id: `yard-${i}`, name: `Yard ${i}` }),
-);
-const vehicles = Array.from(
-  { length: carCount },
-  (_, i) =>
-    new Vehicle({
-      id: `v${i}`,
-      label: `Car ${i}`,
-      make: "MAKE",
-      model: models[i % models.length],
-      compatGroup: `group-${i % 5}`,
-      parts: partNames
-        .slice(0, 3 + (i % 4))
-        .map((part, idx) => new Part({ part, vehicleId: `v${i}`, partIdx: idx })),
-    }),
-);
-const now = Date.now();
-const matches: Match[] = [];
-for (let i = 0; i < matchCount; i++) {
-  const v = pick(vehicles);
-  const yard = pick(yards);
-  // About one yard car in four serves two of the user's cars, so stops merge parts of several matches.
-  const ticket = i % 4 === 3 ? `T${i - 1}` : `T${i}`;
-  matches.push(
-    new Match({
-      yardId: yard.id,
-      yardName: yard.name,
-      compatGroup: v.compatGroup ?? "",
-      compatName: `Group ${v.compatGroup}`,
-      makeName: "MAKE",
-      modelName: rand() < 0.6 ? (v.model ?? "") : pick(models),
-      modelYear: 1995 + Math.floor(rand() * 25),
-      row: rand() < 0.05 ? `${Math.floor(rand() * 90)}A` : String(Math.floor(rand() * 90)),
-      ticketID: ticket,
-      dateYardOn: new Date(now - Math.floor(rand() * 100) * 86_400_000).toISOString(),
-      pullableParts: v.parts.filter(() => rand() < 0.7),
-    }),
-  );
-}
-
-// A few hundred marks of each kind, on cars and parts that exist.
-const keys = matches.map(yardCarKeyOfMatch);
-const cleanCars = new Set<string>();
-const goneParts = new Set<string>();
-const hiddenParts = new Set<string>();
-for (let i = 0; i < 300; i++) {
-  const j = Math.floor(rand() * matches.length);
-  const m = matches[j]!;
-  cleanCars.add(keys[j]!);
-  const p = m.pullableParts[0];
-  if (p !== undefined) {
-    goneParts.add(`${keys[(j + 1) % keys.length]}|${p.part}`);
-    hiddenParts.add(`${keys[(j + 2) % keys.length]}|${p.vehicleId ?? ""}|${p.part}`);
-  }
-}
-const tripHiddenCars = new Set(["v7"]);
-const passesDayFilter = () => true;
+import {
+  carCount,
+  cleanCars,
+  goneParts,
+  hiddenParts,
+  matchCount,
+  matches,
+  measureInterleaved,
+  now,
+  passesDayFilter,
+  tripHiddenCars,
+  vehicles,
+  yardCount,
+  yards,
+} from "./support/trip_inventory";
 
 function tripList(over: ReadonlyArray<Match> = matches): number {
   return buildTripList({
@@ -168,27 +86,6 @@ function plainPass(): number {
     if (m.yardId !== "") n += m.pullableParts.length;
   }
   return n;
-}
-
-/**
- * Median milliseconds of each function over `runs` rounds; every round calls each once, in turn, so
- * drift in the machine's speed and the collector's pauses hit them alike.
- */
-function measureInterleaved(fns: ReadonlyArray<() => number>, runs: number): number[] {
-  let sink = 0;
-  for (let i = 0; i < 5; i++) for (const fn of fns) sink += fn();
-  const times = fns.map((): number[] => []);
-  for (let i = 0; i < runs; i++) {
-    // A different one goes first each round, so none always follows the same neighbour's garbage.
-    for (let k = 0; k < fns.length; k++) {
-      const j = (i + k) % fns.length;
-      const t0 = performance.now();
-      sink += fns[j]!();
-      times[j]!.push(performance.now() - t0);
-    }
-  }
-  if (sink === -1) console.log("unreachable");
-  return times.map((ts) => ts.sort((a, b) => a - b)[Math.floor(ts.length / 2)]!);
 }
 
 const [ff, f, t, y] = measureInterleaved([fairFloor, plainPass, tripList, yardGroups], 121) as [
