@@ -28,13 +28,25 @@ function useTallies(
         ? []
         : tallyYards({
             yards: inventory.yards,
+            vehicles: state.vehicles,
+            tripHiddenCars: state.tripHiddenCars,
             stops,
+            matches: inventory.matches,
             newCounts,
             yardTable,
             homeLat: state.homeLat,
             homeLng: state.homeLng,
           }),
-    [inventory, stops, newCounts, yardTable, state.homeLat, state.homeLng],
+    [
+      inventory,
+      state.vehicles,
+      state.tripHiddenCars,
+      stops,
+      newCounts,
+      yardTable,
+      state.homeLat,
+      state.homeLng,
+    ],
   );
 }
 

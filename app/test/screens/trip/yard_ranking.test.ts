@@ -11,26 +11,27 @@ import {
   type YardTally,
 } from "../../../salvora/screens/trip/yard_ranking";
 
-const part = (name: string, vehicleId: string, priority = "want", catalogId?: number) =>
-  new Part({ part: name, vehicleId, priority, catalogId });
-const mirror1 = part("Mirror", "v1", "need");
-const radio1 = part("Radio", "v1");
-const mirror2 = part("Mirror", "v2", "need");
-const seat2 = part("Seat", "v2");
+// As the backend gives them: each part with its car and its index in the car's list.
+const part = (name: string, vehicleId: string, partIdx: number | undefined, priority = "want") =>
+  new Part({ part: name, vehicleId, partIdx, priority });
+const mirror1 = part("Mirror", "v1", 0, "need");
+const radio1 = part("Radio", "v1", 1);
+const mirror2 = part("Mirror", "v2", 0, "need");
+const seat2 = part("Seat", "v2", 1);
 
 const civic = new Vehicle({
   id: "v1",
   label: "2004 Honda Civic",
   model: "CIVIC",
   compatGroup: "g",
-  parts: [part("Mirror", "v1", "need"), part("Radio", "v1")],
+  parts: [part("Mirror", "v1", 0, "need"), part("Radio", "v1", 1)],
 });
 const accord = new Vehicle({
   id: "v2",
   label: "2005 Honda Accord",
   model: "ACCORD",
   compatGroup: "g",
-  parts: [part("Mirror", "v2", "need"), part("Seat", "v2"), part("Seat", "v2")],
+  parts: [part("Mirror", "v2", 0, "need"), part("Seat", "v2", 1), part("Seat", "v2", 2)],
 });
 
 const yards = ["a", "b", "c"].map((id) => new YardMeta({ id, name: `Yard ${id.toUpperCase()}` }));
@@ -53,25 +54,38 @@ const car = (yardId: string, ...parts: Part[]) =>
     pullableParts: parts,
   });
 
+const garage = [civic, accord];
+
 /** The tallies of these matches, counted by the trip list's rules over every yard. */
 function tallies(
   matches: Match[],
-  over: { newCounts?: Map<string, number>; home?: [number, number]; goneParts?: Set<string> } = {},
+  over: {
+    newCounts?: Map<string, number>;
+    home?: [number, number];
+    goneParts?: Set<string>;
+    tripHiddenCars?: Set<string>;
+    vehicles?: Vehicle[];
+  } = {},
 ): YardTally[] {
+  const vehicles = over.vehicles ?? garage;
+  const tripHiddenCars = over.tripHiddenCars ?? new Set();
   const stops = buildTripList({
     matches,
-    vehicles: [civic, accord],
+    vehicles,
     shownYardId: undefined,
     showCompat: true,
     passesDayFilter: () => true,
     cleanCars: new Set(),
-    tripHiddenCars: new Set(),
+    tripHiddenCars,
     goneParts: over.goneParts ?? new Set(),
     hiddenParts: new Set(),
   });
   return tallyYards({
     yards,
+    vehicles,
+    tripHiddenCars,
     stops,
+    matches,
     newCounts: over.newCounts ?? new Map(),
     yardTable,
     homeLat: over.home?.[0],
@@ -97,6 +111,41 @@ describe("which yard today", () => {
       "Radio@v1",
       "Mirror@v2",
     ]);
+  });
+
+  it("finds a part by its name when its index names another part or none; counts only the garage's parts", () => {
+    const stale = part("Radio", "v1", 0);
+    const noIndex = part("Mirror", "v1", undefined, "need");
+    const stranger = part("Mirror", "v9", 0, "need");
+    const ts = tallies([
+      car("a", stale, noIndex, part("Seat", "v2", 2)),
+      car("a", radio1, mirror1, seat2),
+      car("a", stranger, part("Mirror", "v9", 0)),
+    ]);
+    // The same seat at two indexes is one part; a car the garage does not hold is not the user's.
+    expect(counts(ts)).toEqual(["a:3/1/0", "b:0/0/0", "c:0/0/0"]);
+    expect(ts[0]!.parts).toEqual([stale, noIndex, part("Seat", "v2", 2)]);
+  });
+
+  it("counts again for every list over the same matches, and for a changed garage", () => {
+    const a1 = car("a", mirror1, radio1);
+    const same = [a1, car("a", mirror1), car("b", mirror2, seat2)];
+    expect(counts(tallies(same))).toEqual(["a:2/1/0", "b:2/1/0", "c:0/0/0"]);
+    // The donor of the radio marked gone, then the Accord left out of the trip; then marks cleared.
+    expect(counts(tallies(same, { goneParts: new Set([`a|${a1.ticketID}|Radio`]) }))).toEqual([
+      "a:1/1/0",
+      "b:2/1/0",
+      "c:0/0/0",
+    ]);
+    expect(counts(tallies(same, { tripHiddenCars: new Set(["v2"]) }))).toEqual([
+      "a:2/1/0",
+      "b:0/0/0",
+      "c:0/0/0",
+    ]);
+    expect(counts(tallies(same))).toEqual(["a:2/1/0", "b:2/1/0", "c:0/0/0"]);
+    // The Civic's radio renamed in the garage: the old name is no longer one of the user's parts.
+    const renamed = civic.copyWith({ parts: [civic.parts[0]!, part("Stereo", "v1", 1)] });
+    expect(counts(tallies(same, { vehicles: [renamed, accord] }))).toEqual(["a:1/1/0", "b:2/1/0", "c:0/0/0"]);
   });
 
   it("counts only what the trip list would show: a part marked gone on a car is not given by that car", () => {
