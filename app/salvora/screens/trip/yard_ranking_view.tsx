@@ -53,8 +53,8 @@ function useTallies(
 /**
  * The Trip tab's line under the deals: the yard with the most of the user's parts, when two or more
  * yards are visible and it is not the one shown, with what they cost; a tap shows it. When the shown
- * yard is the best, what its parts cost alone. Built from the lists the tab already
- * holds: the shown yard's, and the news' list over every yard.
+ * yard is the best, what its parts cost alone. Built from the lists the tab already holds: the shown
+ * yard's, and the news' list over every yard.
  */
 export function BestYardLine({
   state,
