@@ -5,9 +5,9 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { firstFrame } from "./build/first_frame";
-import { ionicStylesOf } from "./build/ionic_mode_styles";
-import { lazyIonic } from "./build/lazy_ionic";
+import { firstFrame } from "./build/first_frame.ts";
+import { ionicStylesOf } from "./build/ionic_mode_styles.ts";
+import { lazyIonic } from "./build/lazy_ionic.ts";
 
 const platformsCsv = fileURLToPath(new URL("./assets/platforms.csv", import.meta.url));
 
