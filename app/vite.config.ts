@@ -5,9 +5,10 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { firstFrame } from "./build/first_frame";
-import { ionicStylesOf } from "./build/ionic_mode_styles";
-import { lazyIonic } from "./build/lazy_ionic";
+import { firstFrame } from "./build/first_frame.ts";
+import { ionicStylesOf } from "./build/ionic_mode_styles.ts";
+import { lazyIonic } from "./build/lazy_ionic.ts";
+import { startBudget } from "./build/start_budget.ts";
 
 const platformsCsv = fileURLToPath(new URL("./assets/platforms.csv", import.meta.url));
 
@@ -122,6 +123,7 @@ export default defineConfig({
       },
     }),
     precompress(),
+    startBudget(),
   ],
   server: {
     proxy: {
@@ -132,6 +134,9 @@ export default defineConfig({
   },
   build: {
     outDir: "dist",
+    // The start-up budget (build/start_budget.ts) weighs what a cold start fetches, gzipped; Vite's
+    // warning, which weighs each chunk alone and unzipped, would only repeat it in another unit.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rolldownOptions: {
       // Ionic's component modules register custom elements on import; only the ones we use are needed.
       // Its shared modules and their index are code the components import: what nothing uses (the page
