@@ -191,7 +191,7 @@ export function makeAlerts(
     });
     return keys;
   };
-  const push = new PushRepo(store.db);
+  const push = new PushRepo(store.db, store.dialect);
   const sender = new PushSender(push, vapid, config.push.subject, log, pushAgent);
   const alerts = new ArrivalAlerts(
     new GarageRepo(store.db, store.dialect),
