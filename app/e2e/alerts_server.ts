@@ -78,6 +78,8 @@ export async function startAlertsServer(): Promise<AlertsServer> {
     DATA_DIR: dir,
     APP_DIST: join(root, "app/dist"),
     NODE_EXTRA_CA_CERTS: caFile,
+    // The tests' own push service listens on this machine, which the server refuses to post to unless named.
+    PUSH_PRIVATE_HOSTS: "127.0.0.1",
   };
   const server: ChildProcess = spawn("npx", ["tsx", "server/src/main.ts"], {
     cwd: root,
