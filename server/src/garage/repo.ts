@@ -140,11 +140,17 @@ export class GarageRepo {
   ): Promise<string> {
     const id = `v${Date.now().toString(36)}${randomBytes(5).toString("hex")}`;
     const now = _now();
+    // Time-ordered, so two processes never need to agree on a counter, and always after the garage's
+    // last car: two adds within one millisecond keep the order they were made in.
+    const last = await db
+      .selectFrom("vehicles")
+      .select((eb) => eb.fn.max("seq").as("seq"))
+      .where("owner_id", "=", ownerId)
+      .executeTakeFirst();
     const row: Record<string, unknown> = {
       id,
       owner_id: ownerId,
-      // Time-ordered: two adds from two processes never need to agree on a counter.
-      seq: Date.now() * 1000 + Math.floor(Math.random() * 1000),
+      seq: Math.max(Date.now() * 1000, Number(last?.seq ?? 0) + 1),
       label: fields.label ?? "",
       compat: JSON.stringify(compat),
       parts: JSON.stringify(parts),
