@@ -1,5 +1,4 @@
 import { existsSync } from "node:fs";
-import type { Agent } from "node:https";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
@@ -14,7 +13,7 @@ import Fastify, {
 import type { PushRepo } from "./alerts/repo";
 import { pushRoutes } from "./alerts/routes";
 import { type ArrivalAlerts, makeAlerts } from "./alerts/rules";
-import type { VapidKeys } from "./alerts/web_push";
+import type { PushNetwork, VapidKeys } from "./alerts/web_push";
 import { CatalogRepo } from "./catalog/repo";
 import { catalogRoutes } from "./catalog/routes";
 import { type Config, corsOrigin } from "./config";
@@ -57,9 +56,9 @@ export function makeCore(
   config: Config,
   log: FastifyBaseLogger,
   groups = CompatGroups.fromFile(),
-  pushAgent?: Agent,
+  pushNetwork?: PushNetwork,
 ): Core {
-  const { push, vapid, alerts } = makeAlerts(store, config, log, groups, pushAgent);
+  const { push, vapid, alerts } = makeAlerts(store, config, log, groups, pushNetwork);
   return {
     garage: new GarageRepo(store.db, store.dialect),
     yards: new YardRepo(store.db),
@@ -111,8 +110,8 @@ export interface BuildOptions {
   groups?: CompatGroups;
   /** Leaves the feed schedules off (the admin tools and some tests drive feeds themselves). */
   feeds?: boolean;
-  /** The TLS agent for sending to push services (tests trust a local one with it). */
-  pushAgent?: Agent;
+  /** How push services are reached (tests trust their local one and resolve names themselves). */
+  pushNetwork?: PushNetwork;
 }
 
 /**
@@ -153,7 +152,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("store", store);
   if (!opts.store) app.addHook("onClose", async () => store.close());
   await seedStore(store);
-  const core = makeCore(store, config, app.log, opts.groups, opts.pushAgent);
+  const core = makeCore(store, config, app.log, opts.groups, opts.pushNetwork);
   app.decorate("core", core);
   // The push keys are made at first start when none are configured, so every process finds them.
   await core.vapid();

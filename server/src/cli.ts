@@ -58,7 +58,10 @@ export async function runAdmin(
       _consoleLog(lines),
       CompatGroups.fromFile(),
     ).alerts.afterLoad(yard, info.arrived);
-    if (sent) lines.push(`  arrival alerts: ${sent.sent} sent, ${sent.dropped} gone, ${sent.failed} failed`);
+    if (sent)
+      lines.push(
+        `  arrival alerts: ${sent.sent} sent, ${sent.dropped} gone, ${sent.refused} refused, ${sent.failed} failed`,
+      );
     for (const s of parsed.skipped.slice(0, 20)) lines.push(`  record ${s.index + 1} left out: ${s.reason}`);
     if (parsed.skipped.length > 20) lines.push(`  … ${parsed.skipped.length - 20} more left out`);
     return lines.join("\n");

@@ -1,4 +1,3 @@
-import type { Agent } from "node:https";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import type { Config } from "../config";
@@ -9,7 +8,7 @@ import { DonorIndex, type MatchJson, matchInventory } from "../inventory/rules";
 import type { Store } from "../store/db";
 import { type YardRecord, YardRepo } from "../yards/repo";
 import { PushRepo, type PushSubscriptionRecord } from "./repo";
-import { PushSender, type SendResult, type VapidKeys, vapidKeys } from "./web_push";
+import { type PushNetwork, PushSender, type SendResult, type VapidKeys, vapidKeys } from "./web_push";
 
 /** One phone's alert for one snapshot of one yard: what the notification says and where it leads. */
 export interface PhoneAlert {
@@ -70,7 +69,7 @@ export class ArrivalAlerts {
       const result = await this.sender.send(messages);
       if (messages.length > 0) {
         this.log.info(
-          `arrival alerts for ${yardId}: ${alerts.length} phones, ${result.sent} sent, ${result.dropped} gone, ${result.failed} failed`,
+          `arrival alerts for ${yardId}: ${alerts.length} phones, ${result.sent} sent, ${result.dropped} gone, ${result.refused} refused, ${result.failed} failed`,
         );
       }
       return result;
@@ -181,7 +180,7 @@ export function makeAlerts(
   config: Pick<Config, "push">,
   log: FastifyBaseLogger,
   groups: CompatGroups,
-  pushAgent?: Agent,
+  network?: PushNetwork,
 ): { push: PushRepo; vapid: () => Promise<VapidKeys>; alerts: ArrivalAlerts } {
   let keys: Promise<VapidKeys> | undefined;
   const vapid = () => {
@@ -191,8 +190,8 @@ export function makeAlerts(
     });
     return keys;
   };
-  const push = new PushRepo(store.db);
-  const sender = new PushSender(push, vapid, config.push.subject, log, pushAgent);
+  const push = new PushRepo(store.db, store.dialect);
+  const sender = new PushSender(push, vapid, config.push, log, network);
   const alerts = new ArrivalAlerts(
     new GarageRepo(store.db, store.dialect),
     new YardRepo(store.db),
