@@ -170,6 +170,23 @@ describe.each(testDatabases)("inventory answers on $name, two processes", (db) =
           }),
       ],
       [
+        "a donor entry added beside the cached ones, and touching years merged",
+        () =>
+          a.inject({
+            method: "PUT",
+            url: `/pullbay/vehicles/${carId}`,
+            headers: h,
+            payload: {
+              compat: [
+                { make: "HONDA", model: "CIVIC", yearFrom: 1998, yearTo: 2009 },
+                { make: "TOYOTA", model: "COROLLA", yearFrom: 1999, yearTo: 2003 },
+                { make: "TOYOTA", model: "COROLLA", yearFrom: 2004, yearTo: 2005 },
+                { make: "TOYOTA", model: "CAMRY", yearFrom: 1998, yearTo: 2009 },
+              ],
+            },
+          }),
+      ],
+      [
         "a yard added to My Yards in the other process",
         () => b.inject({ method: "PUT", url: "/pullbay/myyards", headers: h, payload: { myYards: yardIds } }),
       ],
