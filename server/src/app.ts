@@ -66,7 +66,7 @@ export function makeCore(
     catalog: new CatalogRepo(store.db),
     groups,
     feeds: new FeedRunner(store, config, groups.table, log, undefined, (yardId, load) =>
-      alerts.afterLoad(yardId, load.arrived),
+      alerts.afterLoad(yardId, load),
     ),
     push,
     departures: new DeparturesRepo(store.db),
