@@ -36,7 +36,7 @@ const _bodyCars = 4;
 const _payloadKeys = 40;
 const _phonesPerTurn = 50;
 // Alerts taken from the queue at once: what one process sends before it looks for more.
-const _batch = 200;
+const _batch = 50;
 
 /** The snapshot load an alert round tells of: its new cars, and its version (an alert per phone per load). */
 export type ArrivalLoad = Pick<SnapshotLoad, "arrived" | "version">;
