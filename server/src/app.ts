@@ -66,7 +66,7 @@ export function makeCore(
     catalog: new CatalogRepo(store.db),
     groups,
     feeds: new FeedRunner(store, config, groups.table, log, undefined, (yardId, load) =>
-      alerts.afterLoad(yardId, load.arrived),
+      alerts.afterLoad(yardId, load),
     ),
     push,
     departures: new DeparturesRepo(store.db),
@@ -157,6 +157,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // The push keys are made at first start when none are configured, so every process finds them.
   await core.vapid();
   if (opts.feeds !== false) app.addHook("onReady", async () => core.feeds.start());
+  // Alerts queued by any process sharing the database are sent by whichever takes them first.
+  if (config.push.pollMs > 0) {
+    let poll: NodeJS.Timeout | undefined;
+    app.addHook("onReady", async () => {
+      poll = setInterval(() => {
+        core.alerts.drain().catch((e: unknown) => app.log.error({ err: e }, "sending queued alerts failed"));
+      }, config.push.pollMs);
+      poll.unref();
+    });
+    app.addHook("onClose", async () => clearInterval(poll));
+  }
   // Registered after the store's hook, so it runs first: loads under way finish before the store closes.
   app.addHook("onClose", async () => core.feeds.stop());
 

@@ -57,7 +57,7 @@ export async function runAdmin(
       config,
       _consoleLog(lines),
       CompatGroups.fromFile(),
-    ).alerts.afterLoad(yard, info.arrived);
+    ).alerts.afterLoad(yard, info);
     if (sent)
       lines.push(
         `  arrival alerts: ${sent.sent} sent, ${sent.dropped} gone, ${sent.refused} refused, ${sent.failed} failed`,

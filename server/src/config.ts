@@ -67,6 +67,11 @@ export interface PushSettings {
    * and closed networks. Empty (the default): messages go to public addresses only.
    */
   readonly privateHosts: ReadonlyArray<string>;
+  /**
+   * How often, in milliseconds, this process looks for arrival alerts that another process queued
+   * (ALERT_POLL_MS, default 2000; 0: only the alerts of its own loads).
+   */
+  readonly pollMs: number;
 }
 
 /** How many writes a client may make per minute: per identity (X-Device-Id) and per client address. */
@@ -255,6 +260,7 @@ function pushSetting(env: NodeJS.ProcessEnv): PushSettings {
     vapid: publicKey && privateKey ? { publicKey, privateKey } : undefined,
     subject,
     privateHosts: privateHostsSetting(env.PUSH_PRIVATE_HOSTS),
+    pollMs: intSetting(env, "ALERT_POLL_MS", 2000, 0, 3_600_000),
   };
 }
 

@@ -276,7 +276,7 @@ describe.each(testDatabases)("arrival alerts, freshness and departed cars on $na
         "test",
       );
       names.asked.length = 0;
-      const result = await app.core.alerts.afterLoad(yard, load.arrived);
+      const result = await app.core.alerts.afterLoad(yard, load);
 
       expect(inside).toEqual([]);
       expect(result).toEqual({ sent: 1, dropped: 0, refused: stored.length, failed: 2 });

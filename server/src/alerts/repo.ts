@@ -1,5 +1,5 @@
 import { type Kysely, sql } from "kysely";
-import { type Db, type Dialect, lockKey, nowIso } from "../store/db";
+import { type Db, type Dialect, inBatches, lockKey, nowIso } from "../store/db";
 import type { Database, PushSubscriptionTable } from "../store/schema";
 
 export type PushSubscriptionRecord = Omit<PushSubscriptionTable, "created_at">;
@@ -88,6 +88,22 @@ export class PushRepo {
       .where("phone_id", "=", phoneId)
       .orderBy("created_at")
       .execute();
+  }
+
+  /** The subscriptions of the given phones, each phone's oldest first. */
+  async ofPhones(phoneIds: ReadonlyArray<string>, db: Db = this.db): Promise<PushSubscriptionRecord[]> {
+    const out: PushSubscriptionRecord[] = [];
+    for (const batch of inBatches(phoneIds)) {
+      const rows = await db
+        .selectFrom("push_subscriptions")
+        .select(["endpoint", "phone_id", "p256dh", "auth"])
+        .where("phone_id", "in", batch)
+        .orderBy("phone_id")
+        .orderBy("created_at")
+        .execute();
+      for (const r of rows) out.push(r);
+    }
+    return out;
   }
 
   /** The subscriptions of every phone that has chosen the yard. */
