@@ -339,29 +339,56 @@ test("the sheet's lot controls are at least 48 by 48", async ({ shell, backend, 
     .toEqual([true, true, true, true]);
 });
 
-test("the note tapped while a part menu slides away keeps the focus", async ({ shell, backend, request }) => {
-  await threeCarsOnTheLot(request, backend.deviceId);
-  await shell.open(backend.deviceId);
-  await new TripTab(shell).cards.first().click();
-  const sheet = new YardCarSheet(shell);
-  await expect(sheet.title).toBeVisible();
-  const menu = await sheet.openMenu(sheet.part("Driver mirror").getByRole("button", { name: "More" }));
-  // Where the focus is once the menu has closed and handed the focus back, if it does.
-  await menu.evaluate((el) => {
-    const w = window as { focusAfterMenu?: Promise<string | null | undefined> };
-    w.focusAfterMenu = (el as HTMLIonPopoverElement)
-      .onDidDismiss()
-      .then(() => document.activeElement?.getAttribute("aria-label"));
+// A menu or dialog that is sliding away lets a tap through to the sheet under it. The note reached
+// then keeps the focus: tapped while the layer slides, or focused at the very moment it starts to
+// close (before its next frame, when a loaded phone's tap can land too).
+for (const { layer, moment } of [
+  { layer: "part menu", moment: "tapped while it slides away" },
+  { layer: "part menu", moment: "focused as it starts to close" },
+  { layer: "Ask dialog", moment: "focused as it starts to close" },
+] as const) {
+  test(`the note ${moment}, a ${layer} over it, keeps the focus`, async ({ shell, backend, request }) => {
+    await threeCarsOnTheLot(request, backend.deviceId);
+    await shell.open(backend.deviceId);
+    await new TripTab(shell).cards.first().click();
+    const sheet = new YardCarSheet(shell);
+    await expect(sheet.title).toBeVisible();
+    const layerEl =
+      layer === "part menu"
+        ? await sheet.openMenu(sheet.part("Driver mirror").getByRole("button", { name: "More" }))
+        : await sheet.openAsk();
+    // Where the focus is once the layer has gone and handed the focus back, if it does.
+    await layerEl.evaluate((el, early) => {
+      const w = window as { focusAfterLayer?: Promise<string | null | undefined> };
+      const overlay = el.closest("ion-popover, ion-modal") as HTMLIonPopoverElement;
+      if (early) {
+        overlay.addEventListener(
+          overlay.tagName === "ION-POPOVER" ? "ionPopoverWillDismiss" : "ionModalWillDismiss",
+          // Just after the event, as a tap cannot land inside it.
+          () =>
+            queueMicrotask(() =>
+              document
+                .querySelector<HTMLElement>('ion-modal.salvora-sheet textarea[aria-label="Note"]')
+                ?.focus(),
+            ),
+          { once: true },
+        );
+      }
+      w.focusAfterLayer = overlay
+        .onDidDismiss()
+        .then(() => document.activeElement?.getAttribute("aria-label"));
+    }, moment === "focused as it starts to close");
+    if (layer === "part menu") await layerEl.getByRole("menuitem", { name: /^Toss in wheelbarrow/ }).click();
+    else await layerEl.getByRole("button", { name: "Cancel" }).click();
+    if (moment === "tapped while it slides away") await sheet.note.click();
+    expect(
+      await shell.page.evaluate(() => (window as { focusAfterLayer?: Promise<string> }).focusAfterLayer),
+    ).toBe("Note");
+    await expect(layerEl).toHaveCount(0);
+    await shell.page.keyboard.type("clean mirror");
+    await expect(sheet.note).toHaveValue("clean mirror");
   });
-  await menu.getByRole("menuitem", { name: /^Toss in wheelbarrow/ }).click();
-  await sheet.note.click();
-  expect(
-    await shell.page.evaluate(() => (window as { focusAfterMenu?: Promise<string> }).focusAfterMenu),
-  ).toBe("Note");
-  await expect(menu).toHaveCount(0);
-  await shell.page.keyboard.type("clean mirror");
-  await expect(sheet.note).toHaveValue("clean mirror");
-});
+}
 
 test("the hive and own photos: an inventory check from the menu, a photo request, the viewer, a long press deletes", async ({
   shell,
