@@ -53,6 +53,11 @@ async function photoFileExists(page: Page, path: string): Promise<boolean> {
   );
 }
 
+/** The selector of the thumbnail of a shared photo, by the path the server gave it. */
+function sharedPhotoImage(path: string): string {
+  return `img[src$=${JSON.stringify(`/${path}`)}]`;
+}
+
 /** Another phone, in a browser context of its own, at phone size with touch. */
 async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<HomeShell> {
   const use = testInfo.project.use;
@@ -114,18 +119,21 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
   await page.keyboard.type("clean mirror");
   await expect(sheet.note).toHaveValue(/^\d\d:\d\d — clean mirror$/);
 
-  // A photo from the gallery, shared with the hive (other phones may have shared some of this car).
-  await page.waitForLoadState("networkidle");
-  const sharedBefore = await sheet.sharedPhotos.count();
+  // A photo from the gallery, shared with the hive. Other phones may share photos of this car at the
+  // same time, so the one shared here is known by the address the server gives it.
   await sheet.addFromGallery(photo);
   const share = shell.dialog("Share with the hive?");
   await expect(
     share.getByText("Everyone who opens this car sees the photo. Your notes stay private either way."),
   ).toBeVisible();
+  const shared = page.waitForResponse(
+    (r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/pullbay/car-photos",
+  );
   await share.getByRole("button", { name: "Share it" }).click();
+  const sharedPhoto = sharedPhotoImage(((await (await shared).json()) as { photo: string }).photo);
   await shell.expectSnack("Shared — the hive thanks you. 🦝");
   await expect(sheet.ownPhotos).toHaveCount(1);
-  await expect(sheet.sharedPhotos.locator("img")).toHaveCount(sharedBefore + 1);
+  await expect(sheet.sharedPhotos.locator(sharedPhoto)).toHaveCount(1);
 
   // A question to the hive.
   // The hint shows while the car has no requests (other phones may have asked already).
@@ -154,7 +162,7 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
   const sheet2 = new YardCarSheet(shell2);
   const question2 = sheet2.request(asked);
   await expect(question2).toBeVisible();
-  await expect(sheet2.sharedPhotos.locator("img")).toHaveCount(sharedBefore + 1);
+  await expect(sheet2.sharedPhotos.locator(sharedPhoto)).toHaveCount(1);
   await expect(sheet2.ownPhotos).toHaveCount(0);
   await question2.getByRole("button", { name: "YES" }).click();
   await expect(question2.getByText("YES", { exact: true })).toBeVisible();
