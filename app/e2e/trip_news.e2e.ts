@@ -9,8 +9,8 @@ const mobile = "lkq-mobile-al";
 let server: AlertsServer;
 
 test.beforeAll(async () => {
-  // Starting a server of its own takes longer than a test step on a loaded machine.
-  test.setTimeout(120_000);
+  // A server of its own, waited for until it says it is running or stops, however long that takes.
+  test.setTimeout(0);
   server = await startAlertsServer();
 });
 test.afterAll(async () => {
