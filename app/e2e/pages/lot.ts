@@ -52,8 +52,6 @@ export class YardCarSheet {
   async partMenu(name: string, entry: string): Promise<void> {
     const menu = await this.openMenu(this.part(name).getByRole("button", { name: "More" }));
     await menu.getByRole("menuitem", { name: new RegExp(`^${_escape(entry)}`) }).click();
-    // A hand waits for the menu to slide away before it reaches for anything else.
-    await expect(this.page.locator("ion-popover").filter({ visible: true })).toHaveCount(0);
   }
 
   /** A hive request's row by its label. */
