@@ -355,7 +355,11 @@ for (const { layer, moment } of [
   { layer: "part menu", moment: "focused as it starts to close" },
   { layer: "Ask dialog", moment: "focused as it starts to close" },
 ] as const) {
-  test(`the note ${moment}, a ${layer} over it, keeps the focus`, async ({ shell, backend, request }) => {
+  test(`the note ${moment}, under a closing ${layer}, keeps the focus`, async ({
+    shell,
+    backend,
+    request,
+  }) => {
     await threeCarsOnTheLot(request, backend.deviceId);
     await shell.open(backend.deviceId);
     await new TripTab(shell).cards.first().click();
