@@ -84,27 +84,30 @@ export async function startAlertsServer(): Promise<AlertsServer> {
   const server: ChildProcess = spawn("npx", ["tsx", "server/src/main.ts"], {
     cwd: root,
     env,
-    stdio: ["ignore", "ignore", "pipe"],
+    stdio: ["ignore", "pipe", "pipe"],
   });
-  // Kept so a server that stops at start says why instead of timing out in silence.
+  // Kept so a server that stops at start says why.
   let stderr = "";
   server.stderr?.on("data", (chunk: Buffer) => {
     stderr += chunk.toString();
   });
+  // The server says when it is running: waited for as long as a loaded machine takes to start it,
+  // or until it stops. Its output is read to the end, so it never waits on a full pipe.
+  await new Promise<void>((running, stopped) => {
+    let stdout: string | undefined = "";
+    server.stdout?.on("data", (chunk: Buffer) => {
+      if (stdout === undefined) return;
+      stdout += chunk.toString();
+      if (stdout.includes("Salvora is running")) {
+        stdout = undefined;
+        running();
+      }
+    });
+    server.once("exit", () =>
+      stopped(new Error(`the alerts test server did not start: ${stderr.trim() || "no output"}`)),
+    );
+  });
   const baseUrl = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${baseUrl}/healthz`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    // A loaded machine may take most of a minute to compile and start the server.
-    if (server.exitCode !== null || i > 450) {
-      server.kill();
-      throw new Error(`the alerts test server did not start: ${stderr.trim() || "no output"}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
   const store: Store = await openStore({ kind: "sqlite", file: dbFile });
   const inventory = new InventoryRepo(store.db, store.dialect);
   return {

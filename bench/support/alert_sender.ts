@@ -2,8 +2,8 @@
 // "go" sends queued alerts until none wait, then prints what it sent and how long it took.
 import { createInterface } from "node:readline";
 import pino from "pino";
-import { makeAlerts } from "../../server/src/alerts/rules";
 import type { Resolve } from "../../server/src/alerts/public_address";
+import { makeAlerts } from "../../server/src/alerts/rules";
 import { loadConfig } from "../../server/src/config";
 import { CompatGroups } from "../../server/src/garage/rules";
 import { openStore } from "../../server/src/store/db";

@@ -3,9 +3,9 @@
 // written in bulk with the donor-reach rows the garage writes keep.
 import { createECDH, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { CompatGroups } from "../../server/src/garage/rules";
 import { donorListRows, donorReach, vehicleReachRow } from "../../server/src/garage/reach";
 import type { VehicleRecord } from "../../server/src/garage/records";
+import type { CompatGroups } from "../../server/src/garage/rules";
 import type { Database } from "../../server/src/store/schema";
 
 export const carPool: ReadonlyArray<readonly [string, string, number]> = [

@@ -2,9 +2,9 @@ import { Agent } from "node:https";
 import type { FastifyBaseLogger } from "fastify";
 import webpush from "web-push";
 import type { PushSettings } from "../config";
-import { endpointRefusal, publicLookup, type Resolve } from "./public_address";
 import { SettingsRepo } from "../settings/repo";
 import type { Db } from "../store/db";
+import { endpointRefusal, publicLookup, type Resolve } from "./public_address";
 import type { PushRepo, PushSubscriptionRecord } from "./repo";
 
 /** The application server's VAPID key pair, base64url. */
