@@ -82,8 +82,9 @@ describe("start-up with a bad setting", () => {
   const main = join(import.meta.dirname, "../src/main.ts");
   // The real server is started and waited for until it ends, however long a loaded machine takes to
   // load it: with a bad setting it stops by itself; had it started anyway, its "Salvora is running"
-  // line ends the wait (it is stopped here and the test fails on its exit code and output). No timer
-  // decides, so these tests have no time limit of their own.
+  // line ends the wait (it is stopped here and the test fails on its exit code and output). No short
+  // timer decides: the limit of five minutes is there only so a server that neither starts nor stops
+  // fails the run instead of holding it (a start takes about 1 s, 30 s on a starved core).
   const start = (env: Record<string, string>) =>
     new Promise<{ code: number | null; stderr: string; stdout: string }>((done, fail) => {
       const child = spawn(process.execPath, ["--import", "tsx", main], {
@@ -120,7 +121,7 @@ describe("start-up with a bad setting", () => {
         expect.stringMatching(new RegExp(`^Salvora cannot start: ${name}`)),
       ]);
     },
-    0,
+    300_000,
   );
 });
 
