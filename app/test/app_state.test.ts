@@ -564,6 +564,11 @@ describe("against a scripted local peer", () => {
       expect(state.carShortName("v9")).toBe("");
       expect(state.isExactMatch("HONDA", "CIVIC")).toBe(true);
       expect(state.isExactMatch("FORD", "RANGER")).toBe(false);
+      // One model in two spellings (the garage's F-150); a sibling stays another model.
+      expect(state.isExactMatch("Ford", "F150")).toBe(true);
+      expect(state.isExactMatch("FORD", "f 150")).toBe(true);
+      expect(state.isExactMatch("FORD", "F-250")).toBe(false);
+      expect(state.isExactMatch("LINCOLN", "F-150")).toBe(false);
       const tossed = { car: "Dad", donor: "2005 FORD F-150", yard: "LKQ", row: null };
       state.addToWheelbarrow({ part: "A", ...tossed, price: 10.5 });
       state.addToWheelbarrow({ part: "B", ...tossed });
