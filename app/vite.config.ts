@@ -10,20 +10,24 @@ import { ionicStylesOf } from "./build/ionic_mode_styles.ts";
 import { lazyIonic } from "./build/lazy_ionic.ts";
 import { startBudget } from "./build/start_budget.ts";
 
-const platformsCsv = fileURLToPath(new URL("./assets/platforms.csv", import.meta.url));
+// The tables the app reads at run time: the platform table and the body table.
+const tableAssets = ["assets/platforms.csv", "assets/bodies.csv"];
 
-/** Serves the platform table at /assets/platforms.csv in development and ships it in the build. */
-function platformAsset(): Plugin {
+/** Serves the tables under /assets/ in development and ships them in the build. */
+function tableAsset(): Plugin {
+  const source = (name: string) => readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)));
   return {
-    name: "salvora-platform-asset",
+    name: "salvora-table-assets",
     configureServer(server) {
-      server.middlewares.use("/assets/platforms.csv", (_req, res) => {
-        res.setHeader("Content-Type", "text/csv; charset=utf-8");
-        res.end(readFileSync(platformsCsv));
-      });
+      for (const name of tableAssets) {
+        server.middlewares.use(`/${name}`, (_req, res) => {
+          res.setHeader("Content-Type", "text/csv; charset=utf-8");
+          res.end(source(name));
+        });
+      }
     },
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: "assets/platforms.csv", source: readFileSync(platformsCsv) });
+      for (const name of tableAssets) this.emitFile({ type: "asset", fileName: name, source: source(name) });
     },
   };
 }
@@ -70,7 +74,7 @@ export default defineConfig({
     ionicStylesOf("md"),
     firstFrame(),
     lazyIonic(),
-    platformAsset(),
+    tableAsset(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",

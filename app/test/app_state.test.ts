@@ -373,7 +373,8 @@ describe("against a scripted local peer", () => {
       expect(paths()).toEqual(["PUT /pullbay/parts/v1/0"]);
     });
 
-    it("addVehicle whose donor-list write fails says the car was added", async () => {
+    // A garage that gains a Ranger (id v9) when one is posted; the platform table knows one model of its family.
+    async function rangerGarage(): Promise<AppState> {
       const table = PlatformTable.parse("FORD|RANGER|1998-2011,RANGER");
       const s = newState({ loadPlatforms: async () => table });
       await s.init();
@@ -384,11 +385,24 @@ describe("against a scripted local peer", () => {
         const body = q.method === "POST" ? { ok: true, id: "v9" } : held;
         res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(body));
       });
+      return s;
+    }
+
+    it("addVehicle whose donor-list write fails says the car was added", async () => {
+      const s = await rangerGarage();
       peer.reply("/pullbay/vehicles/v9", 500, "busy");
       const added = s.addVehicle({ make: "FORD", model: "RANGER", year: 2004 });
       await expect(added).rejects.toBeInstanceOf(DonorListNotSavedError);
       await expect(added).rejects.toMatchObject({ cause: { message: "PUT /pullbay/vehicles/v9 500: busy" } });
       expect(s.vehicles.map((v) => v.id)).toContain("v9");
+    });
+
+    it("addVehicle of a car whose family holds one model tells of 1 donor model", async () => {
+      const s = await rangerGarage();
+      peer.reply("/pullbay/vehicles/v9", 200, "");
+      expect(await s.addVehicle({ make: "FORD", model: "RANGER", year: 2004 })).toBe(
+        "RANGER — 1 donor model",
+      );
     });
 
     it("a failed write reaches the caller and skips the refresh", async () => {
@@ -550,6 +564,11 @@ describe("against a scripted local peer", () => {
       expect(state.carShortName("v9")).toBe("");
       expect(state.isExactMatch("HONDA", "CIVIC")).toBe(true);
       expect(state.isExactMatch("FORD", "RANGER")).toBe(false);
+      // One model in two spellings (the garage's F-150); a sibling stays another model.
+      expect(state.isExactMatch("Ford", "F150")).toBe(true);
+      expect(state.isExactMatch("FORD", "f 150")).toBe(true);
+      expect(state.isExactMatch("FORD", "F-250")).toBe(false);
+      expect(state.isExactMatch("LINCOLN", "F-150")).toBe(false);
       const tossed = { car: "Dad", donor: "2005 FORD F-150", yard: "LKQ", row: null };
       state.addToWheelbarrow({ part: "A", ...tossed, price: 10.5 });
       state.addToWheelbarrow({ part: "B", ...tossed });

@@ -21,6 +21,7 @@ export interface InventoryMatch {
   readonly row?: string;
   readonly makeName: string;
   readonly modelName: string;
+  readonly modelYear: number;
   readonly compatGroup: string;
   readonly compatName: string;
 }
@@ -58,18 +59,24 @@ export class Backend {
     const added = await this.request.post("/pullbay/vehicles", { headers: this.headers, data: fields });
     expect(added.status()).toBe(200);
     const { id } = (await added.json()) as { id: string };
-    if (compat !== undefined) {
-      const res = await this.request.put(`/pullbay/vehicles/${id}`, {
-        headers: this.headers,
-        data: { compat },
-      });
-      expect(res.status()).toBe(200);
-    }
+    if (compat !== undefined) await this.setDonors(id, compat);
     for (const part of parts ?? []) {
       const res = await this.request.post(`/pullbay/parts/${id}`, { headers: this.headers, data: part });
       expect(res.status()).toBe(200);
     }
     return id;
+  }
+
+  /** Replaces a car's donor models, as the compat edit sheet does. */
+  async setDonors(
+    carId: string,
+    compat: ReadonlyArray<{ make: string; model: string; yearFrom: number; yearTo: number }>,
+  ): Promise<void> {
+    const res = await this.request.put(`/pullbay/vehicles/${carId}`, {
+      headers: this.headers,
+      data: { compat },
+    });
+    expect(res.status()).toBe(200);
   }
 
   /**

@@ -34,7 +34,12 @@ export async function addVehicle(s: StateCore, fields: JsonBody): Promise<string
     throw new DonorListNotSavedError(e);
   }
   await s.refreshAll();
-  return `${compat.label} — ${compat.entries.length} donor models`;
+  return _seededText(compat.label, compat.entries.length);
+}
+
+/** What seeding tells: the families, then "1 donor model" or n + " donor models". */
+function _seededText(label: string, n: number): string {
+  return `${label} — ${n} donor model${n === 1 ? "" : "s"}`;
 }
 
 /** A new car was added, but writing its seeded donor list failed: it must not be added again. */

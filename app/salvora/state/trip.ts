@@ -2,6 +2,7 @@
 
 import { freezeInDev } from "../dev_mode";
 import type { Match, Part } from "../models";
+import { modelKey } from "../util";
 import { NotSentError, notInGarageText, type StateCore, toggled, unwaited } from "./core";
 import { partWrite } from "./garage";
 import { isDayFilter, type PickEntry, type WheelbarrowEntry } from "./records";
@@ -22,13 +23,14 @@ export function carShortName(s: StateCore, vehicleId: string | undefined, fallba
   return vehicle.label;
 }
 
-/** Whether some garage car is of this very make and model (letter case aside). */
+/**
+ * Whether some garage car is of this very make and model: the make letter case aside, the model as
+ * `sameModel` compares it (F150 is the garage's F-150).
+ */
 export function isExactMatch(s: StateCore, makeName: string, modelName: string): boolean {
   const make = makeName.toLowerCase();
-  const model = modelName.toLowerCase();
-  return s.vehicles.some(
-    (v) => (v.make ?? "").toLowerCase() === make && (v.model ?? "").toLowerCase() === model,
-  );
+  const model = modelKey(modelName);
+  return s.vehicles.some((v) => (v.make ?? "").toLowerCase() === make && modelKey(v.model ?? "") === model);
 }
 
 export async function setTripYard(s: StateCore, yardId: string | undefined): Promise<void> {

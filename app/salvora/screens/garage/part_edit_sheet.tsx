@@ -21,6 +21,8 @@ import { type OverlayProps, openForResult } from "../../overlays";
 import { DialogField, openSheet, runAction, type SheetContext } from "../../screen_kit";
 import { titleCase } from "../../util";
 import { showSnack } from "../../widgets";
+import { withSkips } from "./body_skip";
+import { SkipOtherBodies } from "./body_skip_button";
 import { pickCatalogEntry } from "./catalog_pick";
 import { readDonorEntry } from "./donor_entry";
 import { Field } from "./garage_fields";
@@ -209,7 +211,16 @@ export function PartEditSheet({
       </div>
       {showsSkipChips(form, keys) ? (
         <>
-          <div className="section-heading">Skip these donor models</div>
+          <div className="heading-row skip-heading-row">
+            <div className="section-heading">Skip these donor models</div>
+            <SkipOtherBodies
+              catalog={catalog}
+              car={car}
+              part={{ name: form.name, catalogId: form.catalogId, excluded: form.excluded }}
+              keys={keys}
+              onSkip={(others) => setForm((f) => ({ ...f, excluded: withSkips(f.excluded, others) }))}
+            />
+          </div>
           <div className="chip-row">
             {keys.map((key) => (
               <CheckChip
