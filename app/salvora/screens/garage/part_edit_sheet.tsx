@@ -2,16 +2,7 @@
 // prices while typing the name, side and position, colour, the donor models to skip, and "also fits"
 // for one more donor model that fits only this part.
 
-import {
-  IonButton,
-  IonChip,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonToggle,
-} from "@ionic/react";
+import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonToggle } from "@ionic/react";
 import { alertCircle, checkmark, link, starOutline, trashOutline } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
 import { type AppState, useAppState } from "../../app_state";
@@ -20,7 +11,7 @@ import type { CompatEntry, Vehicle } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
 import { DialogField, openSheet, runAction, type SheetContext } from "../../screen_kit";
 import { titleCase } from "../../util";
-import { showSnack } from "../../widgets";
+import { ChoiceSegment, type SegmentChoice, showSnack } from "../../widgets";
 import { pickCatalogEntry } from "./catalog_pick";
 import { readDonorEntry } from "./donor_entry";
 import { Field } from "./garage_fields";
@@ -46,6 +37,11 @@ import {
   toggleSkip,
 } from "./part_form";
 import { editorSheet } from "./vehicle_edit_sheet";
+
+const _priorityChoices: ReadonlyArray<SegmentChoice<"need" | "want">> = [
+  { value: "need", label: "Need", icon: alertCircle },
+  { value: "want", label: "Want", icon: starOutline },
+];
 
 /** Opens the editor: for a new part of `vehicle` without `idx`, else for the part at that index. */
 export function showPartEdit(vehicle: Vehicle, idx?: number): void {
@@ -160,23 +156,12 @@ export function PartEditSheet({
           <span>{dictionaryLine(catalog, form.catalogId)}</span>
         </div>
       )}
-      <IonSegment
+      <ChoiceSegment
         className="part-priority"
         value={form.priority}
-        onIonChange={(e) => {
-          const v = e.detail.value === "need" ? "need" : "want";
-          setForm((f) => ({ ...f, priority: v }));
-        }}
-      >
-        <IonSegmentButton value="need" layout="icon-start">
-          <IonIcon icon={alertCircle} />
-          <IonLabel>Need</IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="want" layout="icon-start">
-          <IonIcon icon={starOutline} />
-          <IonLabel>Want</IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
+        choices={_priorityChoices}
+        onChange={(priority) => setForm((f) => ({ ...f, priority }))}
+      />
       <Field label="Notes" caps="sentences" value={form.notes} onChange={set("notes")} />
       <div className="chip-row part-chips">
         {chip("side", "driver")}
