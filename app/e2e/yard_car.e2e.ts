@@ -485,3 +485,39 @@ test("a second pull on the same car while the first is on its way is refused, an
   };
   expect(vehicles.find((v) => v.id === carId)?.parts.map((p) => p.part)).toEqual(["Radio"]);
 });
+
+test("every long press on an own photo asks to delete it, however often it was kept; a tap opens it", async ({
+  shell,
+  backend,
+  request,
+}) => {
+  await threeCarsOnTheLot(request, backend.deviceId);
+  await shell.open(backend.deviceId);
+  await new TripTab(shell).cards.first().tap();
+  const sheet = new YardCarSheet(shell);
+  await expect(sheet.title).toBeVisible();
+  await sheet.addFromGallery(photo);
+  const share = shell.dialog("Share with the hive?");
+  await share.getByRole("button", { name: "Just for me" }).tap();
+  await expect(share).toBeHidden();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  const own = sheet.ownPhotos.first();
+  const del = shell.dialog("Delete this photo?");
+  const viewer = shell.page.locator("ion-modal.photo-viewer img");
+  // Answered "Keep", the question fades out; the thumb pressed again at once asks again, each time.
+  for (let i = 1; i <= 4; i++) {
+    await shell.touch.longPress(own);
+    await expect(del, `long press ${i}`).toBeInViewport();
+    await expect(viewer).toBeHidden();
+    await del.getByRole("button", { name: "Keep" }).tap();
+  }
+  await expect(del).toBeHidden();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  await own.tap();
+  await expect(viewer).toBeInViewport();
+  await viewer.tap();
+  await expect(viewer).toBeHidden();
+  await shell.touch.longPress(own);
+  await del.getByRole("button", { name: "Delete" }).tap();
+  await expect(sheet.ownPhotos).toHaveCount(0);
+});
