@@ -99,7 +99,7 @@ export function PartEditSheet({
     const fields = partFields(toSave);
     const done = await runAction(
       async () => {
-        if (isEdit) await state.updatePart(vehicle.id, idx, fields);
+        if (isEdit) await state.updatePart(vehicle.id, idx, fields, existing);
         else await state.addPart(vehicle.id, fields);
         return true;
       },
@@ -120,7 +120,7 @@ export function PartEditSheet({
     });
     if (!yes || !ctx.isShown()) return;
     setBusy(true);
-    const done = await runAction(() => state.deletePart(vehicle.id, idx).then(() => true), {
+    const done = await runAction(() => state.deletePart(vehicle.id, idx, existing).then(() => true), {
       failurePrefix: "Delete failed: ",
     });
     if (!ctx.isShown()) return;
@@ -130,7 +130,8 @@ export function PartEditSheet({
 
   const alsoFits = async () => {
     if (!isEdit) return;
-    await addAlsoFits(state, car, idx, existing.part, ctx, setBusy);
+    // The car as the sheet opened it: its part at `idx` is the one the user is editing.
+    await addAlsoFits(state, vehicle, idx, existing.part, ctx, setBusy);
   };
 
   const chip = (kind: "side" | "place", value: Side | Place) => {
