@@ -4,12 +4,13 @@
 
 import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonToggle } from "@ionic/react";
 import { alertCircle, checkmark, link, starOutline, trashOutline } from "ionicons/icons";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type AppState, useAppState } from "../../app_state";
 import { confirmDialog, DialogFrame } from "../../dialogs";
 import type { CompatEntry, Vehicle } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
 import { DialogField, openSheet, runAction, type SheetContext } from "../../screen_kit";
+import { SheetFooter } from "../../sheet_footer";
 import { titleCase } from "../../util";
 import { ChoiceSegment, type SegmentChoice, showSnack } from "../../widgets";
 import { pickCatalogEntry } from "./catalog_pick";
@@ -214,16 +215,23 @@ export function PartEditSheet({
           This part also fits from another model…
         </IonButton>
       ) : null}
-      <IonButton className="sheet-main-button" expand="block" disabled={busy} onClick={() => void save()}>
-        <IonIcon slot="start" icon={checkmark} />
-        {isEdit ? "Save changes" : "Add part"}
-      </IonButton>
-      {isEdit ? (
-        <IonButton className="sheet-danger-button" fill="clear" disabled={busy} onClick={() => void remove()}>
-          <IonIcon slot="start" icon={trashOutline} />
-          Remove part
+      <SheetFooter>
+        <IonButton className="sheet-main-button" expand="block" disabled={busy} onClick={() => void save()}>
+          <IonIcon slot="start" icon={checkmark} />
+          {isEdit ? "Save changes" : "Add part"}
         </IonButton>
-      ) : null}
+        {isEdit ? (
+          <IonButton
+            className="sheet-danger-button"
+            fill="clear"
+            disabled={busy}
+            onClick={() => void remove()}
+          >
+            <IonIcon slot="start" icon={trashOutline} />
+            Remove part
+          </IonButton>
+        ) : null}
+      </SheetFooter>
     </div>
   );
 }
@@ -255,7 +263,10 @@ function NameField({
   setForm: (change: (f: PartForm) => PartForm) => void;
 }): ReactNode {
   const [open, setOpen] = useState(false);
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const suggestions = open ? suggestionsFor(state.catalog, form.name) : [];
+  const shown = suggestions.length > 0;
+  useEffect(() => (shown ? closeOnLeave(() => setOpen(false)) : undefined), [shown]);
   return (
     <div className="part-name">
       <IonInput
@@ -269,11 +280,12 @@ function NameField({
         onIonInput={(e) => {
           const name = e.detail.value ?? "";
           setForm((f) => renamed(f, name));
+          clearTimeout(closing.current);
           setOpen(true);
         }}
         onIonBlur={() => {
-          // After a tap on a suggestion has landed.
-          setTimeout(() => setOpen(false), 200);
+          // After a tap on a suggestion has landed; typing again before then keeps the list.
+          closing.current = setTimeout(() => setOpen(false), 200);
         }}
       />
       {suggestions.length === 0 ? null : (
@@ -308,6 +320,30 @@ function NameField({
       )}
     </div>
   );
+}
+
+/**
+ * Calls `close` once the user leaves the suggestions: another field (or control) takes the focus, or a
+ * finger or wheel scrolls anywhere but in the list itself, which would otherwise float over the form
+ * as it moves. Returns the way to stop listening.
+ */
+function closeOnLeave(close: () => void): () => void {
+  const inList = (e: Event) => e.target instanceof Element && e.target.closest(".part-suggestions") !== null;
+  const focused = (e: FocusEvent) => {
+    if (!(e.target instanceof Element) || e.target.closest(".part-name") === null) close();
+  };
+  const scrolled = (e: Event) => {
+    if (!inList(e)) close();
+  };
+  const opts = { capture: true, passive: true };
+  document.addEventListener("focusin", focused, true);
+  document.addEventListener("touchmove", scrolled, opts);
+  document.addEventListener("wheel", scrolled, opts);
+  return () => {
+    document.removeEventListener("focusin", focused, true);
+    document.removeEventListener("touchmove", scrolled, opts);
+    document.removeEventListener("wheel", scrolled, opts);
+  };
 }
 
 /**
