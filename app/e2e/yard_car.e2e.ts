@@ -524,3 +524,103 @@ test("a second pull on the same car while the first is on its way is refused, an
   };
   expect(vehicles.find((v) => v.id === carId)?.parts.map((p) => p.part)).toEqual(["Radio"]);
 });
+
+test("every long press on an own photo asks to delete it, however often it was kept; a tap opens it", async ({
+  shell,
+  backend,
+  request,
+}) => {
+  await threeCarsOnTheLot(request, backend.deviceId);
+  await shell.open(backend.deviceId);
+  await new TripTab(shell).cards.first().tap();
+  const sheet = new YardCarSheet(shell);
+  await expect(sheet.title).toBeVisible();
+  await sheet.addFromGallery(photo);
+  const share = shell.dialog("Share with the hive?");
+  await share.getByRole("button", { name: "Just for me" }).tap();
+  await expect(share).toBeHidden();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  const own = sheet.ownPhotos.first();
+  const del = shell.dialog("Delete this photo?");
+  const viewer = shell.page.locator("ion-modal.photo-viewer img");
+  // Answered "Keep", the question fades out; the thumb pressed again at once asks again, each time.
+  for (let i = 1; i <= 4; i++) {
+    await shell.touch.longPress(own);
+    await expect(del, `long press ${i}`).toBeInViewport();
+    await expect(viewer).toBeHidden();
+    await del.getByRole("button", { name: "Keep" }).tap();
+  }
+  await expect(del).toBeHidden();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  await own.tap();
+  await expect(viewer).toBeInViewport();
+  await viewer.tap();
+  await expect(viewer).toBeHidden();
+  await shell.touch.longPress(own);
+  await del.getByRole("button", { name: "Delete" }).tap();
+  await expect(sheet.ownPhotos).toHaveCount(0);
+});
+
+test("a pull whose removal failed goes through on the next tap and is logged once; one that was done is refused by name", async ({
+  shell,
+  backend,
+}) => {
+  await backend.setMyYards([demoYards.huntsville.id]);
+  await backend.addCar({
+    make: "FORD",
+    model: "F-150",
+    year: 2005,
+    label: "2005 FORD F-150",
+    compat: [{ make: "FORD", model: "F-150", yearFrom: 1995, yearTo: 2020 }],
+    parts: [{ part: "Driver mirror", priority: "need" }, { part: "Radio" }],
+  });
+  await backend.waitForStock();
+  // The next removal fails with a 500: before it reaches the server, or after the server did it.
+  let failNext: "before" | "after" | undefined;
+  await shell.page.route("**/pullbay/parts/**", async (route) => {
+    const fail = route.request().method() === "DELETE" ? failNext : undefined;
+    failNext = undefined;
+    if (fail === "after") await route.fetch();
+    if (fail === undefined) await route.continue();
+    else await route.fulfill({ status: 500, body: "gateway down" });
+  });
+  await shell.open(backend.deviceId);
+  const trip = new TripTab(shell);
+  const sheet = new YardCarSheet(shell);
+  const pull = async (part: string) => {
+    const menu = await sheet.openMenu(sheet.part(part).getByRole("button", { name: "More" }));
+    await menu.getByRole("menuitem", { name: /^I pulled it!/ }).tap();
+    const dialog = shell.dialog(`Pulled the ${part}?`);
+    await dialog.getByRole("button", { name: "I pulled it!" }).tap();
+    await expect(dialog).toBeHidden();
+  };
+  const pulls = async () => (await backend.garage())[0]?.parts.map((p) => p.part);
+
+  await trip.cards.first().tap();
+  failNext = "before";
+  await pull("Driver mirror");
+  await expect(shell.snack("Pick failed: Exception: DELETE")).toBeInViewport();
+  await expect(sheet.title).toBeInViewport();
+  await pull("Driver mirror");
+  await shell.expectSnack("Driver mirror picked — nice pull. 🔧");
+  await expect(sheet.root).toBeHidden();
+  expect(await pulls()).toEqual(["Radio"]);
+
+  // The Radio's removal reached the server, its answer did not: the retry would now address no part.
+  await trip.cards.first().tap();
+  failNext = "after";
+  await pull("Radio");
+  await expect(shell.snack("Pick failed: Exception: DELETE")).toBeInViewport();
+  await pull("Radio");
+  await expect(
+    shell.snack('Pick failed: Not sent — "Radio" changed since you opened it; check it, then try again.'),
+  ).toBeInViewport();
+  expect(await pulls()).toEqual([]);
+  await sheet.close();
+  await expect(trip.empty).toBeInViewport();
+
+  // One pull each in the history.
+  await shell.tab("Garage");
+  const history = shell.page.getByRole("heading", { name: "Picked parts (2)" });
+  await expect(history).toBeVisible();
+});

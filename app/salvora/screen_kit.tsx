@@ -28,6 +28,7 @@
 //   close it). `render(ctx)` gives the content; the kit puts it in a surface that scrolls by touch at
 //   any sheet height (drag the handle to resize), so a `FrameList` works there too. The content is
 //   rendered again on every state change it reads; read the state with `useAppState` inside a component.
+//   Its main actions go in a `SheetFooter` (sheet_footer.tsx), kept in reach under the scrolling content.
 // - `openPage(render, { onClosed? })`: a full-screen page over the home shell; `render` returns a
 //   `PageFrame`.
 // - `SheetContext` (`ctx`): `close()` closes it (as back would; twice does nothing); `isShown()` is
@@ -73,6 +74,7 @@ import { Virtuoso } from "react-virtuoso";
 import { errorText } from "./api";
 import { DialogFrame } from "./dialogs";
 import { type OverlayProps, openForResult, openOverlay } from "./overlays";
+import { SheetFooterHost } from "./sheet_footer";
 import { defaultSnackMs, LoadingBar, showSnack } from "./widgets";
 
 // ---------------------------------------------------------------------------
@@ -261,7 +263,9 @@ export function openSheet(
         expandToScroll={false}
         handle={true}
       >
-        <ScrollSurface className="sheet-content">{content}</ScrollSurface>
+        <SheetFooterHost>
+          <ScrollSurface className="sheet-content">{content}</ScrollSurface>
+        </SheetFooterHost>
       </IonModal>
     ),
     render,
