@@ -42,7 +42,7 @@
 //   open) or undefined to accept. Enter confirms.
 // - `DialogField({ label, value, onChange, placeholder?, inputMode?, autocapitalize?, error?, onEnter?,
 //   ref? })`: the outlined text field with a floating label used in every dialog (an empty `label`
-//   draws the whole outline, and `ariaLabel` names the field instead); `error` shows under it; `ref` reaches the IonInput (`ref.current?.setFocus()` from a dialog's `onDidPresent`).
+//   draws the whole outline, and `ariaLabel` names the field instead); `error` shows under it; `ref` reaches the IonInput (give it to the dialog's `DialogFrame` as `firstField` to focus it once shown).
 //   Dialog frames and yes/no questions stay in `dialogs.tsx` (`DialogFrame`, `confirmDialog`).
 //
 // Messages.
@@ -376,7 +376,7 @@ function PromptDialog({
     <DialogFrame
       props={props}
       title={opts.title}
-      onDidPresent={() => void field.current?.setFocus()}
+      firstField={field}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>

@@ -66,7 +66,7 @@ function GroupDialog({
     <DialogFrame
       props={props}
       title="Compat group"
-      onDidPresent={() => void field.current?.setFocus()}
+      firstField={field}
       actions={
         <IonButton fill="clear" onClick={() => props.close()}>
           Cancel

@@ -403,7 +403,7 @@ function AlsoFitsDialog({
     <DialogFrame
       props={props}
       title={`Also fits "${partName}" from…`}
-      onDidPresent={() => void first.current?.setFocus()}
+      firstField={first}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>

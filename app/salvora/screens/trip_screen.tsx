@@ -364,7 +364,7 @@ function ReportDealDialog({
     <DialogFrame
       props={props}
       title={`Deal at ${shortYard(yardName)}`}
-      onDidPresent={() => void titleRef.current?.setFocus()}
+      firstField={titleRef}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>

@@ -537,7 +537,7 @@ function AskDialog({
     <DialogFrame
       props={props}
       title={texts.title}
-      onDidPresent={() => void field.current?.setFocus()}
+      firstField={field}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>
@@ -599,7 +599,7 @@ function PartCheckDialog({
     <DialogFrame
       props={props}
       title="INVENTORY CHECK"
-      onDidPresent={() => void field.current?.setFocus()}
+      firstField={field}
       actions={
         <IonButton fill="clear" className="mono" onClick={() => props.close()}>
           ABORT

@@ -195,7 +195,7 @@ function AddZoneDialog({
     <DialogFrame
       props={props}
       title="Add a row zone"
-      onDidPresent={() => void fromRef.current?.setFocus()}
+      firstField={fromRef}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>
