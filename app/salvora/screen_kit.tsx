@@ -69,6 +69,7 @@ import {
 } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { createContext, type ReactNode, type Ref, useContext, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { Virtuoso } from "react-virtuoso";
 import { errorText } from "./api";
 import { DialogFrame } from "./dialogs";
@@ -331,7 +332,8 @@ export function DialogField({
       autocapitalize={autocapitalize ?? "off"}
       value={value}
       errorText={error}
-      onIonInput={(e) => onChange(e.detail.value ?? "")}
+      // At once, as React does for its own inputs: an Enter right after the last key reads the whole text.
+      onIonInput={(e) => flushSync(() => onChange(e.detail.value ?? ""))}
       onKeyDown={(e) => {
         if (e.key === "Enter" && onEnter !== undefined) {
           e.preventDefault();

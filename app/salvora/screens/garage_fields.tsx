@@ -3,6 +3,7 @@
 
 import { IonInput } from "@ionic/react";
 import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
 
 /** What a sheet field takes. */
 export interface FieldProps {
@@ -41,7 +42,8 @@ export function Field({
       enterkeyhint={onEnter === undefined ? undefined : "go"}
       disabled={disabled}
       value={value}
-      onIonInput={(e) => onChange(e.detail.value ?? "")}
+      // At once, as React does for its own inputs: an Enter right after the last key reads the whole text.
+      onIonInput={(e) => flushSync(() => onChange(e.detail.value ?? ""))}
       onKeyDown={(e) => {
         if (e.key === "Enter" && onEnter !== undefined) {
           e.preventDefault();
