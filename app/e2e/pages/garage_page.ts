@@ -189,6 +189,15 @@ export class GaragePage {
     await scope.getByLabel(label, { exact: true }).fill(text);
   }
 
+  /**
+   * Types into a field key by key, as a person does: a tap on the field first, which waits for it to be
+   * drawn on screen (a sheet's fields are in the page a moment before the sheet begins to show).
+   */
+  async type(scope: Locator, label: string, text: string): Promise<void> {
+    await scope.getByLabel(label, { exact: true }).tap();
+    await this.page.keyboard.type(text);
+  }
+
   /** Presses a sheet's button and waits until the sheet has gone. */
   async finish(button: string): Promise<void> {
     const sheet = this.sheet;
