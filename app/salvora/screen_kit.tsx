@@ -44,6 +44,8 @@
 //   ref? })`: the outlined text field with a floating label used in every dialog (an empty `label`
 //   draws the whole outline, and `ariaLabel` names the field instead); `error` shows under it; `ref` reaches the IonInput (give it to the dialog's `DialogFrame` as `firstField` to focus it once shown).
 //   Dialog frames and yes/no questions stay in `dialogs.tsx` (`DialogFrame`, `confirmDialog`).
+// - `applyTyped(change)`: wrap the state change of any other Ionic text field's `onIonInput` in it, so
+//   the change is rendered at once (what an Enter or a tap right after the last key reads is whole).
 //
 // Messages.
 // - `runAction(action, { success?, failurePrefix, successMs? })` runs `action` and shows its snack bar:
@@ -332,8 +334,7 @@ export function DialogField({
       autocapitalize={autocapitalize ?? "off"}
       value={value}
       errorText={error}
-      // At once, as React does for its own inputs: an Enter right after the last key reads the whole text.
-      onIonInput={(e) => flushSync(() => onChange(e.detail.value ?? ""))}
+      onIonInput={(e) => applyTyped(() => onChange(e.detail.value ?? ""))}
       onKeyDown={(e) => {
         if (e.key === "Enter" && onEnter !== undefined) {
           e.preventDefault();
@@ -342,6 +343,15 @@ export function DialogField({
       }}
     />
   );
+}
+
+/**
+ * Applies what an Ionic text field's input event changes at once, as React does for its own inputs.
+ * React would render it later (the event is not one of its own), and an Enter or a tap right after the
+ * last key would read the text without that key.
+ */
+export function applyTyped(change: () => void): void {
+  flushSync(change);
 }
 
 /** Asks for one line of text; resolves with it as typed, or undefined when cancelled. */

@@ -3,7 +3,7 @@
 
 import { IonInput } from "@ionic/react";
 import type { ReactNode } from "react";
-import { flushSync } from "react-dom";
+import { applyTyped } from "../screen_kit";
 
 /** What a sheet field takes. */
 export interface FieldProps {
@@ -42,8 +42,7 @@ export function Field({
       enterkeyhint={onEnter === undefined ? undefined : "go"}
       disabled={disabled}
       value={value}
-      // At once, as React does for its own inputs: an Enter right after the last key reads the whole text.
-      onIonInput={(e) => flushSync(() => onChange(e.detail.value ?? ""))}
+      onIonInput={(e) => applyTyped(() => onChange(e.detail.value ?? ""))}
       onKeyDown={(e) => {
         if (e.key === "Enter" && onEnter !== undefined) {
           e.preventDefault();

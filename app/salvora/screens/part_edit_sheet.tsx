@@ -18,7 +18,7 @@ import { type AppState, useAppState } from "../app_state";
 import { confirmDialog, DialogFrame } from "../dialogs";
 import type { CompatEntry, Vehicle } from "../models";
 import { type OverlayProps, openForResult } from "../overlays";
-import { DialogField, openSheet, runAction, type SheetContext } from "../screen_kit";
+import { applyTyped, DialogField, openSheet, runAction, type SheetContext } from "../screen_kit";
 import { titleCase } from "../util";
 import { showSnack } from "../widgets";
 import { pickCatalogEntry } from "./catalog_pick";
@@ -282,8 +282,10 @@ function NameField({
         value={form.name}
         onIonInput={(e) => {
           const name = e.detail.value ?? "";
-          setForm((f) => renamed(f, name));
-          setOpen(true);
+          applyTyped(() => {
+            setForm((f) => renamed(f, name));
+            setOpen(true);
+          });
         }}
         onIonBlur={() => {
           // After a tap on a suggestion has landed.

@@ -23,7 +23,7 @@ import { confirmDialog, DialogFrame, pickDate, ymd } from "../dialogs";
 import type { Inventory, Match } from "../models";
 import { openForResult } from "../overlays";
 import { PlainIcon } from "../plain_icon";
-import { FrameList } from "../screen_kit";
+import { applyTyped, FrameList } from "../screen_kit";
 import { shortYard, titleCase } from "../util";
 import {
   CenteredText,
@@ -385,7 +385,7 @@ function ReportDealDialog({
         placeholder="e.g. 40% off parts this weekend"
         autocapitalize="sentences"
         value={title}
-        onIonInput={(e) => setTitle(e.detail.value ?? "")}
+        onIonInput={(e) => applyTyped(() => setTitle(e.detail.value ?? ""))}
       />
       <div className="dialog-row">
         <IonInput
@@ -396,7 +396,7 @@ function ReportDealDialog({
           placeholder="40"
           inputmode="numeric"
           value={percent}
-          onIonInput={(e) => setPercent(e.detail.value ?? "")}
+          onIonInput={(e) => applyTyped(() => setPercent(e.detail.value ?? ""))}
         />
         <IonButton
           className="dialog-field grow"

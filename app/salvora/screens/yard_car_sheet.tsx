@@ -29,7 +29,7 @@ import { copyIntoDocuments, type ImageSource, pickedBase64, pickImage } from "..
 import { confirmDialog, DialogFrame } from "../dialogs";
 import type { Bounty, CarRequest, Match, Part } from "../models";
 import { type OverlayProps, openForResult } from "../overlays";
-import { openSheet, runAction, type SheetContext } from "../screen_kit";
+import { applyTyped, openSheet, runAction, type SheetContext } from "../screen_kit";
 import { daysAgo, openInMaps, shortYard, yardCarKeyOfMatch } from "../util";
 import { showPhotoViewer, showSnack } from "../widgets";
 import { NetworkThumb, OwnPhotoStrip } from "./photo_thumbs";
@@ -558,7 +558,7 @@ function AskDialog({
         rows={1}
         autoGrow={true}
         value={text}
-        onIonInput={(e) => setText(e.detail.value ?? "")}
+        onIonInput={(e) => applyTyped(() => setText(e.detail.value ?? ""))}
       />
       {texts.extra === undefined ? null : <div className="small-grey yc-ask-extra">{texts.extra}</div>}
     </DialogFrame>
@@ -614,7 +614,7 @@ function PartCheckDialog({
         placeholder="PART NAME"
         autocapitalize="characters"
         value={typed}
-        onIonInput={(e) => setTyped(e.detail.value ?? "")}
+        onIonInput={(e) => applyTyped(() => setTyped(e.detail.value ?? ""))}
       />
       <div className="yc-check-list" role="listbox" aria-label="Parts">
         {choices.names.map((n) => (
