@@ -42,7 +42,9 @@
 //   open) or undefined to accept. Enter confirms.
 // - `DialogField({ label, value, onChange, placeholder?, inputMode?, autocapitalize?, error?, onEnter?,
 //   ref? })`: the outlined text field with a floating label used in every dialog (an empty `label`
-//   draws the whole outline, and `ariaLabel` names the field instead); `error` shows under it; `ref` reaches the IonInput (give it to the dialog's `DialogFrame` as `firstField` to focus it once shown).
+//   draws the whole outline, and `ariaLabel` names the field instead); `error` shows under it; `ref`
+//   reaches the IonInput (give it to the dialog's `DialogFrame` as `firstField` to focus it once shown).
+//   It applies each key at once (`applyTyped`), as does the sheets' `Field`.
 //   Dialog frames and yes/no questions stay in `dialogs.tsx` (`DialogFrame`, `confirmDialog`).
 // - `applyTyped(change)`: wrap the state change of any other Ionic text field's `onIonInput` in it, so
 //   the change is rendered at once (what an Enter or a tap right after the last key reads is whole).
