@@ -9,7 +9,7 @@ import { type AppState, useAppState } from "../../app_state";
 import { confirmDialog, DialogFrame } from "../../dialogs";
 import type { CompatEntry, Vehicle } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
-import { DialogField, openSheet, runAction, type SheetContext } from "../../screen_kit";
+import { applyTyped, DialogField, openSheet, runAction, type SheetContext } from "../../screen_kit";
 import { SheetFooter } from "../../sheet_footer";
 import { titleCase } from "../../util";
 import { ChoiceSegment, type SegmentChoice, showSnack } from "../../widgets";
@@ -290,9 +290,11 @@ function NameField({
         value={form.name}
         onIonInput={(e) => {
           const name = e.detail.value ?? "";
-          setForm((f) => renamed(f, name));
           clearTimeout(closing.current);
-          setOpen(true);
+          applyTyped(() => {
+            setForm((f) => renamed(f, name));
+            setOpen(true);
+          });
         }}
         onIonBlur={() => {
           // After a tap on a suggestion has landed; typing again before then keeps the list.
@@ -436,7 +438,7 @@ function AlsoFitsDialog({
     <DialogFrame
       props={props}
       title={`Also fits "${partName}" from…`}
-      onDidPresent={() => void first.current?.setFocus()}
+      firstField={first}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>

@@ -24,7 +24,7 @@ import { InventoryTab } from "../../inventory_tab";
 import type { Inventory, Match } from "../../models";
 import { openForResult } from "../../overlays";
 import { PlainIcon } from "../../plain_icon";
-import { FrameList } from "../../screen_kit";
+import { applyTyped, FrameList } from "../../screen_kit";
 import { shortYard, titleCase } from "../../util";
 import {
   CenteredText,
@@ -395,7 +395,7 @@ function ReportDealDialog({
     <DialogFrame
       props={props}
       title={`Deal at ${shortYard(yardName)}`}
-      onDidPresent={() => void titleRef.current?.setFocus()}
+      firstField={titleRef}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>
@@ -416,7 +416,7 @@ function ReportDealDialog({
         placeholder="e.g. 40% off parts this weekend"
         autocapitalize="sentences"
         value={title}
-        onIonInput={(e) => setTitle(e.detail.value ?? "")}
+        onIonInput={(e) => applyTyped(() => setTitle(e.detail.value ?? ""))}
       />
       <div className="dialog-row">
         <IonInput
@@ -427,7 +427,7 @@ function ReportDealDialog({
           placeholder="40"
           inputmode="numeric"
           value={percent}
-          onIonInput={(e) => setPercent(e.detail.value ?? "")}
+          onIonInput={(e) => applyTyped(() => setPercent(e.detail.value ?? ""))}
         />
         <IonButton
           className="dialog-field grow"
