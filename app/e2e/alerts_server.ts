@@ -81,7 +81,9 @@ export async function startAlertsServer(): Promise<AlertsServer> {
     // The tests' own push service listens on this machine, which the server refuses to post to unless named.
     PUSH_PRIVATE_HOSTS: "127.0.0.1",
   };
-  const server: ChildProcess = spawn("npx", ["tsx", "server/src/main.ts"], {
+  // Node itself, not through npx: the stop signal of `close` must reach the server, not a wrapper that
+  // would leave it running after the test.
+  const server: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
     env,
     stdio: ["ignore", "pipe", "pipe"],
