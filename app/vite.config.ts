@@ -5,24 +5,29 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { firstFrame } from "./build/first_frame";
-import { ionicStylesOf } from "./build/ionic_mode_styles";
-import { lazyIonic } from "./build/lazy_ionic";
+import { firstFrame } from "./build/first_frame.ts";
+import { ionicStylesOf } from "./build/ionic_mode_styles.ts";
+import { lazyIonic } from "./build/lazy_ionic.ts";
+import { startBudget } from "./build/start_budget.ts";
 
-const platformsCsv = fileURLToPath(new URL("./assets/platforms.csv", import.meta.url));
+// The tables the app reads at run time: the platform table and the body table.
+const tableAssets = ["assets/platforms.csv", "assets/bodies.csv"];
 
-/** Serves the platform table at /assets/platforms.csv in development and ships it in the build. */
-function platformAsset(): Plugin {
+/** Serves the tables under /assets/ in development and ships them in the build. */
+function tableAsset(): Plugin {
+  const source = (name: string) => readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)));
   return {
-    name: "salvora-platform-asset",
+    name: "salvora-table-assets",
     configureServer(server) {
-      server.middlewares.use("/assets/platforms.csv", (_req, res) => {
-        res.setHeader("Content-Type", "text/csv; charset=utf-8");
-        res.end(readFileSync(platformsCsv));
-      });
+      for (const name of tableAssets) {
+        server.middlewares.use(`/${name}`, (_req, res) => {
+          res.setHeader("Content-Type", "text/csv; charset=utf-8");
+          res.end(source(name));
+        });
+      }
     },
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: "assets/platforms.csv", source: readFileSync(platformsCsv) });
+      for (const name of tableAssets) this.emitFile({ type: "asset", fileName: name, source: source(name) });
     },
   };
 }
@@ -69,7 +74,7 @@ export default defineConfig({
     ionicStylesOf("md"),
     firstFrame(),
     lazyIonic(),
-    platformAsset(),
+    tableAsset(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
@@ -122,6 +127,7 @@ export default defineConfig({
       },
     }),
     precompress(),
+    startBudget(),
   ],
   server: {
     proxy: {
@@ -132,6 +138,9 @@ export default defineConfig({
   },
   build: {
     outDir: "dist",
+    // The start-up budget (build/start_budget.ts) weighs what a cold start fetches, gzipped; Vite's
+    // warning, which weighs each chunk alone and unzipped, would only repeat it in another unit.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rolldownOptions: {
       // Ionic's component modules register custom elements on import; only the ones we use are needed.
       // Its shared modules and their index are code the components import: what nothing uses (the page

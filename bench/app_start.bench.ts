@@ -1,7 +1,8 @@
 // A cold start of the served build: the JavaScript a phone must fetch before the first screen (the
 // entry chunk and everything it imports statically, gzipped) and Lighthouse 12's default mobile audit
 // (simulated slow 4G and 4× CPU) in Debian's Chromium, median and spread of 5 runs.
-// Goals: performance ≥ 90, start-up JS ≤ 180 KB gzipped, total blocking time ≤ 200 ms.
+// Goals: performance ≥ 90, start-up JS within its budget (app/build/start_budget.ts: 180 KB gzipped),
+// total blocking time ≤ 200 ms.
 //
 // Run: npx tsx bench/app_start.bench.ts
 // LIGHTHOUSE_REPORTS=<dir> keeps each run's full report there (lhr-1.json …) for a look at what the
@@ -11,6 +12,7 @@ import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { startJsBudgetKb } from "../app/build/start_budget";
 import { appDist, chromiumPath, median, root, serveScene } from "./support/served_app";
 
 const runs = 5;
@@ -89,7 +91,7 @@ try {
   const gz = [...chunks.values()].reduce((a, c) => a + c.gzip, 0);
   const raw = [...chunks.values()].reduce((a, c) => a + c.raw, 0);
   console.log(
-    `start-up JS: ${(gz / 1024).toFixed(0)} KB gzipped (${(raw / 1024).toFixed(0)} KB raw) in ${chunks.size} chunks (goal ≤ 180 KB)`,
+    `start-up JS: ${(gz / 1024).toFixed(0)} KB gzipped (${(raw / 1024).toFixed(0)} KB raw) in ${chunks.size} chunks (goal ≤ ${startJsBudgetKb} KB)`,
   );
   const audits: Audit[] = [];
   for (let i = 0; i < runs; i++) audits.push(await lighthouse(`${url}/`));

@@ -1,172 +1,167 @@
-// Arrival alerts after one snapshot: 10,000 subscribed phones, each with 8 garage cars (5 parts each) and
-// 5 chosen yards of 2,000 cars, all of them at the loaded yard; the snapshot brings 200 new cars. Times
-// working out every phone's alert (the donors among the new cars) against one inventory computation per
-// phone (its whole answer over its 5 yards, what a server without the arrival step would redo to find
-// the new donors). The per-phone computation is timed on a sample and counted for every phone. On SQLite.
+// Arrival alerts for a city: 100,000 subscribed phones (BENCH_PHONES), each its own garage of 2–6 cars
+// and 2–5 of 40 yards, all of them at the loaded yard, whose snapshot brings 2,000 new cars. Times
+// working out every phone's alert through the donor-reach index against reading and matching every
+// garage (timed on a sample of phones, counted for all), on SQLite and PostgreSQL. Then, on
+// PostgreSQL, sending the alerts of BENCH_SEND phones from the queue by 1, 2 and 4 processes to a
+// local push service.
+import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
+import { createInterface } from "node:readline";
+import pg from "pg";
+import { AlertQueue } from "../server/src/alerts/queue_repo";
+import { alertPayload } from "../server/src/alerts/rules";
 import { buildApp } from "../server/src/app";
-import { loadConfig } from "../server/src/config";
+import { type DatabaseSpec, loadConfig } from "../server/src/config";
 import { DemoInventory } from "../server/src/feeds/demo";
-import { CompatGroups, groupedVehicles } from "../server/src/garage/rules";
-import { DonorIndex, matchInventory } from "../server/src/inventory/rules";
+import { CompatGroups } from "../server/src/garage/rules";
+import { writeCity } from "./support/city";
 import { demoLot } from "./support/demo_lot";
+import { sinkHost, startPushSink } from "./support/push_sink";
 
-const phones = Number(process.env.BENCH_PHONES ?? 10_000);
+const phones = Number(process.env.BENCH_PHONES ?? 100_000);
+const sendPhones = Number(process.env.BENCH_SEND ?? 20_000);
 const carsPerYard = 2000;
-const newCars = 200;
-const sample = 200;
-const pool: Array<[string, string, number]> = [
-  ["FORD", "F-150", 2005],
-  ["CHEVROLET", "SILVERADO 1500", 2003],
-  ["CHEVROLET", "TAHOE", 2004],
-  ["TOYOTA", "CAMRY", 2004],
-  ["TOYOTA", "COROLLA", 2006],
-  ["HONDA", "ACCORD", 2005],
-  ["HONDA", "CIVIC", 2003],
-  ["NISSAN", "ALTIMA", 2006],
-  ["JEEP", "GRAND CHEROKEE", 2002],
-  ["FORD", "EXPLORER", 2004],
-  ["DODGE", "RAM 1500", 2004],
-  ["FORD", "RANGER", 2001],
-  ["CHEVROLET", "MALIBU", 2007],
-  ["HONDA", "CR-V", 2004],
-  ["TOYOTA", "TACOMA", 2003],
-  ["FORD", "FOCUS", 2005],
-];
-const partNames = ["HEADLIGHT", "TAIL LIGHT", "MIRROR", "WINDOW REGULATOR", "RADIO"];
+const newCars = 2000;
+const walkSample = 5000;
 
 const groups = CompatGroups.fromFile();
 const demo = new DemoInventory(groups.table);
-const dir = mkdtempSync(join(tmpdir(), "salvora-bench-"));
-const config = {
-  ...loadConfig({ DEMO: "0", APP_DIST: "/nonexistent" }),
-  database: { kind: "sqlite" as const, file: join(dir, "bench.db") },
-};
-const app = await buildApp(config, { groups, feeds: false });
-try {
-  const { db } = app.store;
-  const yardIds = (await app.core.yards.yards()).slice(0, 20).map((y) => y.id);
-  const loaded = yardIds[0] ?? "";
-  for (const y of yardIds)
-    await app.core.inventory.replaceSnapshot(y, demoLot(demo, y, carsPerYard, "a"), "bench");
 
-  // The phones, their garages and subscriptions, written in bulk.
-  const compat = pool.map(([make, model, year]) =>
-    JSON.stringify(groups.table.compatFor(make, model, year)?.entries.map((e) => e.toJson()) ?? []),
-  );
-  const parts = JSON.stringify(
-    partNames.map((part) => ({
-      part,
-      priority: "normal",
-      colorRequired: false,
-      modelSpecific: false,
-      excludeModels: [],
-    })),
-  );
-  const now = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
-    for (let p0 = 0; p0 < phones; p0 += 100) {
-      const vehicles = [];
-      const chosen = [];
-      const subs = [];
-      for (let p = p0; p < Math.min(phones, p0 + 100); p++) {
-        const phone = `bench-${p}`;
-        for (let v = 0; v < 8; v++) {
-          const k = (p * 7 + v * 3) % pool.length;
-          const [make, model, year] = pool[k] ?? pool[0];
-          vehicles.push({
-            ...{ id: `v${p}-${v}`, owner_id: phone, seq: v, label: `${year} ${model}`, make, model, year },
-            ...{
-              nickname: null,
-              owner: null,
-              color: null,
-              trim: null,
-              engine: null,
-              vin: null,
-              compat_group: null,
-            },
-            ...{
-              interior_color: null,
-              upholstery: null,
-              compat: compat[k] ?? "[]",
-              parts,
-              created_at: now,
-              updated_at: now,
-            },
-          });
-        }
-        const mine = [loaded, ...[1, 2, 3, 4].map((i) => yardIds[1 + ((p + i * 5) % 19)] ?? loaded)];
-        for (const [position, yard_id] of [...new Set(mine)].entries()) {
-          chosen.push({ phone_id: phone, yard_id, position });
-        }
-        const key = Buffer.alloc(65, 4).toString("base64url");
-        subs.push({
-          endpoint: `https://push.invalid/${p}`,
-          phone_id: phone,
-          p256dh: key,
-          auth: "AAAAAAAAAAAAAAAAAAAAAA",
-          created_at: now,
-        });
-      }
-      await trx.insertInto("vehicles").values(vehicles).execute();
-      await trx.insertInto("device_yards").values(chosen).execute();
-      await trx.insertInto("push_subscriptions").values(subs).execute();
-    }
-  });
-
-  // The snapshot: the old lot and 200 new cars.
-  const arrivals = demoLot(demo, `${loaded}-new`, newCars, "n");
-  const load = await app.core.inventory.replaceSnapshot(
-    loaded,
-    [...demoLot(demo, loaded, carsPerYard, "a"), ...arrivals],
-    "bench",
-  );
-  const subscribed = [...new Set((await app.core.push.ofYard(loaded)).map((s) => s.phone_id))];
-
-  const alertRuns: number[] = [];
-  let alerts = 0;
-  for (let i = 0; i < 3; i++) {
-    const t = performance.now();
-    alerts = (await app.core.alerts.alertsFor(loaded, load.arrived, subscribed)).length;
-    alertRuns.push(performance.now() - t);
-  }
-
-  /** One phone's whole inventory answer, as the inventory route computes it. */
-  const inventoryOf = async (phone: string) => {
-    const { garage, yards, inventory } = app.core;
-    const [vehicles, chosen] = await Promise.all([garage.list(phone), yards.myYards(phone)]);
-    const known = await yards.byIds(chosen);
-    const meta = chosen.filter((y) => known.has(y)).map((y) => ({ id: y, name: known.get(y)?.name ?? y }));
-    const index = new DonorIndex(groupedVehicles(groups, vehicles));
-    const stocked = await inventory.carsOfKeys(
-      meta.map((y) => y.id),
-      index.keys(),
-    );
-    return matchInventory(index, stocked, meta).length;
+async function bench(name: string, spec: DatabaseSpec) {
+  const config = {
+    ...loadConfig({ DEMO: "0", APP_DIST: "/nonexistent", ALERT_POLL_MS: "0" }),
+    database: spec,
   };
-  for (let i = 0; i < 10; i++) await inventoryOf(subscribed[i] ?? "");
-  let matches = 0;
-  const t = performance.now();
-  for (let i = 0; i < sample; i++)
-    matches += await inventoryOf(subscribed[(i * 37) % subscribed.length] ?? "");
-  const perPhone = (performance.now() - t) / sample;
+  const app = await buildApp(config, { groups, feeds: false });
+  try {
+    const yardIds = (await app.core.yards.yards()).slice(0, 40).map((y) => y.id);
+    const loaded = yardIds[0] ?? "";
+    await app.core.inventory.replaceSnapshot(loaded, demoLot(demo, loaded, carsPerYard, "a"), "bench");
+    let t = performance.now();
+    await writeCity(app.store.db, groups, {
+      phones,
+      yards: yardIds,
+      everyone: loaded,
+      endpoint: (i) => `https://${sinkHost}/${i}`,
+    });
+    const written = performance.now() - t;
+    const load = await app.core.inventory.replaceSnapshot(
+      loaded,
+      [...demoLot(demo, loaded, carsPerYard, "a"), ...demoLot(demo, `${loaded}-new`, newCars, "n")],
+      "bench",
+    );
+    const runs: number[] = [];
+    let alerts = await app.core.alerts.alertsFor(loaded, load.arrived);
+    for (let i = 0; i < 3; i++) {
+      t = performance.now();
+      alerts = await app.core.alerts.alertsFor(loaded, load.arrived);
+      runs.push(performance.now() - t);
+    }
+    const subscribed = [...new Set((await app.core.push.ofYard(loaded)).map((s) => s.phone_id))];
+    const sample = subscribed.filter(
+      (_, i) => i % Math.max(1, Math.floor(subscribed.length / walkSample)) === 0,
+    );
+    t = performance.now();
+    const walked = await app.core.alerts.alertsByWalk(loaded, load.arrived, sample);
+    const walk = ((performance.now() - t) / sample.length) * subscribed.length;
+    const byPhone = new Map(alerts.map((a) => [a.phone, a]));
+    const same = walked.every((w) => JSON.stringify(byPhone.get(w.phone)?.cars) === JSON.stringify(w.cars));
+    const best = Math.min(...runs);
+    console.log(
+      `${name.padEnd(8)} ${subscribed.length} subscribed phones (written in ${(written / 1000).toFixed(0)} s), ` +
+        `${load.arrived.length} new cars: ${alerts.length} alerts`,
+    );
+    console.log(
+      `  decided through the donor index: best of 3 ${(best / 1000).toFixed(2)} s (runs ${runs.map((r) => (r / 1000).toFixed(2)).join(", ")}; goal ≤ 5 s) | ` +
+        `reading every garage: ${(walk / 1000).toFixed(1)} s (timed on ${sample.length} phones; ${same ? "same" : "DIFFERENT"} donors) | ` +
+        `${(walk / best).toFixed(1)}× faster | load ${loadavg()[0]!.toFixed(0)}`,
+    );
+    if (spec.kind === "postgres") await sending(spec, app, loaded, alerts.slice(0, sendPhones));
+  } finally {
+    await app.close();
+  }
+}
 
-  const best = Math.min(...alertRuns);
-  const naive = perPhone * subscribed.length;
-  console.log(
-    `${subscribed.length} subscribed phones at the loaded yard, ${load.arrived.length} new cars: ${alerts} alerts`,
-  );
-  console.log(
-    `every phone's alert: best of 3 ${best.toFixed(0)} ms (runs ${alertRuns.map((r) => r.toFixed(0)).join(", ")})`,
-  );
-  console.log(
-    `one inventory computation per phone: ${perPhone.toFixed(2)} ms each (${(matches / sample).toFixed(0)} matches), ` +
-      `${(naive / 1000).toFixed(1)} s for ${subscribed.length} phones`,
-  );
-  console.log(`ratio (inventory per phone / alerts): ${(naive / best).toFixed(1)}`);
+/** Sends the alerts from the queue with 1, 2 and 4 processes, each round a load of its own. */
+async function sending(
+  spec: Extract<DatabaseSpec, { kind: "postgres" }>,
+  app: Awaited<ReturnType<typeof buildApp>>,
+  yard: string,
+  alerts: ReadonlyArray<import("../server/src/alerts/rules").PhoneAlert>,
+) {
+  const sink = await startPushSink();
+  const port = new URL(sink.origin).port;
+  // The subscriptions of the sent phones point at the sink's port.
+  await app.store.db
+    .updateTable("push_subscriptions")
+    .set((eb) => ({
+      endpoint: eb.fn("replace", ["endpoint", eb.val(`${sinkHost}/`), eb.val(`${sinkHost}:${port}/`)]),
+    }))
+    .execute();
+  const jobs = alerts.map((a) => ({ phone: a.phone, payload: JSON.stringify(alertPayload(a)) }));
+  const queue = new AlertQueue(app.store.db, app.store.dialect);
+  const line: string[] = [];
+  let one = 0;
+  try {
+    for (const [round, n] of [1, 2, 4].entries()) {
+      await queue.add(yard, 1000 + round, jobs);
+      const children = Array.from({ length: n }, () =>
+        spawn("npx", ["tsx", "bench/support/alert_sender.ts"], {
+          env: {
+            ...process.env,
+            BENCH_URL: spec.url,
+            BENCH_SCHEMA: spec.schema ?? "",
+            BENCH_CA: sink.cert,
+            BENCH_PUSH_HOST: sinkHost,
+          },
+          stdio: ["pipe", "pipe", "inherit"],
+        }),
+      );
+      const lines = children.map((c) => createInterface({ input: c.stdout! })[Symbol.asyncIterator]());
+      for (const l of lines) await l.next();
+      const before = [...sink.counts.values()].reduce((x, y) => x + y, 0);
+      const t = performance.now();
+      for (const c of children) c.stdin!.write("go\n");
+      const results = await Promise.all(lines.map(async (l) => JSON.parse(String((await l.next()).value))));
+      const ms = performance.now() - t;
+      const sent = results.reduce((x, r) => x + r.sent, 0);
+      const failed = results.reduce((x, r) => x + r.failed + r.refused, 0);
+      const got = [...sink.counts.values()].reduce((x, y) => x + y, 0) - before;
+      if (n === 1) one = ms;
+      line.push(
+        `${n} process${n === 1 ? "" : "es"} ${(ms / 1000).toFixed(1)} s (${sent} sent [${results.map((r) => r.sent).join("+")}], ${got} received, ${failed} failed${n > 1 ? `, ${(one / ms).toFixed(2)}× one` : ""})`,
+      );
+      for (const c of children) c.stdin!.end();
+    }
+    const twice = [...sink.counts.values()].filter((c) => c !== 3).length;
+    console.log(
+      `  sending ${jobs.length} alerts from the queue: ${line.join(" | ")} | phones not sent exactly once per round: ${twice} | load ${loadavg()[0]!.toFixed(0)}`,
+    );
+  } finally {
+    await sink.close();
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), "salvora-bench-"));
+try {
+  await bench("sqlite", { kind: "sqlite", file: join(dir, "bench.db") });
 } finally {
-  await app.close();
   rmSync(dir, { recursive: true, force: true });
+}
+const url = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL_TEST;
+if (!url) console.log("postgres: skipped (set BENCH_DATABASE_URL or DATABASE_URL_TEST)");
+else {
+  const schema = `bench_${randomBytes(4).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA "${schema}"`);
+  try {
+    await bench("postgres", { kind: "postgres", url, schema });
+  } finally {
+    await admin.query(`DROP SCHEMA "${schema}" CASCADE`);
+    await admin.end();
+  }
 }

@@ -11,22 +11,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, type Plugin, type Rollup } from "vite";
+import { startChunks, startJsBudgetKb } from "../app/build/start_budget";
 import { root } from "./support/served_app";
-
-/** The chunks a cold start fetches: the entry chunks and, transitively, their static imports. */
-function startChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
-  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === "chunk");
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const seen = new Set<string>();
-  const pending = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
-  while (pending.length > 0) {
-    const f = pending.pop()!;
-    if (seen.has(f) || !byName.has(f)) continue;
-    seen.add(f);
-    pending.push(...byName.get(f)!.imports);
-  }
-  return [...seen].map((f) => byName.get(f)!).filter((c) => !/registerSW|workbox/.test(c.fileName));
-}
 
 /** The element an Ionic core module defines (its shared modules define the components), else its file name. */
 function coreName(path: string, file: string): string {
@@ -75,7 +61,7 @@ try {
     }
   const scale = total / alone;
   console.log(
-    `start-up chunks: ${captured.map((c) => c.fileName).join(", ")}: ${(total / 1024).toFixed(1)} KB gzipped (${(raw / 1024).toFixed(0)} KB raw)`,
+    `start-up chunks: ${captured.map((c) => c.fileName).join(", ")}: ${(total / 1024).toFixed(1)} KB gzipped (${(raw / 1024).toFixed(0)} KB raw; budget ${startJsBudgetKb} KB)`,
   );
   const rows = [...groups].sort((a, b) => b[1] - a[1]);
   const ionic = rows.filter(([g]) => g.startsWith("@ionic/core "));

@@ -6,9 +6,9 @@
 // first paint.
 
 import type { Plugin } from "vite";
-import { homeTabLooks } from "../salvora/home_tabs";
-import { yardQuotes } from "../salvora/quotes";
-import { tabIds } from "../salvora/state/records";
+import { homeTabLooks } from "../salvora/home_tabs.ts";
+import { yardQuotes } from "../salvora/quotes.ts";
+import { tabIds } from "../salvora/state/records.ts";
 
 const tabsSlot = "<!-- home tabs -->";
 const quotesSlot = "/* yard quotes */ []";

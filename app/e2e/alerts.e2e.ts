@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./pages/fixtures";
 import { type AlertsServer, civic, openApp, startAlertsServer } from "./alerts_server";
+import { expect, test } from "./pages/fixtures";
 import { HomeShell } from "./pages/home_shell";
 
 // Arrival alerts and departed cars at phone size, against a server of their own whose snapshots the
@@ -14,8 +14,8 @@ let server: AlertsServer;
 
 test.describe.configure({ mode: "serial" });
 test.beforeAll(async () => {
-  // Starting a server of its own takes longer than a test step on a loaded machine.
-  test.setTimeout(120_000);
+  // A server of its own, waited for until it says it is running or stops, however long that takes.
+  test.setTimeout(0);
   server = await startAlertsServer();
 });
 test.afterAll(async () => {
@@ -102,23 +102,32 @@ test("alerts from Settings: a donor's arrival is pushed, shown, and its tap open
       if (r) resolve(r.registrationId);
     });
   });
+  // The browser tells when the worker has handled the push, that is when what it waits for (the
+  // alert being shown) has settled, well or not: the test waits for that, however long it takes.
+  const handled = new Promise<string | undefined>((resolve) => {
+    cdp.on("BackgroundService.backgroundServiceEventReceived", ({ backgroundServiceEvent: e }) => {
+      if (e.service === "pushMessaging" && e.eventName === "Push event completed") {
+        resolve(e.eventMetadata.find((m) => m.key === "Status")?.value);
+      }
+    });
+  });
+  await cdp.send("BackgroundService.startObserving", { service: "pushMessaging" });
+  await cdp.send("BackgroundService.setRecording", { service: "pushMessaging", shouldRecord: true });
   await cdp.send("ServiceWorker.enable");
   await cdp.send("ServiceWorker.deliverPushMessage", {
     origin: server.baseUrl,
     registrationId: await registration,
     data: pushed?.text ?? "",
   });
-  const shown = async () =>
-    page.evaluate(async () =>
-      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-        title: n.title,
-        body: n.body,
-        data: n.data,
-      })),
-    );
-  await expect
-    .poll(shown, { timeout: 15_000 })
-    .toEqual([{ title: payload.title, body: payload.body, data: { yardId: mobile } }]);
+  expect(await handled).toBe("Success");
+  const shown = await page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      data: n.data,
+    })),
+  );
+  expect(shown).toEqual([{ title: payload.title, body: payload.body, data: { yardId: mobile } }]);
 
   // Tapped: the app, open on Settings, shows the Trip tab at Mobile with the new cars marked.
   await shell.tab("Garage");
@@ -148,8 +157,8 @@ test("alerts from Settings: a donor's arrival is pushed, shown, and its tap open
   await shell.touch.scrollTo(toggle);
   await toggle.click();
   await shell.expectSnack("Alerts off.");
+  // The import sends its alerts before it ends, each answered by the push service: none came.
   await server.importLot(mobile, [civic("M1", "5"), civic("M5", "20")]);
-  await page.waitForTimeout(500);
   expect(server.push.received).toHaveLength(1);
 });
 

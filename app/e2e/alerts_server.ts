@@ -95,36 +95,39 @@ export async function startAlertsServer(): Promise<AlertsServer> {
       DATA_DIR: dir,
       APP_DIST: join(root, "app/dist"),
       NODE_EXTRA_CA_CERTS: caFile,
+      // The tests' own push service listens on this machine, which the server refuses to post to unless named.
+      PUSH_PRIVATE_HOSTS: "127.0.0.1",
     };
-    const server: ChildProcess = spawn("npx", ["tsx", "server/src/main.ts"], {
+    // Node itself, not through npx: the stop signal of `close` must reach the server, not a wrapper that
+    // would leave it running after the test.
+    const server: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
       cwd: root,
       env,
-      stdio: ["ignore", "ignore", "pipe"],
+      stdio: ["ignore", "pipe", "pipe"],
     });
-    // Kept so a server that stops at start says why instead of timing out in silence.
+    // Kept so a server that stops at start says why.
     let stderr = "";
     server.stderr?.on("data", (chunk: Buffer) => {
       stderr += chunk.toString();
     });
-    const baseUrl = `http://127.0.0.1:${port}`;
-    for (let i = 0; ; i++) {
-      try {
-        // Only our own server counts: another process on the port may answer too.
-        if ((await fetch(`${baseUrl}/healthz`)).ok && server.exitCode === null) {
-          started = { server, baseUrl, env };
-          break;
+    // The server says when it is running: waited for as long as a loaded machine takes to start it,
+    // or until it stops. Its output is read to the end, so it never waits on a full pipe.
+    const running = await new Promise<boolean>((resolve, stopped) => {
+      let stdout: string | undefined = "";
+      server.stdout?.on("data", (chunk: Buffer) => {
+        if (stdout === undefined) return;
+        stdout += chunk.toString();
+        if (stdout.includes("Salvora is running")) {
+          stdout = undefined;
+          resolve(true);
         }
-      } catch {
-        // not up yet
-      }
-      if (server.exitCode !== null && stderr.includes("EADDRINUSE") && attempt < 5) break;
-      // A loaded machine may take most of a minute to compile and start the server.
-      if (server.exitCode !== null || i > 450) {
-        server.kill();
-        throw new Error(`the alerts test server did not start: ${stderr.trim() || "no output"}`);
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    }
+      });
+      server.once("exit", () => {
+        if (stderr.includes("EADDRINUSE") && attempt < 5) resolve(false);
+        else stopped(new Error(`the alerts test server did not start: ${stderr.trim() || "no output"}`));
+      });
+    });
+    if (running) started = { server, baseUrl: `http://127.0.0.1:${port}`, env };
   }
   const { server, baseUrl, env } = started;
   const store: Store = await openStore({ kind: "sqlite", file: dbFile });

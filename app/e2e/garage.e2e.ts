@@ -94,7 +94,7 @@ test("from a fresh install to a trip list: cars by VIN and by hand, a part from 
   const silverado = await garage.expand("2004 Chevrolet Silverado 1500");
   await silverado.getByRole("button", { name: "Add part" }).click();
   sheet = garage.sheet;
-  await sheet.getByLabel("Part *").pressSequentially("alterna");
+  await garage.type(sheet, "Part *", "alterna");
   await sheet.getByRole("option", { name: /^Alternator/ }).click();
   await expect(sheet.getByLabel("Part *")).toHaveValue("Alternator");
   await expect(sheet.getByText(/^Pull-A-Part: \$\d+\.\d\d/)).toBeVisible();
@@ -334,7 +334,7 @@ test("the part name's twelve suggestions scroll by touch inside their list, and 
   const { garage, card } = await civicOpened(shell, backend);
   await card.getByRole("button", { name: "Add part" }).click();
   const name = garage.sheet.getByLabel("Part *");
-  await name.pressSequentially("door");
+  await garage.type(garage.sheet, "Part *", "door");
   const options = garage.suggestions.getByRole("option");
   await expect(options).toHaveCount(12);
   const last = options.last();

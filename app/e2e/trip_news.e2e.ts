@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./pages/fixtures";
 import { type AlertsServer, civic, openApp, startAlertsServer } from "./alerts_server";
+import { expect, test } from "./pages/fixtures";
 
 // The Trip tab's news at phone size: cars new since the last look carry a "new" mark and the yard
 // dropdown counts them; the shown yard says how fresh its list is, in a warning colour when it stalled.
@@ -10,8 +10,8 @@ const mobile = "lkq-mobile-al";
 let server: AlertsServer;
 
 test.beforeAll(async () => {
-  // Starting a server of its own takes longer than a test step on a loaded machine.
-  test.setTimeout(120_000);
+  // A server of its own, waited for until it says it is running or stops, however long that takes.
+  test.setTimeout(0);
   server = await startAlertsServer();
 });
 test.afterAll(async () => {

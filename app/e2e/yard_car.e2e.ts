@@ -54,6 +54,11 @@ async function photoFileExists(page: Page, path: string): Promise<boolean> {
   );
 }
 
+/** The selector of the thumbnail of a shared photo, by the path the server gave it. */
+function sharedPhotoImage(path: string): string {
+  return `img[src$=${JSON.stringify(`/${path}`)}]`;
+}
+
 /** Another phone, in a browser context of its own, at phone size with touch. */
 async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<HomeShell> {
   const context = await newPhoneContext(browser, testInfo.project.use.baseURL);
@@ -109,18 +114,21 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
   await page.keyboard.type("clean mirror");
   await expect(sheet.note).toHaveValue(/^\d\d:\d\d — clean mirror$/);
 
-  // A photo from the gallery, shared with the hive (other phones may have shared some of this car).
-  await page.waitForLoadState("networkidle");
-  const sharedBefore = await sheet.sharedPhotos.count();
+  // A photo from the gallery, shared with the hive. Other phones may share photos of this car at the
+  // same time, so the one shared here is known by the address the server gives it.
   await sheet.addFromGallery(photo);
   const share = shell.dialog("Share with the hive?");
   await expect(
     share.getByText("Everyone who opens this car sees the photo. Your notes stay private either way."),
   ).toBeVisible();
+  const shared = page.waitForResponse(
+    (r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/pullbay/car-photos",
+  );
   await share.getByRole("button", { name: "Share it" }).click();
+  const sharedPhoto = sharedPhotoImage(((await (await shared).json()) as { photo: string }).photo);
   await shell.expectSnack("Shared — the hive thanks you. 🦝");
   await expect(sheet.ownPhotos).toHaveCount(1);
-  await expect(sheet.sharedPhotos.locator("img")).toHaveCount(sharedBefore + 1);
+  await expect(sheet.sharedPhotos.locator(sharedPhoto)).toHaveCount(1);
 
   // A question to the hive.
   // The hint shows while the car has no requests (other phones may have asked already).
@@ -149,7 +157,7 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
   const sheet2 = new YardCarSheet(shell2);
   const question2 = sheet2.request(asked);
   await expect(question2).toBeVisible();
-  await expect(sheet2.sharedPhotos.locator("img")).toHaveCount(sharedBefore + 1);
+  await expect(sheet2.sharedPhotos.locator(sharedPhoto)).toHaveCount(1);
   await expect(sheet2.ownPhotos).toHaveCount(0);
   await question2.getByRole("button", { name: "YES" }).click();
   await expect(question2.getByText("YES", { exact: true })).toBeVisible();
@@ -334,29 +342,60 @@ test("the sheet's lot controls are at least 48 by 48", async ({ shell, backend, 
     .toEqual([true, true, true, true]);
 });
 
-test("the note tapped while a part menu slides away keeps the focus", async ({ shell, backend, request }) => {
-  await threeCarsOnTheLot(request, backend.deviceId);
-  await shell.open(backend.deviceId);
-  await new TripTab(shell).cards.first().click();
-  const sheet = new YardCarSheet(shell);
-  await expect(sheet.title).toBeVisible();
-  const menu = await sheet.openMenu(sheet.part("Driver mirror").getByRole("button", { name: "More" }));
-  // Where the focus is once the menu has closed and handed the focus back, if it does.
-  await menu.evaluate((el) => {
-    const w = window as { focusAfterMenu?: Promise<string | null | undefined> };
-    w.focusAfterMenu = (el as HTMLIonPopoverElement)
-      .onDidDismiss()
-      .then(() => document.activeElement?.getAttribute("aria-label"));
+// A menu or dialog that is sliding away lets a tap through to the sheet under it. The note reached
+// then keeps the focus: tapped while the layer slides, or focused at the very moment it starts to
+// close (before its next frame, when a loaded phone's tap can land too).
+for (const { layer, moment } of [
+  { layer: "part menu", moment: "tapped while it slides away" },
+  { layer: "part menu", moment: "focused as it starts to close" },
+  { layer: "Ask dialog", moment: "focused as it starts to close" },
+] as const) {
+  test(`the note ${moment}, under a closing ${layer}, keeps the focus`, async ({
+    shell,
+    backend,
+    request,
+  }) => {
+    await threeCarsOnTheLot(request, backend.deviceId);
+    await shell.open(backend.deviceId);
+    await new TripTab(shell).cards.first().click();
+    const sheet = new YardCarSheet(shell);
+    await expect(sheet.title).toBeVisible();
+    const layerEl =
+      layer === "part menu"
+        ? await sheet.openMenu(sheet.part("Driver mirror").getByRole("button", { name: "More" }))
+        : await sheet.openAsk();
+    // Where the focus is once the layer has gone and handed the focus back, if it does.
+    await layerEl.evaluate((el, early) => {
+      const w = window as { focusAfterLayer?: Promise<string | null | undefined> };
+      const overlay = el.closest("ion-popover, ion-modal") as HTMLIonPopoverElement;
+      if (early) {
+        overlay.addEventListener(
+          overlay.tagName === "ION-POPOVER" ? "ionPopoverWillDismiss" : "ionModalWillDismiss",
+          // Just after the event, as a tap cannot land inside it.
+          () =>
+            queueMicrotask(() =>
+              document
+                .querySelector<HTMLElement>('ion-modal.salvora-sheet textarea[aria-label="Note"]')
+                ?.focus(),
+            ),
+          { once: true },
+        );
+      }
+      w.focusAfterLayer = overlay
+        .onDidDismiss()
+        .then(() => document.activeElement?.getAttribute("aria-label"));
+    }, moment === "focused as it starts to close");
+    if (layer === "part menu") await layerEl.getByRole("menuitem", { name: /^Toss in wheelbarrow/ }).click();
+    else await layerEl.getByRole("button", { name: "Cancel" }).click();
+    if (moment === "tapped while it slides away") await sheet.note.click();
+    expect(
+      await shell.page.evaluate(() => (window as { focusAfterLayer?: Promise<string> }).focusAfterLayer),
+    ).toBe("Note");
+    await expect(layerEl).toHaveCount(0);
+    await shell.page.keyboard.type("clean mirror");
+    await expect(sheet.note).toHaveValue("clean mirror");
   });
-  await menu.getByRole("menuitem", { name: /^Toss in wheelbarrow/ }).click();
-  await sheet.note.click();
-  expect(
-    await shell.page.evaluate(() => (window as { focusAfterMenu?: Promise<string> }).focusAfterMenu),
-  ).toBe("Note");
-  await expect(menu).toHaveCount(0);
-  await shell.page.keyboard.type("clean mirror");
-  await expect(sheet.note).toHaveValue("clean mirror");
-});
+}
 
 test("the hive and own photos: an inventory check from the menu, a photo request, the viewer, a long press deletes", async ({
   shell,
@@ -484,4 +523,104 @@ test("a second pull on the same car while the first is on its way is refused, an
     vehicles: Array<{ id: string; parts: Array<{ part: string }> }>;
   };
   expect(vehicles.find((v) => v.id === carId)?.parts.map((p) => p.part)).toEqual(["Radio"]);
+});
+
+test("every long press on an own photo asks to delete it, however often it was kept; a tap opens it", async ({
+  shell,
+  backend,
+  request,
+}) => {
+  await threeCarsOnTheLot(request, backend.deviceId);
+  await shell.open(backend.deviceId);
+  await new TripTab(shell).cards.first().tap();
+  const sheet = new YardCarSheet(shell);
+  await expect(sheet.title).toBeVisible();
+  await sheet.addFromGallery(photo);
+  const share = shell.dialog("Share with the hive?");
+  await share.getByRole("button", { name: "Just for me" }).tap();
+  await expect(share).toBeHidden();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  const own = sheet.ownPhotos.first();
+  const del = shell.dialog("Delete this photo?");
+  const viewer = shell.page.locator("ion-modal.photo-viewer img");
+  // Answered "Keep", the question fades out; the thumb pressed again at once asks again, each time.
+  for (let i = 1; i <= 4; i++) {
+    await shell.touch.longPress(own);
+    await expect(del, `long press ${i}`).toBeInViewport();
+    await expect(viewer).toBeHidden();
+    await del.getByRole("button", { name: "Keep" }).tap();
+  }
+  await expect(del).toBeHidden();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  await own.tap();
+  await expect(viewer).toBeInViewport();
+  await viewer.tap();
+  await expect(viewer).toBeHidden();
+  await shell.touch.longPress(own);
+  await del.getByRole("button", { name: "Delete" }).tap();
+  await expect(sheet.ownPhotos).toHaveCount(0);
+});
+
+test("a pull whose removal failed goes through on the next tap and is logged once; one that was done is refused by name", async ({
+  shell,
+  backend,
+}) => {
+  await backend.setMyYards([demoYards.huntsville.id]);
+  await backend.addCar({
+    make: "FORD",
+    model: "F-150",
+    year: 2005,
+    label: "2005 FORD F-150",
+    compat: [{ make: "FORD", model: "F-150", yearFrom: 1995, yearTo: 2020 }],
+    parts: [{ part: "Driver mirror", priority: "need" }, { part: "Radio" }],
+  });
+  await backend.waitForStock();
+  // The next removal fails with a 500: before it reaches the server, or after the server did it.
+  let failNext: "before" | "after" | undefined;
+  await shell.page.route("**/pullbay/parts/**", async (route) => {
+    const fail = route.request().method() === "DELETE" ? failNext : undefined;
+    failNext = undefined;
+    if (fail === "after") await route.fetch();
+    if (fail === undefined) await route.continue();
+    else await route.fulfill({ status: 500, body: "gateway down" });
+  });
+  await shell.open(backend.deviceId);
+  const trip = new TripTab(shell);
+  const sheet = new YardCarSheet(shell);
+  const pull = async (part: string) => {
+    const menu = await sheet.openMenu(sheet.part(part).getByRole("button", { name: "More" }));
+    await menu.getByRole("menuitem", { name: /^I pulled it!/ }).tap();
+    const dialog = shell.dialog(`Pulled the ${part}?`);
+    await dialog.getByRole("button", { name: "I pulled it!" }).tap();
+    await expect(dialog).toBeHidden();
+  };
+  const pulls = async () => (await backend.garage())[0]?.parts.map((p) => p.part);
+
+  await trip.cards.first().tap();
+  failNext = "before";
+  await pull("Driver mirror");
+  await expect(shell.snack("Pick failed: Exception: DELETE")).toBeInViewport();
+  await expect(sheet.title).toBeInViewport();
+  await pull("Driver mirror");
+  await shell.expectSnack("Driver mirror picked — nice pull. 🔧");
+  await expect(sheet.root).toBeHidden();
+  expect(await pulls()).toEqual(["Radio"]);
+
+  // The Radio's removal reached the server, its answer did not: the retry would now address no part.
+  await trip.cards.first().tap();
+  failNext = "after";
+  await pull("Radio");
+  await expect(shell.snack("Pick failed: Exception: DELETE")).toBeInViewport();
+  await pull("Radio");
+  await expect(
+    shell.snack('Pick failed: Not sent — "Radio" changed since you opened it; check it, then try again.'),
+  ).toBeInViewport();
+  expect(await pulls()).toEqual([]);
+  await sheet.close();
+  await expect(trip.empty).toBeInViewport();
+
+  // One pull each in the history.
+  await shell.tab("Garage");
+  const history = shell.page.getByRole("heading", { name: "Picked parts (2)" });
+  await expect(history).toBeVisible();
 });

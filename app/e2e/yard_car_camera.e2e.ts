@@ -1,7 +1,7 @@
 // The lot with the phone's camera: Chromium's stand-in camera behind the camera plugin's web camera
 // view, for a bounty claimed with a photo and an own photo taken of the car.
 
-import { expect, type HomeShell, newDeviceId, test, TripTab } from "./pages/fixtures";
+import { expect, type HomeShell, newDeviceId, TripTab, test } from "./pages/fixtures";
 import { firstCarSheet, threeCarsOnTheLot, YardCarSheet } from "./pages/lot";
 
 test.use({

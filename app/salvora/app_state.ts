@@ -90,12 +90,14 @@ export class AppState extends StateCore {
     return garage.addPart(this, vehicleId, fields);
   }
 
-  updatePart(vehicleId: string, partIdx: number, fields: JsonBody): Promise<void> {
-    return garage.updatePart(this, vehicleId, partIdx, fields);
+  /** Changes the part at `partIdx`; `opened` is that part as the user saw it (see `partWrite`). */
+  updatePart(vehicleId: string, partIdx: number, fields: JsonBody, opened: Part): Promise<void> {
+    return garage.updatePart(this, vehicleId, partIdx, fields, opened);
   }
 
-  deletePart(vehicleId: string, partIdx: number): Promise<void> {
-    return garage.deletePart(this, vehicleId, partIdx);
+  /** Removes the part at `partIdx`; `opened` is that part as the user saw it (see `partWrite`). */
+  deletePart(vehicleId: string, partIdx: number, opened: Part): Promise<void> {
+    return garage.deletePart(this, vehicleId, partIdx, opened);
   }
 
   addModelToPart(vehicle: Vehicle, partIdx: number, entry: CompatEntry): Promise<boolean> {

@@ -2,28 +2,42 @@
 // button first, the confirming filled button second). Each is an overlay, so back closes it as "no".
 
 import { IonButton, IonModal } from "@ionic/react";
-import type { ReactNode } from "react";
+import { type ReactNode, type RefObject, useRef } from "react";
 import { type OverlayProps, openForResult } from "./overlays";
 
-/** The frame of a dialog; `onDidPresent` is where fields take focus. */
+/** A field a dialog can give the focus to (an IonInput or IonTextarea). */
+export interface FocusableField {
+  setFocus(): Promise<void>;
+}
+
+/**
+ * The frame of a dialog. `firstField` takes the focus once the dialog has shown, unless the user has
+ * already tapped a field of it while it came in: that field keeps the focus and what is being typed.
+ */
 export function DialogFrame({
   props,
   title,
   children,
   actions,
-  onDidPresent,
+  firstField,
 }: {
   props: OverlayProps;
   title?: string;
   children?: ReactNode;
   actions: ReactNode;
-  onDidPresent?: () => void;
+  firstField?: RefObject<FocusableField | null>;
 }): ReactNode {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const shown = () => {
+    if (firstField === undefined || modal.current?.contains(document.activeElement)) return;
+    void firstField.current?.setFocus();
+  };
   return (
     <IonModal
+      ref={modal}
       isOpen={props.isOpen}
       onDidDismiss={props.onDidDismiss}
-      onDidPresent={onDidPresent}
+      onDidPresent={shown}
       className="salvora-dialog"
     >
       <div className="ion-page" role="dialog" aria-label={title}>

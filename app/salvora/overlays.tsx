@@ -140,11 +140,35 @@ function _listenForLayers(): void {
   }).observe(document.body, { childList: true });
 }
 
+// Ionic keeps the focus inside the top overlay until it has slid away, and then hands it back to what
+// was focused when it opened. A field tapped, or focused by the app, while a sheet, dialog or menu
+// slides away therefore lost the focus to the layer going away, and then to the button that had opened
+// it. An overlay that begins to close lets the focus go at once: its "will dismiss" marks it with the
+// class Ionic gives an overlay whose `focusTrap` is false (set by hand, since Ionic would only render
+// it a frame later, and a loaded phone's frame can be long), and it is taken off when it opens again.
+const _focusHolders = ["Modal", "Popover", "ActionSheet", "Alert", "Loading"];
+const _focusLetGo = "ion-disable-focus-trap";
+
+function _listenForClosingFocus(): void {
+  for (const kind of _focusHolders) {
+    document.addEventListener(`ion${kind}WillDismiss`, (e) => {
+      if (e.target instanceof HTMLElement) e.target.classList.add(_focusLetGo);
+    });
+    document.addEventListener(`ion${kind}WillPresent`, (e) => {
+      const el = e.target as (HTMLElement & { focusTrap?: boolean }) | null;
+      if (el instanceof HTMLElement && el.focusTrap !== false) el.classList.remove(_focusLetGo);
+    });
+  }
+}
+
 function _listen(): void {
   if (_listening || typeof window === "undefined") return;
   _listening = true;
   window.addEventListener("popstate", _onPopState);
-  if (typeof document !== "undefined" && document.body !== null) _listenForLayers();
+  if (typeof document !== "undefined" && document.body !== null) {
+    _listenForLayers();
+    _listenForClosingFocus();
+  }
 }
 
 function _close(id: number): void {

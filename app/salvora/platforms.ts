@@ -3,6 +3,7 @@
 // interchange lookup. Pure TypeScript (no DOM, no Node API) so the server can
 // use the same module; only `load` touches the network, through global fetch.
 
+import { fetchAssetText } from "./asset_text";
 import { freezeInDev } from "./dev_mode";
 import { CompatEntry } from "./models";
 
@@ -31,21 +32,7 @@ const _yearRange = /^(\d{4})\s*-\s*(\d{4})$/;
 /** Where the asset sits relative to the app's base. */
 export const platformAssetPath = "assets/platforms.csv";
 
-function _assetUrl(): string {
-  const base = (import.meta as unknown as { env?: { BASE_URL?: unknown } }).env?.BASE_URL;
-  const prefix = typeof base === "string" && base !== "" ? base : "/";
-  return `${prefix.endsWith("/") ? prefix : `${prefix}/`}${platformAssetPath}`;
-}
-
-async function _fetchAsset(): Promise<string> {
-  // Relative to the page; under Node there is no page and fetch rejects, which load turns into no table.
-  const response = await fetch(_assetUrl());
-  if (!response.ok) throw new Error(`platforms ${response.status}`);
-  // A server that answers unknown paths with the app's page must not pass for an empty table.
-  if ((response.headers.get("content-type") ?? "").includes("text/html"))
-    throw new Error("platforms: not a table");
-  return response.text();
-}
+const _fetchAsset = () => fetchAssetText(platformAssetPath);
 
 export class PlatformTable {
   /** Rows in the order of the asset's lines. */

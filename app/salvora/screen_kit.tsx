@@ -28,6 +28,7 @@
 //   close it). `render(ctx)` gives the content; the kit puts it in a surface that scrolls by touch at
 //   any sheet height (drag the handle to resize), so a `FrameList` works there too. The content is
 //   rendered again on every state change it reads; read the state with `useAppState` inside a component.
+//   Its main actions go in a `SheetFooter` (sheet_footer.tsx), kept in reach under the scrolling content.
 // - `openPage(render, { onClosed? })`: a full-screen page over the home shell; `render` returns a
 //   `PageFrame`.
 // - `SheetContext` (`ctx`): `close()` closes it (as back would; twice does nothing); `isShown()` is
@@ -42,8 +43,12 @@
 //   open) or undefined to accept. Enter confirms.
 // - `DialogField({ label, value, onChange, placeholder?, inputMode?, autocapitalize?, error?, onEnter?,
 //   ref? })`: the outlined text field with a floating label used in every dialog (an empty `label`
-//   draws the whole outline, and `ariaLabel` names the field instead); `error` shows under it; `ref` reaches the IonInput (`ref.current?.setFocus()` from a dialog's `onDidPresent`).
+//   draws the whole outline, and `ariaLabel` names the field instead); `error` shows under it; `ref`
+//   reaches the IonInput (give it to the dialog's `DialogFrame` as `firstField` to focus it once shown).
+//   It applies each key at once (`applyTyped`), as does the sheets' `Field`.
 //   Dialog frames and yes/no questions stay in `dialogs.tsx` (`DialogFrame`, `confirmDialog`).
+// - `applyTyped(change)`: wrap the state change of any other Ionic text field's `onIonInput` in it, so
+//   the change is rendered at once (what an Enter or a tap right after the last key reads is whole).
 //
 // Messages.
 // - `runAction(action, { success?, failurePrefix, successMs? })` runs `action` and shows its snack bar:
@@ -69,10 +74,12 @@ import {
 } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { createContext, type ReactNode, type Ref, useContext, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { Virtuoso } from "react-virtuoso";
 import { errorText } from "./api";
 import { DialogFrame } from "./dialogs";
 import { type OverlayProps, openForResult, openOverlay } from "./overlays";
+import { SheetFooterHost } from "./sheet_footer";
 import { defaultSnackMs, LoadingBar, showSnack } from "./widgets";
 
 // ---------------------------------------------------------------------------
@@ -261,7 +268,9 @@ export function openSheet(
         expandToScroll={false}
         handle={true}
       >
-        <ScrollSurface className="sheet-content">{content}</ScrollSurface>
+        <SheetFooterHost>
+          <ScrollSurface className="sheet-content">{content}</ScrollSurface>
+        </SheetFooterHost>
       </IonModal>
     ),
     render,
@@ -331,7 +340,7 @@ export function DialogField({
       autocapitalize={autocapitalize ?? "off"}
       value={value}
       errorText={error}
-      onIonInput={(e) => onChange(e.detail.value ?? "")}
+      onIonInput={(e) => applyTyped(() => onChange(e.detail.value ?? ""))}
       onKeyDown={(e) => {
         if (e.key === "Enter" && onEnter !== undefined) {
           e.preventDefault();
@@ -340,6 +349,15 @@ export function DialogField({
       }}
     />
   );
+}
+
+/**
+ * Applies what an Ionic text field's input event changes at once, as React does for its own inputs.
+ * React would render it later (the event is not one of its own), and an Enter or a tap right after the
+ * last key would read the text without that key.
+ */
+export function applyTyped(change: () => void): void {
+  flushSync(change);
 }
 
 /** Asks for one line of text; resolves with it as typed, or undefined when cancelled. */
@@ -376,7 +394,7 @@ function PromptDialog({
     <DialogFrame
       props={props}
       title={opts.title}
-      onDidPresent={() => void field.current?.setFocus()}
+      firstField={field}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>

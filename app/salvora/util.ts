@@ -16,6 +16,23 @@ export function titleCase(text: string): string {
 }
 
 /**
+ * A model name as the "same model" tests compare it: letter case, blanks, hyphens and dots left out,
+ * so a yard's F150 and a garage's F-150 or F 150 are one model, while SILVERADO and SIERRA stay apart.
+ */
+export function modelKey(model: string): string {
+  let key = _modelKeys.get(model);
+  if (key === undefined) {
+    key = model.toUpperCase().replace(/[\s.-]+/g, "");
+    // Lists ask for the same few hundred names on every rebuild; a flood of new ones starts the memo afresh.
+    if (_modelKeys.size >= 5000) _modelKeys.clear();
+    _modelKeys.set(model, key);
+  }
+  return key;
+}
+
+const _modelKeys = new Map<string, string>();
+
+/**
  * The compact name of a yard for rows and captions: the city in parentheses
  * (or the name without its chain prefix) and a chain tag, as in
  * "Cincinnati · LKQ" or "Louisville · PaP".

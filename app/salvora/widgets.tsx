@@ -1,7 +1,17 @@
-// The small shared controls of the tab screens (refresh action, loading bar, square filter boxes), the
-// loading view with a yard quote, the snack bar and the full-screen photo viewer.
+// The small shared controls of the tab screens (refresh action, loading bar, square filter boxes, the
+// segmented choice), the loading view with a yard quote, the snack bar and the full-screen photo viewer.
 
-import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner, IonToast } from "@ionic/react";
+import {
+  IonButton,
+  IonIcon,
+  IonLabel,
+  IonModal,
+  IonProgressBar,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonToast,
+} from "@ionic/react";
 import { checkbox, refresh, squareOutline } from "ionicons/icons";
 import {
   type KeyboardEvent,
@@ -60,6 +70,52 @@ export function SharpToggle({ value, onTap }: { value: boolean; onTap: () => voi
         <span>Compat</span>
       </button>
     </SharpBox>
+  );
+}
+
+/** One segment of a ChoiceSegment. */
+export interface SegmentChoice<T extends string> {
+  readonly value: T;
+  readonly label: string;
+  readonly icon: string;
+}
+
+/**
+ * The segmented control of the app: one of a few values, chosen by a tap or the keyboard. Ionic's own
+ * drag selection is off: it follows a finger across the segments, so a scroll that began on one
+ * changed the choice; here such a drag scrolls the page and changes nothing.
+ */
+export function ChoiceSegment<T extends string>({
+  value,
+  choices,
+  onChange,
+  ariaLabel,
+  className,
+}: {
+  value: T;
+  choices: ReadonlyArray<SegmentChoice<T>>;
+  onChange: (value: T) => void;
+  ariaLabel?: string;
+  className?: string;
+}): ReactNode {
+  return (
+    <IonSegment
+      aria-label={ariaLabel}
+      className={className}
+      value={value}
+      swipeGesture={false}
+      onIonChange={(e) => {
+        const chosen = choices.find((c) => c.value === e.detail.value);
+        if (chosen !== undefined) onChange(chosen.value);
+      }}
+    >
+      {choices.map((c) => (
+        <IonSegmentButton key={c.value} value={c.value} layout="icon-start">
+          <IonIcon icon={c.icon} aria-hidden="true" />
+          <IonLabel>{c.label}</IonLabel>
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
   );
 }
 

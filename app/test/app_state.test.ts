@@ -229,8 +229,8 @@ describe("against a scripted local peer", () => {
         ["updateVehicle", () => s.updateVehicle("v1", {})],
         ["deleteVehicle", () => s.deleteVehicle("v1")],
         ["addPart", () => s.addPart("v1", { part: "DOOR" })],
-        ["updatePart", () => s.updatePart("v1", 0, {})],
-        ["deletePart", () => s.deletePart("v1", 0)],
+        ["updatePart", () => s.updatePart("v1", 0, {}, car)],
+        ["deletePart", () => s.deletePart("v1", 0, car)],
         ["pickPart", () => s.pickPart(car, new Match({ yardId: "y1", makeName: "F", modelName: "M" }))],
         ["saveMyYards", () => s.saveMyYards(["y1"])],
         ["addZone", () => s.addZone("y1", 1, 2, "Vans")],
@@ -274,17 +274,18 @@ describe("against a scripted local peer", () => {
     const mirror = () => new Part({ part: "MIRROR", vehicleId: "v1", vehicleLabel: "F-150", partIdx: 0 });
     const donor = () => new Match({ yardId: "y1", yardName: "LKQ", makeName: "FORD", modelName: "F-150" });
     const sent = () => paths().filter((p) => p.startsWith("PUT /pullbay/parts") || p.startsWith("DELETE"));
+    const opened = (i: number) => state.vehicles[0]?.parts[i] ?? new Part();
 
     it("while one is on its way the others are refused and send nothing; marks and the wheelbarrow go on", async () => {
       let release = () => {};
       peer.on("/pullbay/parts/v1/0", (_q, res) => {
         release = () => res.end();
       });
-      const first = state.deletePart("v1", 0);
+      const first = state.deletePart("v1", 0, opened(0));
       await vi.waitFor(() => expect(sent()).toEqual(["DELETE /pullbay/parts/v1/0"]));
       for (const second of [
-        () => state.deletePart("v1", 0),
-        () => state.updatePart("v1", 1, { priority: "need" }),
+        () => state.deletePart("v1", 0, opened(0)),
+        () => state.updatePart("v1", 1, { priority: "need" }, opened(1)),
         () => state.pickPart(mirror(), donor()),
         () => state.addModelToPart(state.vehicles[0]!, 0, new CompatEntry({ make: "FORD", model: "RANGER" })),
       ]) {
@@ -302,7 +303,7 @@ describe("against a scripted local peer", () => {
       expect([state.isFav("y1|T1", "MIRROR"), state.wheelbarrow.length]).toEqual([true, 1]);
       // Another car's parts are not held back.
       peer.on("/pullbay/parts/v2/0", (_q, res) => res.end());
-      await state.deletePart("v2", 0);
+      await state.deletePart("v2", 0, new Part());
       release();
       await first;
       expect(sent()).toEqual(["DELETE /pullbay/parts/v1/0", "DELETE /pullbay/parts/v2/0"]);
@@ -313,27 +314,29 @@ describe("against a scripted local peer", () => {
       expect(state.picks).toHaveLength(1);
     });
 
-    it("after one whose refresh failed, the next reloads the garage and is refused; the one after is sent", async () => {
+    it("after one whose refresh failed, the next reloads the garage and is sent: its part is still there", async () => {
       peer.on("/pullbay/parts/v1/0", (_q, res) => res.end());
       peer.reply("/pullbay/vehicles", 500, "");
-      await state.deletePart("v1", 0);
+      const mirrorPart = opened(0);
+      await state.deletePart("v1", 0, mirrorPart);
       expect(state.error).toMatch(/500/);
       serveAll();
       peer.requests.length = 0;
-      await expect(state.updatePart("v1", 0, { priority: "want" })).rejects.toThrow(
-        "Not sent — this car's parts were just reloaded; check the part, then try again.",
+      await state.updatePart("v1", 0, { priority: "want" }, mirrorPart);
+      // Read first, then sent.
+      expect(paths().indexOf("GET /pullbay/vehicles")).toBeLessThan(
+        paths().indexOf("PUT /pullbay/parts/v1/0"),
       );
-      expect(paths()).toContain("GET /pullbay/vehicles");
-      expect(sent()).toEqual([]);
-      await state.updatePart("v1", 0, { priority: "want" });
       expect(sent()).toEqual(["PUT /pullbay/parts/v1/0"]);
     });
 
     it("a send that failed may have reached the backend: the next one reloads first, and says so while offline", async () => {
       peer.reply("/pullbay/parts/v1/2", 500, "");
-      await expect(state.deletePart("v1", 2)).rejects.toThrow("500");
+      await expect(state.deletePart("v1", 2, opened(2))).rejects.toThrow("500");
       peer.reply("/pullbay/vehicles", 500, "");
-      await expect(state.deletePart("v1", 2)).rejects.toThrow("could not be reloaded; pull to refresh");
+      await expect(state.deletePart("v1", 2, opened(2))).rejects.toThrow(
+        "could not be reloaded; pull to refresh",
+      );
       expect(sent()).toEqual(["DELETE /pullbay/parts/v1/2"]);
     });
   });
@@ -373,7 +376,8 @@ describe("against a scripted local peer", () => {
       expect(paths()).toEqual(["PUT /pullbay/parts/v1/0"]);
     });
 
-    it("addVehicle whose donor-list write fails says the car was added", async () => {
+    // A garage that gains a Ranger (id v9) when one is posted; the platform table knows one model of its family.
+    async function rangerGarage(): Promise<AppState> {
       const table = PlatformTable.parse("FORD|RANGER|1998-2011,RANGER");
       const s = newState({ loadPlatforms: async () => table });
       await s.init();
@@ -384,11 +388,24 @@ describe("against a scripted local peer", () => {
         const body = q.method === "POST" ? { ok: true, id: "v9" } : held;
         res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(body));
       });
+      return s;
+    }
+
+    it("addVehicle whose donor-list write fails says the car was added", async () => {
+      const s = await rangerGarage();
       peer.reply("/pullbay/vehicles/v9", 500, "busy");
       const added = s.addVehicle({ make: "FORD", model: "RANGER", year: 2004 });
       await expect(added).rejects.toBeInstanceOf(DonorListNotSavedError);
       await expect(added).rejects.toMatchObject({ cause: { message: "PUT /pullbay/vehicles/v9 500: busy" } });
       expect(s.vehicles.map((v) => v.id)).toContain("v9");
+    });
+
+    it("addVehicle of a car whose family holds one model tells of 1 donor model", async () => {
+      const s = await rangerGarage();
+      peer.reply("/pullbay/vehicles/v9", 200, "");
+      expect(await s.addVehicle({ make: "FORD", model: "RANGER", year: 2004 })).toBe(
+        "RANGER — 1 donor model",
+      );
     });
 
     it("a failed write reaches the caller and skips the refresh", async () => {
@@ -550,6 +567,11 @@ describe("against a scripted local peer", () => {
       expect(state.carShortName("v9")).toBe("");
       expect(state.isExactMatch("HONDA", "CIVIC")).toBe(true);
       expect(state.isExactMatch("FORD", "RANGER")).toBe(false);
+      // One model in two spellings (the garage's F-150); a sibling stays another model.
+      expect(state.isExactMatch("Ford", "F150")).toBe(true);
+      expect(state.isExactMatch("FORD", "f 150")).toBe(true);
+      expect(state.isExactMatch("FORD", "F-250")).toBe(false);
+      expect(state.isExactMatch("LINCOLN", "F-150")).toBe(false);
       const tossed = { car: "Dad", donor: "2005 FORD F-150", yard: "LKQ", row: null };
       state.addToWheelbarrow({ part: "A", ...tossed, price: 10.5 });
       state.addToWheelbarrow({ part: "B", ...tossed });
@@ -772,7 +794,9 @@ describe("against the real server", () => {
     const id = s.vehicles[0]?.id ?? "";
     await s.updateVehicle(id, { nickname: "Big Red" });
     for (const part of ["MIRROR", "RADIO", "TAILGATE"]) await s.addPart(id, { part });
-    await s.updatePart(id, 1, { part: "RADIO", excludeModels: ["FORD|F-150"], priority: "need" });
+    const radio = s.vehicles[0]?.parts[1];
+    if (radio === undefined) throw new Error("no radio");
+    await s.updatePart(id, 1, { part: "RADIO", excludeModels: ["FORD|F-150"], priority: "need" }, radio);
     expect(s.carShortName(id)).toBe("Big Red");
     expect(s.vehicles[0]?.parts[1]?.priority).toBe("need");
 
@@ -784,7 +808,7 @@ describe("against the real server", () => {
     expect(after?.compat.at(-1)).toEqual(f150);
     expect(after?.parts.map((x) => x.excludeModels)).toEqual([[], ["FORD|F-150"], ["FORD|F-150"]]);
 
-    await s.deletePart(id, 0);
+    await s.deletePart(id, 0, after?.parts[0] ?? new Part());
     expect(s.vehicles[0]?.parts.map((x) => x.part)).toEqual(["RADIO", "TAILGATE"]);
   });
 
@@ -822,6 +846,108 @@ describe("against the real server", () => {
     expect(s.vehicles.map((v) => v.make)).toEqual(["CHEVROLET"]);
     await s.switchGarage("Camión de José");
     expect(s.vehicles.map((v) => v.make)).toEqual(["FORD"]);
+  });
+
+  describe("a part write after one that failed goes out when its part is still the one acted on", () => {
+    /**
+     * The next `method` to `path` fails with a 500 as a gateway would answer it: before the request
+     * reaches the server (nothing done), or after the server has done it (the answer lost).
+     */
+    function failOnce(method: string, path: string, reached: boolean): void {
+      const real = globalThis.fetch;
+      const spy = vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        if ((init?.method ?? "GET") !== method || url.pathname !== path) return real(input, init);
+        spy.mockRestore();
+        if (reached) await (await real(input, init)).text();
+        return new Response("gateway down", { status: 500 });
+      });
+    }
+
+    async function carWith(s: AppState, parts: string[]): Promise<Vehicle> {
+      await s.addVehicle(silverado);
+      const id = s.vehicles[0]?.id ?? "";
+      for (const part of parts) await s.addPart(id, { part });
+      return s.vehicles[0] ?? new Vehicle();
+    }
+
+    const partsOf = (s: AppState) => s.vehicles[0]?.parts.map((p) => `${p.part}:${p.priority}`);
+    const changed = (name: string) =>
+      `Not sent — "${name}" changed since you opened it; check it, then try again.`;
+
+    it.each([
+      ["a delete that never arrived", "DELETE", false, undefined, ["RADIO:want"]],
+      ["a delete that was done", "DELETE", true, changed("MIRROR"), ["RADIO:want"]],
+      ["a change that never arrived", "PUT", false, undefined, ["MIRROR:need", "RADIO:want"]],
+      ["a change that was done", "PUT", true, changed("MIRROR"), ["MIRROR:need", "RADIO:want"]],
+    ] as const)("%s: the retry of the same part", async (_name, method, reached, refusal, after) => {
+      const p = phone();
+      const s = await p.start();
+      const car = await carWith(s, ["MIRROR", "RADIO"]);
+      const mirror = car.parts[0] ?? new Part();
+      const write = () =>
+        method === "DELETE"
+          ? s.deletePart(car.id, 0, mirror)
+          : s.updatePart(car.id, 0, { part: "MIRROR", priority: "need" }, mirror);
+      failOnce(method, `/pullbay/parts/${car.id}/0`, reached);
+      await expect(write()).rejects.toThrow("500: gateway down");
+      // Reloads first: sent when MIRROR is still at its place, else refused, naming it; nothing sent then.
+      if (refusal === undefined) await write();
+      else await expect(write()).rejects.toThrow(refusal);
+      expect(partsOf(s)).toEqual(after);
+      expect(partsOf(await p.start())).toEqual(after); // as the backend holds it
+    });
+
+    it("a pick whose removal failed is retried as one pull, logged once while its entry is first", async () => {
+      const s = await phone().start();
+      await withYardAndCar(s);
+      const id = s.vehicles[0]?.id ?? "";
+      await s.addPart(id, { part: "ALTERNATOR" });
+      await s.addPart(id, { part: "STARTER" });
+      const match = s.inventory?.matches.find((m) => m.pullableParts.some((x) => x.part === "STARTER"));
+      const starter = match?.pullableParts.find((x) => x.part === "STARTER");
+      if (match === undefined || starter === undefined) throw new Error("no donor on the lot");
+      for (let i = 0; i < 2; i++) {
+        failOnce("DELETE", `/pullbay/parts/${id}/1`, false);
+        await expect(s.pickPart(starter, match)).rejects.toThrow("500");
+        expect(s.picks.map((p) => p.part)).toEqual(["STARTER"]);
+      }
+      const first = s.picks[0];
+      await s.pickPart(starter, match);
+      expect(s.picks).toEqual([first]);
+      expect(s.vehicles[0]?.parts.map((x) => x.part)).toEqual(["ALTERNATOR"]);
+
+      // Once another entry has come first, a pull after a failed one is a pull of its own.
+      const alternator = s.inventory?.matches
+        .find((m) => m.pullableParts.some((x) => x.part === "ALTERNATOR"))
+        ?.pullableParts.find((x) => x.part === "ALTERNATOR");
+      if (alternator === undefined) throw new Error("no alternator on the lot");
+      failOnce("DELETE", `/pullbay/parts/${id}/0`, false);
+      await expect(s.pickPart(alternator, match)).rejects.toThrow("500");
+      s.addToWheelbarrow({ part: "BELT", car: "x", donor: "y", yard: "z", row: null });
+      s.finishTrip();
+      await s.pickPart(alternator, match);
+      expect(s.picks.map((p) => p.part)).toEqual(["ALTERNATOR", "BELT", "ALTERNATOR", "STARTER"]);
+    });
+
+    it("after an also-fits that failed half-way, its retry finishes it, and Remove right after one goes out", async () => {
+      const s = await phone().start();
+      const car = await carWith(s, ["MIRROR", "RADIO", "TAILGATE"]);
+      const f150 = new CompatEntry({ make: "FORD", model: "F-150", yearFrom: 2004, yearTo: 2008 });
+      // RADIO's exclusion is written, TAILGATE's is not, nor the donor.
+      failOnce("PUT", `/pullbay/parts/${car.id}/2`, false);
+      await expect(s.addModelToPart(car, 0, f150)).rejects.toThrow("500");
+      expect(await s.addModelToPart(car, 0, f150)).toBe(true);
+      expect(s.vehicles[0]?.parts.map((p) => p.excludeModels)).toEqual([[], ["FORD|F-150"], ["FORD|F-150"]]);
+      expect(s.vehicles[0]?.compat.filter((c) => c.model === "F-150")).toEqual([f150]);
+
+      const ranger = new CompatEntry({ make: "FORD", model: "RANGER", yearFrom: 1998, yearTo: 2011 });
+      const now = s.vehicles[0] ?? car;
+      failOnce("PUT", `/pullbay/vehicles/${car.id}`, false);
+      await expect(s.addModelToPart(now, 1, ranger)).rejects.toThrow("500");
+      await s.deletePart(car.id, 1, now.parts[1] ?? new Part());
+      expect(s.vehicles[0]?.parts.map((p) => p.part)).toEqual(["MIRROR", "TAILGATE"]);
+    });
   });
 
   it("saving a new yard starts the warm-retry loop once; a second save during it does not", async () => {

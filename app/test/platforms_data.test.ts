@@ -261,6 +261,12 @@ describe("platform facts", () => {
       ["LAND ROVER", "DEFENDER 110", 2021],
     ],
     ["2023 Pilot and 2022 MDX", ["HONDA", "PILOT", 2023], ["ACURA", "MDX", 2022]],
+    // Models built on another's platform.
+    ["RSX and 2002 Civic", ["ACURA", "RSX", 2002], ["HONDA", "CIVIC", 2002]],
+    ["2006 RSX and 2005 Civic", ["ACURA", "RSX", 2006], ["HONDA", "CIVIC", 2005]],
+    ["Element and CR-V", ["HONDA", "ELEMENT", 2004], ["HONDA", "CR-V", 2004]],
+    ["2011 Element and 2006 CR-V", ["HONDA", "ELEMENT", 2011], ["HONDA", "CR-V", 2006]],
+    ["H2 and Suburban 2500", ["HUMMER", "H2", 2005], ["CHEVROLET", "SUBURBAN 2500", 2005]],
   ])("%s share a family", (_label, a, b) => {
     expect(shared(a, b)).not.toEqual([]);
   });
@@ -283,6 +289,9 @@ describe("platform facts", () => {
     ["WJ and WK Grand Cherokee", ["JEEP", "GRAND CHEROKEE", 2002], ["JEEP", "GRAND CHEROKEE", 2005]],
     ["XJ Cherokee and KL Cherokee", ["JEEP", "CHEROKEE", 1999], ["JEEP", "CHEROKEE", 2016]],
     ["7th and 8th generation Civic", ["HONDA", "CIVIC", 2003], ["HONDA", "CIVIC", 2006]],
+    ["RSX and 8th generation Civic", ["ACURA", "RSX", 2006], ["HONDA", "CIVIC", 2006]],
+    ["Element and 3rd generation CR-V", ["HONDA", "ELEMENT", 2008], ["HONDA", "CR-V", 2008]],
+    ["2008 H2 and GMT800 Tahoe", ["HUMMER", "H2", 2008], ["CHEVROLET", "TAHOE", 2006]],
     ["2017 and 2018 Camry", ["TOYOTA", "CAMRY", 2017], ["TOYOTA", "CAMRY", 2018]],
     ["1st and 2nd generation Scion xB", ["SCION", "XB", 2006], ["SCION", "XB", 2008]],
     ["3rd and 4th generation Ram", ["DODGE", "RAM 1500", 2008], ["DODGE", "RAM 1500", 2009]],

@@ -5,6 +5,7 @@ import { randomYardQuote, yardQuotes } from "../salvora/quotes";
 import {
   daysAgo,
   distanceMiles,
+  modelKey,
   openInMaps,
   openUrl,
   parseLocalDate,
@@ -24,6 +25,25 @@ describe("titleCase", () => {
     ["mIxEd", "Mixed"],
   ])("%j → %j", (text, expected) => {
     expect(titleCase(text)).toBe(expected);
+  });
+});
+
+describe("modelKey", () => {
+  // The "same model" tests compare these keys.
+  it.each([
+    ["F150", "F-150", true],
+    ["F 150", "f-150", true],
+    ["CR-V", "CRV", true],
+    ["MX-5  Miata", "MX5 MIATA", true],
+    ["RAM1500", "Ram 1500", true],
+    ["C.R.X", "CRX", true],
+    ["3 SERIES", "3-Series", true],
+    ["F150", "F250", false],
+    ["SILVERADO", "SIERRA", false],
+    ["SILVERADO", "SILVERADO 1500", false],
+    ["TOWN & COUNTRY", "TOWN AND COUNTRY", false],
+  ])("%j and %j are one model: %j", (a, b, same) => {
+    expect(modelKey(a) === modelKey(b)).toBe(same);
   });
 });
 

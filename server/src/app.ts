@@ -1,5 +1,4 @@
 import { existsSync } from "node:fs";
-import type { Agent } from "node:https";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
@@ -14,7 +13,7 @@ import Fastify, {
 import type { PushRepo } from "./alerts/repo";
 import { pushRoutes } from "./alerts/routes";
 import { type ArrivalAlerts, makeAlerts } from "./alerts/rules";
-import type { VapidKeys } from "./alerts/web_push";
+import type { PushNetwork, VapidKeys } from "./alerts/web_push";
 import { CatalogRepo } from "./catalog/repo";
 import { catalogRoutes } from "./catalog/routes";
 import { type Config, corsOrigin } from "./config";
@@ -57,9 +56,9 @@ export function makeCore(
   config: Config,
   log: FastifyBaseLogger,
   groups = CompatGroups.fromFile(),
-  pushAgent?: Agent,
+  pushNetwork?: PushNetwork,
 ): Core {
-  const { push, vapid, alerts } = makeAlerts(store, config, log, groups, pushAgent);
+  const { push, vapid, alerts } = makeAlerts(store, config, log, groups, pushNetwork);
   return {
     garage: new GarageRepo(store.db, store.dialect),
     yards: new YardRepo(store.db),
@@ -67,7 +66,7 @@ export function makeCore(
     catalog: new CatalogRepo(store.db),
     groups,
     feeds: new FeedRunner(store, config, groups.table, log, undefined, (yardId, load) =>
-      alerts.afterLoad(yardId, load.arrived),
+      alerts.afterLoad(yardId, load),
     ),
     push,
     departures: new DeparturesRepo(store.db),
@@ -111,8 +110,8 @@ export interface BuildOptions {
   groups?: CompatGroups;
   /** Leaves the feed schedules off (the admin tools and some tests drive feeds themselves). */
   feeds?: boolean;
-  /** The TLS agent for sending to push services (tests trust a local one with it). */
-  pushAgent?: Agent;
+  /** How push services are reached (tests trust their local one and resolve names themselves). */
+  pushNetwork?: PushNetwork;
 }
 
 /**
@@ -153,11 +152,22 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("store", store);
   if (!opts.store) app.addHook("onClose", async () => store.close());
   await seedStore(store);
-  const core = makeCore(store, config, app.log, opts.groups, opts.pushAgent);
+  const core = makeCore(store, config, app.log, opts.groups, opts.pushNetwork);
   app.decorate("core", core);
   // The push keys are made at first start when none are configured, so every process finds them.
   await core.vapid();
   if (opts.feeds !== false) app.addHook("onReady", async () => core.feeds.start());
+  // Alerts queued by any process sharing the database are sent by whichever takes them first.
+  if (config.push.pollMs > 0) {
+    let poll: NodeJS.Timeout | undefined;
+    app.addHook("onReady", async () => {
+      poll = setInterval(() => {
+        core.alerts.drain().catch((e: unknown) => app.log.error({ err: e }, "sending queued alerts failed"));
+      }, config.push.pollMs);
+      poll.unref();
+    });
+    app.addHook("onClose", async () => clearInterval(poll));
+  }
   // Registered after the store's hook, so it runs first: loads under way finish before the store closes.
   app.addHook("onClose", async () => core.feeds.stop());
 

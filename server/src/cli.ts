@@ -57,8 +57,11 @@ export async function runAdmin(
       config,
       _consoleLog(lines),
       CompatGroups.fromFile(),
-    ).alerts.afterLoad(yard, info.arrived);
-    if (sent) lines.push(`  arrival alerts: ${sent.sent} sent, ${sent.dropped} gone, ${sent.failed} failed`);
+    ).alerts.afterLoad(yard, info);
+    if (sent)
+      lines.push(
+        `  arrival alerts: ${sent.sent} sent, ${sent.dropped} gone, ${sent.refused} refused, ${sent.failed} failed`,
+      );
     for (const s of parsed.skipped.slice(0, 20)) lines.push(`  record ${s.index + 1} left out: ${s.reason}`);
     if (parsed.skipped.length > 20) lines.push(`  … ${parsed.skipped.length - 20} more left out`);
     return lines.join("\n");

@@ -1,7 +1,9 @@
 import { createPrivateKey, X509Certificate } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
+import { isIPv6 } from "node:net";
 import { isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { hostOf } from "./alerts/public_address";
 
 /** Where the data lives: a SQLite file (or memory) or a PostgreSQL database. */
 export type DatabaseSpec =
@@ -60,6 +62,16 @@ export interface PushSettings {
   readonly vapid: { readonly publicKey: string; readonly privateKey: string } | undefined;
   /** Who runs this server, for the push services: a mailto: or https: address. */
   readonly subject: string;
+  /**
+   * Push service hosts (names or addresses) that may be on a private network or this machine: for tests
+   * and closed networks. Empty (the default): messages go to public addresses only.
+   */
+  readonly privateHosts: ReadonlyArray<string>;
+  /**
+   * How often, in milliseconds, this process looks for arrival alerts that another process queued
+   * (ALERT_POLL_MS, default 2000; 0: only the alerts of its own loads).
+   */
+  readonly pollMs: number;
 }
 
 /** How many writes a client may make per minute: per identity (X-Device-Id) and per client address. */
@@ -244,7 +256,34 @@ function pushSetting(env: NodeJS.ProcessEnv): PushSettings {
       `VAPID_SUBJECT must be a mailto: or https: address, got ${JSON.stringify(subject)}`,
     );
   }
-  return { vapid: publicKey && privateKey ? { publicKey, privateKey } : undefined, subject };
+  return {
+    vapid: publicKey && privateKey ? { publicKey, privateKey } : undefined,
+    subject,
+    privateHosts: privateHostsSetting(env.PUSH_PRIVATE_HOSTS),
+    pollMs: intSetting(env, "ALERT_POLL_MS", 2000, 0, 3_600_000),
+  };
+}
+
+/** Host names and addresses, comma-separated, each as `hostOf` compares it (IPv6 without brackets). */
+function privateHostsSetting(raw: string | undefined): ReadonlyArray<string> {
+  const list = (raw ?? "")
+    .split(",")
+    .map((h) => h.trim())
+    .filter((h) => h !== "");
+  return list.map((entry) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(`https://${isIPv6(entry) ? `[${entry}]` : entry}/`);
+    } catch {
+      url = undefined;
+    }
+    if (!url || url.port || url.username || url.password || url.pathname !== "/" || /[/?#@]/.test(entry)) {
+      throw new ConfigError(
+        `PUSH_PRIVATE_HOSTS must be host names or addresses, comma-separated, without ports, got ${JSON.stringify(entry)}`,
+      );
+    }
+    return hostOf(url);
+  });
 }
 
 /** What an app version looks like: 0.24.4, 1.2, 0.25.0-beta.1. */

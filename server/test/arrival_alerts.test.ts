@@ -1,10 +1,10 @@
 import { createServer, type Server } from "node:http";
-import { Agent } from "node:https";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, isIPv6, createServer as netServer } from "node:net";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import webpush from "web-push";
 import { PlatformTable } from "../../app/salvora/platforms";
+import type { Resolve } from "../src/alerts/public_address";
 import { buildApp } from "../src/app";
 import { loadConfig } from "../src/config";
 import { departureKeepDays } from "../src/departures/repo";
@@ -33,6 +33,33 @@ const car = (ticketID: string, make: string, model: string, year: number, row?: 
   ...(row ? { row } : {}),
 });
 
+/**
+ * The names the sender resolves in these tests, answered as a DNS server would (the push service's
+ * name is the one the settings allow on a private address), and every name asked for.
+ */
+function testResolver(): { resolve: Resolve; asked: string[] } {
+  const names = new Map([
+    ["push.test", ["127.0.0.1"]],
+    ["loopback.test", ["127.0.0.1"]],
+    ["mixed.test", ["8.8.8.8", "127.0.0.1"]],
+  ]);
+  const asked: string[] = [];
+  const resolve: Resolve = (hostname, _options, callback) => {
+    asked.push(hostname);
+    const list = names.get(hostname);
+    setImmediate(() => {
+      if (!list) {
+        callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: "ENOTFOUND" }), []);
+      } else
+        callback(
+          null,
+          list.map((address) => ({ address, family: isIPv6(address) ? 6 : 4 })),
+        );
+    });
+  };
+  return { resolve, asked };
+}
+
 describe.each(testDatabases)("arrival alerts, freshness and departed cars on $name", (tdb) => {
   let fresh: FreshDatabase;
   let app: FastifyInstance;
@@ -40,9 +67,10 @@ describe.each(testDatabases)("arrival alerts, freshness and departed cars on $na
   let feedServer: Server;
   let feedUrl = "";
   const lots = new Map<string, Car[]>();
+  const names = testResolver();
 
   beforeAll(async () => {
-    pushService = await startPushService();
+    pushService = await startPushService("push.test");
     feedServer = createServer((req, res) => {
       res.writeHead(200, { "content-type": "application/json" });
       res.end(JSON.stringify(lots.get((req.url ?? "").slice(1)) ?? []));
@@ -50,11 +78,12 @@ describe.each(testDatabases)("arrival alerts, freshness and departed cars on $na
     await new Promise<void>((ok) => feedServer.listen(0, "127.0.0.1", ok));
     feedUrl = `http://127.0.0.1:${(feedServer.address() as AddressInfo).port}`;
     fresh = await tdb.fresh();
-    const config = { ...loadConfig({ DEMO: "0", APP_DIST: "/nonexistent" }), database: fresh.spec };
+    const env = { DEMO: "0", APP_DIST: "/nonexistent", PUSH_PRIVATE_HOSTS: "push.test" };
+    const config = { ...loadConfig(env), database: fresh.spec };
     app = await buildApp(config, {
       groups: new CompatGroups(table),
       feeds: false,
-      pushAgent: new Agent({ ca: pushService.cert }),
+      pushNetwork: { ca: pushService.cert, resolve: names.resolve },
     });
   });
   afterAll(async () => {
@@ -196,12 +225,82 @@ describe.each(testDatabases)("arrival alerts, freshness and departed cars on $na
     expect(payloads(live).at(-1)?.cars).toEqual([`${birmingham}|11`]);
   });
 
+  it("never connects to this machine for an alert: stored rows with such addresses are dropped, names resolving to it fail", async () => {
+    // A listener on every local address stands where an inside service would.
+    const inside: string[] = [];
+    const listener = netServer((socket) => {
+      inside.push(socket.remoteAddress ?? "?");
+      socket.destroy();
+    });
+    await new Promise<void>((ok) => {
+      listener.once("error", () => listener.listen(0, "127.0.0.1", ok));
+      listener.listen({ port: 0, host: "::", ipv6Only: false }, ok);
+    });
+    const port = (listener.address() as AddressInfo).port;
+    const yard = "lkq-chula-vista-ca";
+    const keys = pushService.subscribe().keys;
+    try {
+      for (const phone of ["phone-old", "phone-new"]) {
+        await addCar(phone, { make: "FORD", model: "F-150", year: 2005, compatGroup: "P2" });
+        ok(await call("PUT", "/pullbay/myyards", phone, { myYards: [yard] }));
+      }
+      // Rows kept before subscriptions were checked: every spelling of this machine, and beyond it.
+      const stored = [
+        `https://127.0.0.1:${port}/a`,
+        `https://2130706433:${port}/b`,
+        `https://0x7f000001:${port}/c`,
+        `https://127.1:${port}/d`,
+        `https://0.0.0.0:${port}/e`,
+        `https://[::1]:${port}/f`,
+        `https://[::ffff:127.0.0.1]:${port}/g`,
+        `https://localhost:${port}/h`,
+        "https://169.254.169.254/latest/meta-data/",
+        "https://10.0.0.1/i",
+      ];
+      await app.store.db
+        .insertInto("push_subscriptions")
+        .values(
+          stored.map((endpoint) => ({ endpoint, phone_id: "phone-old", ...keys, created_at: "2026-01-01" })),
+        )
+        .execute();
+      // Names pass the check on the way in; what they resolve to is checked on the way out.
+      const live = pushService.subscribe();
+      await subscribe("phone-new", live);
+      for (const name of ["loopback.test", "mixed.test"]) {
+        await subscribe("phone-new", { ...live, endpoint: `https://${name}:${port}/j` });
+      }
+      await app.core.inventory.replaceSnapshot(yard, [_yardCar(car("c1", "TOYOTA", "CAMRY", 2004))], "test");
+      const load = await app.core.inventory.replaceSnapshot(
+        yard,
+        [_yardCar(car("c1", "TOYOTA", "CAMRY", 2004)), _yardCar(car("c2", "FORD", "F-150", 2006, "7"))],
+        "test",
+      );
+      names.asked.length = 0;
+      const result = await app.core.alerts.afterLoad(yard, load);
+
+      expect(inside).toEqual([]);
+      expect(result).toEqual({ sent: 1, dropped: 0, refused: stored.length, failed: 2 });
+      expect(payloads(live).at(-1)?.cars).toEqual([`${yard}|c2`]);
+      // One lookup per name, the one the connection would have used (the push service's connection
+      // may be one kept from an earlier round).
+      expect(names.asked.filter((n) => n !== "push.test").sort()).toEqual(["loopback.test", "mixed.test"]);
+      expect(await app.core.push.ofPhone("phone-old")).toEqual([]);
+      expect(
+        (await app.core.push.ofPhone("phone-new")).map((s) => new URL(s.endpoint).hostname).sort(),
+      ).toEqual(["loopback.test", "mixed.test", "push.test"]);
+    } finally {
+      listener.close();
+    }
+  });
+
   it("keeps subscriptions per phone: checked on the way in, removed only by their phone", async () => {
     const sub = pushService.subscribe();
     const good = { endpoint: sub.endpoint, keys: sub.keys };
     const refused: Array<[unknown, RegExp]> = [
       [{ ...good, endpoint: "http://127.0.0.1/push/x" }, /https URL/],
       [{ ...good, endpoint: "not a url" }, /https URL/],
+      // The settings allow the push service by its name, not the address it listens on.
+      [{ ...good, endpoint: good.endpoint.replace("push.test", "127.0.0.1") }, /public internet/],
       [{ ...good, endpoint: `https://x.example/${"a".repeat(2000)}` }, /body.endpoint/],
       [{ ...good, keys: { ...good.keys, p256dh: "AAAA" } }, /p256dh/],
       [{ ...good, keys: { ...good.keys, auth: "AAAA" } }, /auth/],

@@ -1,4 +1,4 @@
-import { execFile } from "node:child_process";
+import { spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -80,17 +80,28 @@ describe("settings", () => {
 
 describe("start-up with a bad setting", () => {
   const main = join(import.meta.dirname, "../src/main.ts");
+  // The real server is started and waited for until it ends, however long a loaded machine takes to
+  // load it: with a bad setting it stops by itself; had it started anyway, its "Salvora is running"
+  // line ends the wait (it is stopped here and the test fails on its exit code and output). No short
+  // timer decides: the limit of five minutes is there only so a server that neither starts nor stops
+  // fails the run instead of holding it (a start takes about 1 s, 30 s on a starved core).
   const start = (env: Record<string, string>) =>
-    new Promise<{ code: number | null; stderr: string; stdout: string }>((done) => {
-      const child = execFile(
-        process.execPath,
-        ["--import", "tsx", main],
-        {
-          env: { ...process.env, DATABASE_URL: "sqlite::memory:", DEMO: "0", PORT: "0", ...env },
-          timeout: 20_000,
-        },
-        (_err, stdout, stderr) => done({ code: child.exitCode, stdout, stderr }),
-      );
+    new Promise<{ code: number | null; stderr: string; stdout: string }>((done, fail) => {
+      const child = spawn(process.execPath, ["--import", "tsx", main], {
+        env: { ...process.env, DATABASE_URL: "sqlite::memory:", DEMO: "0", PORT: "0", ...env },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let stdout = "";
+      let stderr = "";
+      child.stdout.on("data", (chunk: Buffer) => {
+        stdout += chunk.toString();
+        if (stdout.includes("Salvora is running")) child.kill();
+      });
+      child.stderr.on("data", (chunk: Buffer) => {
+        stderr += chunk.toString();
+      });
+      child.on("error", fail);
+      child.on("close", (code) => done({ code, stdout, stderr }));
     });
 
   it.concurrent.each<Record<string, string>>([
@@ -99,15 +110,19 @@ describe("start-up with a bad setting", () => {
     { LOG_LEVEL: "loud" },
     { PORT: "80a" },
     { TLS_CERT: "/etc/hostname", TLS_KEY: "/etc/hostname" },
-  ])("%j stops the server with one line naming it and exit code 2", async (env) => {
-    const { code, stderr, stdout } = await start(env);
-    const name = Object.keys(env)[0] ?? "";
-    expect(code).toBe(2);
-    expect(stdout).toBe("");
-    expect(stderr.trim().split("\n")).toEqual([
-      expect.stringMatching(new RegExp(`^Salvora cannot start: ${name}`)),
-    ]);
-  });
+  ])(
+    "%j stops the server with one line naming it and exit code 2",
+    async (env) => {
+      const { code, stderr, stdout } = await start(env);
+      const name = Object.keys(env)[0] ?? "";
+      expect(stdout).toBe("");
+      expect(code).toBe(2);
+      expect(stderr.trim().split("\n")).toEqual([
+        expect.stringMatching(new RegExp(`^Salvora cannot start: ${name}`)),
+      ]);
+    },
+    300_000,
+  );
 });
 
 describe("device identities", () => {

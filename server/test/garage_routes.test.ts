@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Catalog, GarageData, Inventory, YardsResponse } from "../../app/salvora/models";
 import { PlatformTable } from "../../app/salvora/platforms";
 import { buildApp } from "../src/app";
@@ -116,6 +116,21 @@ describe.each(testDatabases)("garage, yards and inventory routes on $name", (tdb
     expect(o?.compatGroup).toBe("car:SAAB|900|1998");
     expect(g.compatGroups.get("car:SAAB|900|1998")?.name).toBe("1998 Saab 900");
     expect(g.vehicles.map((v) => v.id)).toEqual([seeded, odd]);
+  });
+
+  it("keeps cars in the order they were added, also within one millisecond", async () => {
+    const clock = vi.spyOn(Date, "now").mockReturnValue(Date.parse("2027-03-01T10:00:00Z"));
+    try {
+      const ids = [];
+      for (const model of ["900", "9000", "9-3", "9-5"])
+        ids.push(
+          ok(await call("POST", "/pullbay/vehicles", "phone-order", { label: model, make: "SAAB", model }))
+            .id,
+        );
+      expect((await garage("phone-order")).vehicles.map((v) => v.id)).toEqual(ids);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it("updates fields (null clears), replaces the donor list, and deletes", async () => {

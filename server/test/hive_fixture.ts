@@ -172,6 +172,9 @@ const _tables = {
   hive_settings: true,
   push_subscriptions: true,
   yard_departures: true,
+  donor_lists: true,
+  vehicle_reach: true,
+  alert_jobs: true,
 } satisfies Record<keyof Database, true>;
 
 /** Every row of every table, in a stable order: compared before and after requests that must change nothing. */

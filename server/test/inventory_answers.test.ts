@@ -3,10 +3,9 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { loadConfig } from "../src/config";
-import { groupedVehicles } from "../src/garage/rules";
 import type { YardCar } from "../src/inventory/repo";
-import { DonorIndex, matchInventory } from "../src/inventory/rules";
 import { type FreshDatabase, testDatabases } from "./databases";
+import { uncachedInventory } from "./uncached_inventory";
 
 // Two server processes on one database: each keeps its own answers, and each must see what the other
 // changed. Every answer is compared with one worked out from the database without any cache.
@@ -28,27 +27,7 @@ const lot = (prefix: string, n: number, extra: Partial<YardCar> = {}): YardCar[]
   }));
 
 /** The answer as worked out straight from the database, with no cache involved. */
-async function uncached(app: FastifyInstance) {
-  const { garage, yards, inventory, groups } = app.core;
-  const vehicles = await garage.list(device);
-  const chosen = await yards.myYards(device);
-  const known = await yards.byIds(chosen);
-  const snaps = new Map((await inventory.snapshots(chosen)).map((s) => [s.yard_id, s]));
-  const meta = chosen
-    .filter((y) => known.has(y))
-    .map((y) => {
-      const at = snaps.get(y)?.loaded_at;
-      return at === undefined
-        ? { id: y, name: known.get(y)?.name ?? y }
-        : { id: y, name: known.get(y)?.name ?? y, updatedAt: at };
-    });
-  const index = new DonorIndex(groupedVehicles(groups, vehicles), groups.table);
-  const cars = await inventory.carsOfKeys(
-    meta.map((y) => y.id),
-    index.keys(),
-  );
-  return { matches: matchInventory(index, cars, meta), yards: meta, cached: false };
-}
+const uncached = (app: FastifyInstance) => uncachedInventory(app.core, device);
 
 async function answerOf(app: FastifyInstance, encoding = "identity") {
   const r = await app.inject({
@@ -165,6 +144,23 @@ describe.each(testDatabases)("inventory answers on $name, two processes", (db) =
               compat: [
                 { make: "HONDA", model: "CIVIC", yearFrom: 1998, yearTo: 2009 },
                 { make: "TOYOTA", model: "COROLLA", yearFrom: 1999, yearTo: 2003 },
+              ],
+            },
+          }),
+      ],
+      [
+        "a donor entry added beside the cached ones, and touching years merged",
+        () =>
+          a.inject({
+            method: "PUT",
+            url: `/pullbay/vehicles/${carId}`,
+            headers: h,
+            payload: {
+              compat: [
+                { make: "HONDA", model: "CIVIC", yearFrom: 1998, yearTo: 2009 },
+                { make: "TOYOTA", model: "COROLLA", yearFrom: 1999, yearTo: 2003 },
+                { make: "TOYOTA", model: "COROLLA", yearFrom: 2004, yearTo: 2005 },
+                { make: "TOYOTA", model: "CAMRY", yearFrom: 1998, yearTo: 2009 },
               ],
             },
           }),

@@ -4,7 +4,7 @@
 // keys of the subscription it was sent to, as the browser would.
 import { createECDH, createPublicKey, type ECDH, randomBytes, verify } from "node:crypto";
 import { createServer, type Server } from "node:https";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, isIP } from "node:net";
 import ece from "http_ece";
 import { generate } from "selfsigned";
 
@@ -69,14 +69,19 @@ function _verifyVapid(header: string | undefined, origin: string): { key: string
   return { key: m[2], audience: body.aud };
 }
 
-export async function startPushService(): Promise<PushService> {
-  const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+/**
+ * Starts the service on 127.0.0.1. Its endpoints name `host`: the address itself by default, or a name
+ * that the sender must resolve to 127.0.0.1 (its certificate is made out to that host).
+ */
+export async function startPushService(host = "127.0.0.1"): Promise<PushService> {
+  const altName = isIP(host) ? ({ type: 7, ip: host } as const) : ({ type: 2, value: host } as const);
+  const pems = await generate([{ name: "commonName", value: host }], {
     keySize: 2048,
     // Valid from long before to long after any clock a test runs at (the shifted-clock run moves the
     // processes' clocks, not the one TLS checks certificates against).
     notBeforeDate: new Date("2000-01-01T00:00:00Z"),
     notAfterDate: new Date("2100-01-01T00:00:00Z"),
-    extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
+    extensions: [{ name: "subjectAltName", altNames: [altName] }],
   });
   const subs = new Map<string, { sub: TestSubscription; status: number }>();
   const received: ReceivedPush[] = [];
@@ -120,7 +125,7 @@ export async function startPushService(): Promise<PushService> {
     });
   });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `https://${host}:${(server.address() as AddressInfo).port}`;
   return {
     cert: pems.cert,
     origin,

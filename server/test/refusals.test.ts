@@ -1,9 +1,19 @@
+import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { photoBodyLimit } from "../src/hive/photos/rules";
 import { testDatabases } from "./databases";
-import { ADMIN_TOKEN, type HiveTestApp, seedTwelves, startHiveApp, storeContents } from "./hive_fixture";
+import {
+  ADMIN_TOKEN,
+  DEFAULT_TEST_SETTINGS,
+  type HiveTestApp,
+  seedTwelves,
+  startHiveApp,
+  storeContents,
+} from "./hive_fixture";
 
 const PHONE = "dev_refusals01";
 const FINDER = "dev_refusals02";
@@ -188,6 +198,144 @@ describe.each(testDatabases)("refusals on $name", (tdb) => {
       expect(res.json()).toEqual({ error: "admin token required" });
     }
   });
+});
+
+/** One HTTP answer as read off the wire. */
+interface WireAnswer {
+  status: number;
+  body: string;
+}
+
+/**
+ * Sends one request of `size` body bytes on a connection of its own, the way a phone's HTTP stack does:
+ * the whole body goes out (declared by Content-Length or chunked), and the answer is read. On a kept
+ * connection a second request follows on it once the answer is in. Answers what was read, and the
+ * connection's error if it failed (a reset or a broken pipe loses the answer on a phone).
+ */
+function sendWhole(
+  port: number,
+  path: string,
+  body: number | Buffer,
+  opts: { chunked: boolean; close: boolean; headers?: string },
+): Promise<{ answers: WireAnswer[]; error?: string }> {
+  const size = typeof body === "number" ? body : body.length;
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    const answers: WireAnswer[] = [];
+    let data = Buffer.alloc(0);
+    const finish = (error?: string) => resolve({ answers, ...(error ? { error } : {}) });
+    socket.on("error", (e: NodeJS.ErrnoException) => finish(e.code ?? e.message));
+    socket.on("close", () => finish());
+    socket.on("data", (chunk: Buffer) => {
+      data = Buffer.concat([data, chunk]);
+      for (;;) {
+        const end = data.indexOf("\r\n\r\n");
+        if (end < 0) return;
+        const head = data.subarray(0, end).toString("latin1");
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (data.length < end + 4 + length) return;
+        answers.push({
+          status: Number(head.split(" ")[1]),
+          body: data.subarray(end + 4, end + 4 + length).toString("utf8"),
+        });
+        data = data.subarray(end + 4 + length);
+        next();
+      }
+    });
+    // The kept connection must still carry a request after the refused one, once its body is out.
+    let bodySent = false;
+    let asked = false;
+    const next = () => {
+      if (bodySent && answers.length === 1 && !opts.close && !asked) {
+        asked = true;
+        socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+      }
+    };
+    const framing = opts.chunked ? "Transfer-Encoding: chunked" : `Content-Length: ${size}`;
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nX-Device-Id: ${PHONE}\r\n` +
+        `${opts.close ? "Connection: close\r\n" : ""}${opts.headers ?? ""}${framing}\r\n\r\n`,
+    );
+    const piece = Buffer.alloc(256 * 1024, "a");
+    let left = size;
+    const pump = () => {
+      while (left > 0) {
+        const n = Math.min(left, piece.length);
+        const bytes =
+          typeof body === "number" ? piece.subarray(0, n) : body.subarray(size - left, size - left + n);
+        left -= n;
+        const framed = opts.chunked
+          ? [Buffer.from(`${n.toString(16)}\r\n`), bytes, Buffer.from("\r\n")]
+          : [bytes];
+        if (!socket.write(Buffer.concat(framed))) return void socket.once("drain", pump);
+      }
+      if (opts.chunked) socket.write("0\r\n\r\n");
+      bodySent = true;
+      next();
+    };
+    pump();
+  });
+}
+
+describe.each(testDatabases)("a readable 413 for every body over its route's limit on $name", (tdb) => {
+  let t: HiveTestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await startHiveApp(tdb);
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const address = t.app.server.address();
+    port = typeof address === "object" && address ? address.port : 0;
+  });
+  afterAll(async () => t?.close());
+
+  const MiB = 1024 * 1024;
+  const photoLimit = photoBodyLimit(DEFAULT_TEST_SETTINGS);
+  // 11 MiB of text that gzip cannot shrink much: the body the server reads is still 8 MiB.
+  const gzipped = gzipSync(randomBytes(8 * MiB).toString("base64"), { level: 1 });
+  it.each([
+    ["/pullbay/parts/v1", "1 MiB and 1 byte", MiB + 1],
+    ["/pullbay/parts/v1", "1.1 MiB", Math.round(1.1 * MiB)],
+    ["/pullbay/parts/v1", "11 MiB", 11 * MiB],
+    ["/pullbay/parts/v1", "64 MiB", 64 * MiB],
+    ["/pullbay/parts/v1", "8 MiB of gzip (11 MiB unpacked)", gzipped],
+    ["/pullbay/car-photos", "its limit and 1 byte", photoLimit + 1],
+    ["/pullbay/car-photos", "64 MiB", 64 * MiB],
+  ] as const)(
+    "answers POST %s with %s 40 times out of 40",
+    { timeout: 240_000 },
+    async (path, _size, body) => {
+      const headers = typeof body === "number" ? "" : "Content-Encoding: gzip\r\n";
+      const outcomes: string[] = [];
+      // 40 sends: declared and chunked, on kept and closed connections, four at a time.
+      for (let i = 0; i < 40; i += 4) {
+        const round = await Promise.all(
+          [0, 1, 2, 3].map((k) =>
+            sendWhole(port, path, body, { chunked: (k & 1) === 1, close: (k & 2) === 2, headers }),
+          ),
+        );
+        for (const r of round) {
+          const [refused, after] = r.answers;
+          const readable =
+            refused?.status === 413 && JSON.parse(refused.body).error === "Request body is too large";
+          outcomes.push(
+            r.error ??
+              (!readable
+                ? `answer ${refused?.status} ${refused?.body}`
+                : after
+                  ? `413 then ${after.status}`
+                  : "413"),
+          );
+        }
+      }
+      const expected = Array.from({ length: 10 }, () => [
+        "413 then 200",
+        "413 then 200",
+        "413",
+        "413",
+      ]).flat();
+      expect(outcomes).toEqual(expected);
+    },
+  );
 });
 
 describe.each(testDatabases)("rate limits on $name", (tdb) => {

@@ -159,14 +159,27 @@ describe("parts dictionary seed", () => {
     expect(dead).toEqual([]);
   });
 
-  it("still resolves every alias it shipped before to the same part", () => {
+  it("still resolves every alias it shipped before to the same part and position", () => {
     // Garages and bounties hold the ids these texts resolved to; a new alias or part must not take one over.
     const shipped = JSON.parse(
       readFileSync(new URL("./shipped_aliases.json", import.meta.url), "utf8"),
-    ) as Array<[string, number]>;
-    expect(shipped.length).toBeGreaterThan(1000);
-    const moved = shipped.filter(([alias, id]) => catalog.resolve(alias).part?.id !== id);
+    ) as Array<[string, number, string?]>;
+    expect(shipped.length).toBeGreaterThan(2800);
+    const moved = shipped.filter(([alias, id, position]) => {
+      const r = catalog.resolve(alias);
+      return r.part?.id !== id || r.position !== position;
+    });
     expect(moved).toEqual([]);
+  });
+
+  it("resolves the part names people type to the entry they mean", () => {
+    // Plurals, misspellings, words run together or apart, yard slang and "assy": typed as a user would.
+    const typed = JSON.parse(
+      readFileSync(new URL("./typed_part_names.json", import.meta.url), "utf8"),
+    ) as Array<[string, string]>;
+    expect(typed.length).toBeGreaterThan(1000);
+    const missed = typed.filter(([text, name]) => catalog.resolve(text).part?.name !== name);
+    expect(missed).toEqual([]);
   });
 
   it("gives a shorthand alias a position only of the side and position texts", () => {
@@ -251,6 +264,13 @@ describe("parts dictionary seed", () => {
     ["soft top", "CONVERTIBLE TOP", undefined],
     ["serpentine belt", "SERPENTINE BELT", undefined],
     ["heater valve", "HEATER CONTROL VALVE", undefined],
+    // Side and position words still split off the plural, misspelt or slang name.
+    ["rear diff", "DIFFERENTIAL", "rear"],
+    ["driver side mirrors", "DOOR MIRROR", "driver"],
+    ["LH tail lights", "TAILLIGHT", "driver"],
+    ["front struts", "STRUT ASSEMBLY", "front"],
+    ["passenger headlamp assy", "HEADLIGHT ASSEMBLY", "passenger"],
+    ["rear door handles", "DOOR HANDLE", "rear"],
   ])("resolves %j to %s", (typed, name, position) => {
     const r = catalog.resolve(typed);
     expect(r.part?.name).toBe(name);

@@ -1,5 +1,6 @@
 // Test data made through the backend's API, as the app itself would make it, for one phone (device id).
 
+import { readFileSync } from "node:fs";
 import { type APIRequestContext, expect } from "@playwright/test";
 
 /** Demo yards of the server's demo data. */
@@ -9,6 +10,24 @@ export const demoYards = {
   birmingham: { id: "pullapart-birmingham-al", name: "Pull-A-Part Birmingham" },
   montgomery: { id: "pullapart-montgomery-al", name: "Pull-A-Part Montgomery" },
 } as const;
+
+/** A donor model as the backend keeps it in a car's donor list. */
+export interface DonorEntry {
+  readonly make: string;
+  readonly model: string;
+  readonly yearFrom: number;
+  readonly yearTo: number;
+}
+
+/** Every row of one family of the app's platform table, as the donor list the app seeds a new car with. */
+export function familyDonors(family: string): DonorEntry[] {
+  const table = readFileSync(new URL("../../assets/platforms.csv", import.meta.url), "utf8");
+  return table
+    .split("\n")
+    .map((line) => /^([^|#]+)\|([^|]+)\|(\d+)-(\d+),(.+)$/.exec(line.trim()))
+    .filter((m) => m !== null && m[5] === family)
+    .map((m) => ({ make: m![1]!, model: m![2]!, yearFrom: Number(m![3]), yearTo: Number(m![4]) }));
+}
 
 /** A device id no other test uses: each test starts with an empty garage and no yards. */
 export function newDeviceId(): string {
@@ -21,6 +40,7 @@ export interface InventoryMatch {
   readonly row?: string;
   readonly makeName: string;
   readonly modelName: string;
+  readonly modelYear: number;
   readonly compatGroup: string;
   readonly compatName: string;
 }
@@ -58,18 +78,24 @@ export class Backend {
     const added = await this.request.post("/pullbay/vehicles", { headers: this.headers, data: fields });
     expect(added.status()).toBe(200);
     const { id } = (await added.json()) as { id: string };
-    if (compat !== undefined) {
-      const res = await this.request.put(`/pullbay/vehicles/${id}`, {
-        headers: this.headers,
-        data: { compat },
-      });
-      expect(res.status()).toBe(200);
-    }
+    if (compat !== undefined) await this.setDonors(id, compat);
     for (const part of parts ?? []) {
       const res = await this.request.post(`/pullbay/parts/${id}`, { headers: this.headers, data: part });
       expect(res.status()).toBe(200);
     }
     return id;
+  }
+
+  /** Replaces a car's donor models, as the compat edit sheet does. */
+  async setDonors(
+    carId: string,
+    compat: ReadonlyArray<{ make: string; model: string; yearFrom: number; yearTo: number }>,
+  ): Promise<void> {
+    const res = await this.request.put(`/pullbay/vehicles/${carId}`, {
+      headers: this.headers,
+      data: { compat },
+    });
+    expect(res.status()).toBe(200);
   }
 
   /**
@@ -116,6 +142,13 @@ export class Backend {
       });
     }
     await this.waitForStock();
+  }
+
+  /** The phone's garage as the backend holds it: each car with its parts, in order. */
+  async garage(): Promise<ReadonlyArray<GarageCar>> {
+    const res = await this.request.get("/pullbay/vehicles", { headers: this.headers });
+    expect(res.status()).toBe(200);
+    return ((await res.json()) as { vehicles: GarageCar[] }).vehicles;
   }
 
   /** Reports a deal at a yard, as the Trip tab's deal dialog does. */
@@ -167,6 +200,13 @@ export class Backend {
       .toBeGreaterThanOrEqual(min);
     return rows;
   }
+}
+
+/** The members of a garage car the tests look at. */
+export interface GarageCar {
+  readonly id: string;
+  readonly label: string;
+  readonly parts: ReadonlyArray<{ readonly part: string; readonly priority: string }>;
 }
 
 /** The members of a bounty the tests look at. */

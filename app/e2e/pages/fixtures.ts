@@ -47,7 +47,7 @@ export const test = base.extend<{ shell: HomeShell; backend: Backend }>({
 });
 
 export { expect, type Locator } from "@playwright/test";
-export { Backend, demoYards, newDeviceId } from "./backend";
+export { Backend, demoYards, type InventoryMatch, newDeviceId } from "./backend";
 export { SquareDropdown } from "./dropdown";
 export { HomeShell, settledCount, type TabLabel } from "./home_shell";
 export { MyYardsTab } from "./my_yards_tab";

@@ -67,6 +67,40 @@ export async function fieldLabels(
   );
 }
 
+/**
+ * Where the first of `target` stands once it has stopped moving: the same place in three frames in a row
+ * (a list gliding after a drag, a sheet sliding up). Null when nothing of `target` is drawn.
+ */
+async function restingBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  if ((await target.count()) === 0) return null;
+  // A list that renders only what is near the screen may take the element away meanwhile.
+  const gone = () => null;
+  return target
+    .first()
+    .evaluate(
+      (el) =>
+        new Promise<{ x: number; y: number; width: number; height: number } | null>((rest) => {
+          let last = "";
+          let same = 0;
+          const look = () => {
+            const r = el.getBoundingClientRect();
+            if (!el.isConnected || (r.width === 0 && r.height === 0)) return rest(null);
+            const now = `${r.x} ${r.y} ${r.width} ${r.height}`;
+            same = now === last ? same + 1 : 0;
+            last = now;
+            if (same >= 2) rest({ x: r.x, y: r.y, width: r.width, height: r.height });
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+      undefined,
+      { timeout: 1000 },
+    )
+    .catch(gone);
+}
+
 export class GaragePage {
   readonly page: Page;
 
@@ -117,16 +151,16 @@ export class GaragePage {
 
   /**
    * Brings `target` on screen between the app bar and the tab bar by slow finger drags, up or down
-   * (a slow drag does not fling past a small target).
+   * (a slow drag does not fling past a small target), looking where it stands each time the list has
+   * come to rest: a list still gliding after a drag may carry it past the screen yet.
    */
   async reach(target: Locator): Promise<void> {
     const first = target.first();
     for (let i = 0; i < 60; i++) {
-      const box = (await target.count()) > 0 ? await first.boundingBox() : null;
+      const box = await restingBox(target);
       if (box !== null && box.y >= 64 && box.y + box.height <= 915 - 72) break;
       if (box !== null && box.y < 64) await this.shell.touch.drag(300, 550, 200, 6);
       else await this.shell.touch.drag(700, 450, 200, 6);
-      await this.page.waitForTimeout(200);
     }
     await expect(first).toBeInViewport();
   }
@@ -149,7 +183,7 @@ export class GaragePage {
     const list = this.suggestions;
     const inside = async () => {
       await expect(option, "the suggestion list stays open").toBeVisible({ timeout: 1000 });
-      const [l, o] = [await list.boundingBox(), await option.boundingBox()];
+      const [o, l] = [await restingBox(option), await list.boundingBox()];
       if (l === null || o === null) throw new Error("the suggestion list closed");
       return { l, o, fits: o.y >= l.y && o.y + o.height <= l.y + l.height };
     };
@@ -160,7 +194,6 @@ export class GaragePage {
       const [top, bottom] = [l.y + l.height * 0.2, l.y + l.height * 0.8];
       if (o.y < l.y) await this.shell.touch.drag(top, bottom, x, 6);
       else await this.shell.touch.drag(bottom, top, x, 6);
-      await this.page.waitForTimeout(200);
     }
     expect((await inside()).fits).toBe(true);
     await expect(option).toBeInViewport();
@@ -168,14 +201,7 @@ export class GaragePage {
 
   /** Waits until `target` has stopped moving (a sheet slides up as it opens). */
   async settled(target: Locator): Promise<void> {
-    let last = "";
-    for (let i = 0; i < 50; i++) {
-      const now = JSON.stringify(await target.boundingBox());
-      if (now === last) return;
-      last = now;
-      await this.page.waitForTimeout(150);
-    }
-    throw new Error("still moving");
+    if ((await restingBox(target)) === null) throw new Error("nothing to wait for");
   }
 
   /** Opens the vehicle editor for a new car. */
@@ -187,6 +213,15 @@ export class GaragePage {
 
   async fill(scope: Locator, label: string, text: string): Promise<void> {
     await scope.getByLabel(label, { exact: true }).fill(text);
+  }
+
+  /**
+   * Types into a field key by key, as a person does: a tap on the field first, which waits for it to be
+   * drawn on screen (a sheet's fields are in the page a moment before the sheet begins to show).
+   */
+  async type(scope: Locator, label: string, text: string): Promise<void> {
+    await scope.getByLabel(label, { exact: true }).tap();
+    await this.page.keyboard.type(text);
   }
 
   /** Presses a sheet's button and waits until the sheet has gone. */

@@ -52,8 +52,6 @@ export class YardCarSheet {
   async partMenu(name: string, entry: string): Promise<void> {
     const menu = await this.openMenu(this.part(name).getByRole("button", { name: "More" }));
     await menu.getByRole("menuitem", { name: new RegExp(`^${_escape(entry)}`) }).click();
-    // A hand waits for the menu to slide away before it reaches for anything else.
-    await expect(this.page.locator("ion-popover").filter({ visible: true })).toHaveCount(0);
   }
 
   /** A hive request's row by its label. */
@@ -61,14 +59,19 @@ export class YardCarSheet {
     return this.root.locator(".yc-request").filter({ hasText: label });
   }
 
-  /** Asks the hive a question through the "Ask" dialog. */
-  async ask(question: string): Promise<void> {
+  /** Opens the "Ask" dialog and gives it once its field has taken the focus, as it does once shown. */
+  async openAsk(): Promise<Locator> {
     await this.root.getByRole("button", { name: "Ask", exact: true }).click();
     const dialog = this.shell.dialog("Ask the hive");
     const field = dialog.getByRole("textbox");
-    // The field takes the focus once the dialog has shown.
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-    await field.fill(question);
+    return dialog;
+  }
+
+  /** Asks the hive a question through the "Ask" dialog. */
+  async ask(question: string): Promise<void> {
+    const dialog = await this.openAsk();
+    await dialog.getByRole("textbox").fill(question);
     await dialog.getByRole("button", { name: "Send to the hive" }).click();
   }
 

@@ -2,6 +2,7 @@
 
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { HomeShell } from "./home_shell";
+import { restingBox } from "./touch";
 
 export class SettingsTab {
   readonly page: Page;
@@ -56,13 +57,12 @@ export class SettingsTab {
 
   /** Drags the row of one tab by its handle, with a finger, to the top edge of another tab's row. */
   async dragTab(label: string, onto: string): Promise<void> {
-    // Both rows on screen, clear of the bottom bar, and the editor done opening.
+    // Both rows on screen, clear of the bottom bar, and measured once at rest (the editor opened, the
+    // swipes' glide ended).
     await this.shell.touch.scrollTo(this.page.getByLabel(`Move ${label}`, { exact: true }), { toY: 500 });
     await this.shell.touch.scrollTo(this.page.getByLabel(`Move ${onto}`, { exact: true }), { toY: 500 });
-    await this.page.waitForTimeout(300);
-    const from = await this.page.getByLabel(`Move ${label}`, { exact: true }).boundingBox();
-    const to = await this.page.getByLabel(`Move ${onto}`, { exact: true }).boundingBox();
-    if (from === null || to === null) throw new Error("tab-order handle not on screen");
+    const from = await restingBox(this.page.getByLabel(`Move ${label}`, { exact: true }));
+    const to = await restingBox(this.page.getByLabel(`Move ${onto}`, { exact: true }));
     const x = from.x + from.width / 2;
     const fromY = from.y + from.height / 2;
     const toY = to.y + (to.y < from.y ? 4 : to.height - 4);

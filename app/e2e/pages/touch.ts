@@ -98,6 +98,32 @@ export class Touch {
   }
 }
 
+/**
+ * Where `target` is once it has come to rest: its box unchanged two animation frames apart. A sheet
+ * sliding, a fling still gliding or a panel opening moves it at every frame, however slow the frames.
+ */
+export async function restingBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  return target.evaluate(async (el) => {
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    const box = () => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    let last = box();
+    for (;;) {
+      await frame();
+      await frame();
+      const now = box();
+      if (now.x === last.x && now.y === last.y && now.width === last.width && now.height === last.height) {
+        return now;
+      }
+      last = now;
+    }
+  });
+}
+
 /** How far an ion-content has scrolled. */
 export async function scrollTopOf(surface: Locator): Promise<number> {
   return surface.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);

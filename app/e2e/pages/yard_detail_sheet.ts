@@ -2,6 +2,7 @@
 
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { HomeShell } from "./home_shell";
+import { restingBox } from "./touch";
 
 export class YardDetailSheet {
   readonly page: Page;
@@ -22,16 +23,9 @@ export class YardDetailSheet {
     await expect(this.root.locator(".sheet-body")).toBeVisible();
   }
 
-  /** Where the sheet stands on screen, once its opening or resizing animation has ended. */
+  /** Where the sheet stands on screen, once it has come to rest after opening or being moved. */
   async settledBox(): Promise<{ x: number; y: number; width: number; height: number }> {
-    const wrapper = this.root.locator(".modal-wrapper");
-    let last = await wrapper.boundingBox();
-    for (;;) {
-      await this.page.waitForTimeout(200);
-      const now = await wrapper.boundingBox();
-      if (now !== null && last !== null && Math.abs(now.y - last.y) < 0.5) return now;
-      last = now;
-    }
+    return restingBox(this.root.locator(".modal-wrapper"));
   }
 
   /** The zones listed, by their titles. */

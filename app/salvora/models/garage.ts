@@ -136,6 +136,26 @@ export class Part implements PartData {
   copyWith(changes: Partial<PartData>): Part {
     return new Part({ ...this, ...changes });
   }
+
+  /**
+   * Whether `other` is the same wanted part: equal in every field the garage keeps, where each of them
+   * points back to (car, car label, index) aside, so a yard car's pullable part compares with the
+   * garage's part at its index.
+   */
+  sameAs(other: Part): boolean {
+    return (
+      this.part === other.part &&
+      this.priority === other.priority &&
+      this.notes === other.notes &&
+      this.color === other.color &&
+      this.colorRequired === other.colorRequired &&
+      this.modelSpecific === other.modelSpecific &&
+      this.excludeModels.length === other.excludeModels.length &&
+      this.excludeModels.every((m, i) => m === other.excludeModels[i]) &&
+      this.position === other.position &&
+      this.catalogId === other.catalogId
+    );
+  }
 }
 
 /** A car in the user's garage. */

@@ -312,6 +312,8 @@ export abstract class StateCore {
   _garageLoads = 0;
   /** Per car: the garage load a part write of it waits for (absent: none in flight or pending). */
   readonly _partWrites = new Map<string, number>();
+  /** The pick entry of the last pick whose part could not be removed; its retry logs no second one. */
+  _failedPick: PickEntry | undefined = undefined;
   /** The platform table once it has loaded (undefined when it failed to); loading starts in `init`. */
   _platformsLoaded: Promise<PlatformTable | undefined> = Promise.resolve(undefined);
 

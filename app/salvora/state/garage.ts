@@ -3,8 +3,8 @@
 
 import type { ApiService, JsonBody } from "../api";
 import { freezeInDev } from "../dev_mode";
-import { asInt, type CompatEntry, type Vehicle } from "../models";
-import { NotSentError, type StateCore, textForm } from "./core";
+import { asInt, type CompatEntry, type Part, type Vehicle } from "../models";
+import { NotSentError, notInGarageText, type StateCore, textForm } from "./core";
 import { reconnect } from "./session";
 
 /**
@@ -34,7 +34,12 @@ export async function addVehicle(s: StateCore, fields: JsonBody): Promise<string
     throw new DonorListNotSavedError(e);
   }
   await s.refreshAll();
-  return `${compat.label} — ${compat.entries.length} donor models`;
+  return _seededText(compat.label, compat.entries.length);
+}
+
+/** What seeding tells: the families, then "1 donor model" or n + " donor models". */
+function _seededText(label: string, n: number): string {
+  return `${label} — ${n} donor model${n === 1 ? "" : "s"}`;
 }
 
 /** A new car was added, but writing its seeded donor list failed: it must not be added again. */
@@ -53,44 +58,61 @@ async function _garageWrite(s: StateCore, send: (api: ApiService) => Promise<unk
 
 const _inFlight = -1;
 const _busyText = "Not sent — the last change to this car is still being saved; try again in a moment.";
-const _reloadedText = "Not sent — this car's parts were just reloaded; check the part, then try again.";
 const _staleText = "Not sent — this car's parts could not be reloaded; pull to refresh, then try again.";
+
+/** The message of a part write refused because the part is no longer as the user saw it. */
+export function changedText(name: string): string {
+  return `Not sent — "${name}" changed since you opened it; check it, then try again.`;
+}
+
+/** The part a write acts on, as the user saw it: its index in the car's parts and the part itself. */
+export interface OpenedPart {
+  readonly partIdx: number;
+  readonly part: Part;
+}
 
 /**
  * A write that addresses parts of one car by their index, then the refresh. Indices hold only for
  * the garage the caller saw, so part writes of one car go one at a time: while one is on its way
- * (until its refresh ends) another is refused, and after one whose refresh did not bring the
- * garage back (or whose send failed, which may have reached the backend) the next one first
- * reloads and is refused, since the index it carries may name another part now. Marks and the
- * wheelbarrow stay on the phone and are never held back.
+ * (until its refresh ends) another is refused. After one whose refresh did not bring the garage back
+ * (or whose send failed, which may have reached the backend), the next one first reloads the garage
+ * and is sent only when the part at its index is still the part the user acted on, equal in every
+ * field: a retry of the very part goes out, a write that the index would now send to another part
+ * (or to the part as the failed write left it) is refused. Marks and the wheelbarrow stay on the
+ * phone and are never held back.
  */
-export async function partWrite(s: StateCore, vehicleId: string, write: () => Promise<void>): Promise<void> {
+export async function partWrite(
+  s: StateCore,
+  vehicleId: string,
+  opened: OpenedPart | undefined,
+  write: () => Promise<void>,
+): Promise<void> {
   s._sendingApi();
   const pending = s._partWrites.get(vehicleId);
   if (pending === _inFlight) throw new NotSentError(_busyText);
-  if (pending !== undefined && s._garageLoads <= pending) {
-    s._partWrites.set(vehicleId, _inFlight);
-    try {
-      await s.refreshAll();
-    } finally {
-      if (s._garageLoads > pending) s._partWrites.delete(vehicleId);
-      else s._partWrites.set(vehicleId, pending);
-    }
-    throw new NotSentError(s._garageLoads > pending ? _reloadedText : _staleText);
-  }
   s._partWrites.set(vehicleId, _inFlight);
-  let sentAt = s._garageLoads;
+  // The garage load that shows the car as the last write left it; none newer yet means not sent.
+  let seenAt = pending ?? s._garageLoads;
   try {
+    if (pending !== undefined) {
+      if (s._garageLoads <= pending) await s.refreshAll();
+      if (s._garageLoads <= pending) throw new NotSentError(_staleText);
+      if (opened !== undefined) {
+        const now = s.vehicles.find((v) => v.id === vehicleId)?.parts[opened.partIdx];
+        if (now === undefined || !now.sameAs(opened.part))
+          throw new NotSentError(changedText(opened.part.part));
+      }
+    }
     try {
       await write();
     } finally {
       // Only a garage loaded after this point can show what the write did.
-      sentAt = s._garageLoads;
+      seenAt = s._garageLoads;
     }
     await s.refreshAll();
   } finally {
-    if (s._garageLoads > sentAt) s._partWrites.delete(vehicleId);
-    else s._partWrites.set(vehicleId, sentAt);
+    if (s._garageLoads > seenAt) s._partWrites.delete(vehicleId);
+    else s._partWrites.set(vehicleId, seenAt);
   }
 }
 
@@ -106,23 +128,36 @@ export async function addPart(s: StateCore, vehicleId: string, fields: JsonBody)
   await _garageWrite(s, (api) => api.addPart(vehicleId, fields));
 }
 
+/** Changes the part at `partIdx`; `opened` is that part as the user saw it. */
 export async function updatePart(
   s: StateCore,
   vehicleId: string,
   partIdx: number,
   fields: JsonBody,
+  opened: Part,
 ): Promise<void> {
-  await partWrite(s, vehicleId, () => s._sendingApi().updatePart(vehicleId, partIdx, fields));
+  await partWrite(s, vehicleId, { partIdx, part: opened }, () =>
+    s._sendingApi().updatePart(vehicleId, partIdx, fields),
+  );
 }
 
-export async function deletePart(s: StateCore, vehicleId: string, partIdx: number): Promise<void> {
-  await partWrite(s, vehicleId, () => s._sendingApi().deletePart(vehicleId, partIdx));
+/** Removes the part at `partIdx`; `opened` is that part as the user saw it. */
+export async function deletePart(
+  s: StateCore,
+  vehicleId: string,
+  partIdx: number,
+  opened: Part,
+): Promise<void> {
+  await partWrite(s, vehicleId, { partIdx, part: opened }, () =>
+    s._sendingApi().deletePart(vehicleId, partIdx),
+  );
 }
 
 /**
- * The user says `entry` also fits the part at `partIdx`: the model joins the
- * car's donor list and every other part of the car excludes it. False (and
- * nothing sent) when the car already lists that make and model.
+ * The user says `entry` also fits the part at `partIdx` of `vehicle` (the car as the user saw it, so
+ * its part there is the one acted on): the model joins the car's donor list and every other part of
+ * the car excludes it. The donor list and the other parts are taken from the garage as last loaded.
+ * False (and nothing sent) when the car already lists that make and model.
  */
 export async function addModelToPart(
   s: StateCore,
@@ -131,19 +166,28 @@ export async function addModelToPart(
   entry: CompatEntry,
 ): Promise<boolean> {
   const api = s._sendingApi();
-  if (vehicle.compat.some((c) => c.make === entry.make && c.model === entry.model)) return false;
+  const opened = vehicle.parts[partIdx];
+  if (opened === undefined) throw new NotSentError(notInGarageText);
+  const loaded = () => s.vehicles.find((v) => v.id === vehicle.id) ?? vehicle;
+  const listed = (car: Vehicle) => car.compat.some((c) => c.make === entry.make && c.model === entry.model);
+  if (listed(loaded())) return false;
   const key = `${entry.make}|${entry.model}`;
-  await partWrite(s, vehicle.id, async () => {
+  let added = false;
+  await partWrite(s, vehicle.id, { partIdx, part: opened }, async () => {
+    // Read again: a retry after a reload sees what the failed attempt may have written.
+    const car = loaded();
+    if (listed(car)) return;
     // The exclusions first: a failure half-way then leaves the model out of the donor list, rather
     // than a donor that counts for every part whose exclusion was not written yet.
-    for (let j = 0; j < vehicle.parts.length; j++) {
-      const part = vehicle.parts[j];
+    for (let j = 0; j < car.parts.length; j++) {
+      const part = car.parts[j];
       if (j === partIdx || part === undefined || part.excludeModels.includes(key)) continue;
-      await api.updatePart(vehicle.id, j, { excludeModels: [...part.excludeModels, key] });
+      await api.updatePart(car.id, j, { excludeModels: [...part.excludeModels, key] });
     }
-    await api.updateVehicle(vehicle.id, { compat: [...vehicle.compat, entry].map((c) => c.toJson()) });
+    await api.updateVehicle(car.id, { compat: [...car.compat, entry].map((c) => c.toJson()) });
+    added = true;
   });
-  return true;
+  return added;
 }
 
 /** Uses another of the phone's garages: a new identity, so a new client and a full reload. */

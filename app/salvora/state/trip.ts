@@ -2,6 +2,7 @@
 
 import { freezeInDev } from "../dev_mode";
 import type { Match, Part } from "../models";
+import { modelKey } from "../util";
 import { NotSentError, notInGarageText, type StateCore, toggled, unwaited } from "./core";
 import { partWrite } from "./garage";
 import { isDayFilter, type PickEntry, type WheelbarrowEntry } from "./records";
@@ -22,13 +23,14 @@ export function carShortName(s: StateCore, vehicleId: string | undefined, fallba
   return vehicle.label;
 }
 
-/** Whether some garage car is of this very make and model (letter case aside). */
+/**
+ * Whether some garage car is of this very make and model: the make letter case aside, the model as
+ * `sameModel` compares it (F150 is the garage's F-150).
+ */
 export function isExactMatch(s: StateCore, makeName: string, modelName: string): boolean {
   const make = makeName.toLowerCase();
-  const model = modelName.toLowerCase();
-  return s.vehicles.some(
-    (v) => (v.make ?? "").toLowerCase() === make && (v.model ?? "").toLowerCase() === model,
-  );
+  const model = modelKey(modelName);
+  return s.vehicles.some((v) => (v.make ?? "").toLowerCase() === make && modelKey(v.model ?? "") === model);
 }
 
 export async function setTripYard(s: StateCore, yardId: string | undefined): Promise<void> {
@@ -54,31 +56,44 @@ export function toggleShowCompat(s: StateCore): void {
 /**
  * The user pulled `part` from the yard car `match`: the pick goes to the
  * front of the history (stored before anything else), then the part leaves
- * the garage on the backend and everything is reloaded.
+ * the garage on the backend and everything is reloaded. A retry after the
+ * removal failed logs no second pull while the first attempt's entry is
+ * still first in the history.
  */
 export async function pickPart(s: StateCore, part: Part, match: Match): Promise<void> {
   const api = s._sendingApi();
   const vehicleId = part.vehicleId;
   const partIdx = part.partIdx;
   if (vehicleId === undefined || partIdx === undefined) throw new NotSentError(notInGarageText);
-  const entry: PickEntry = freezeInDev({
-    ts: localIsoNow(),
-    part: part.part,
-    car: s.carShortName(vehicleId, part.vehicleLabel),
-    donor: `${match.modelYear} ${match.makeName} ${match.modelName}`,
-    yard: match.yardName,
-    row: match.row ?? null,
-  });
-  await partWrite(s, vehicleId, async () => {
-    s.picks = freezeInDev([entry, ...s.picks]);
-    if (s.prefs !== undefined) await s.prefs.setJson("picks", s.picks);
+  await partWrite(s, vehicleId, { partIdx, part }, async () => {
+    const entry: PickEntry = freezeInDev({
+      ts: localIsoNow(),
+      part: part.part,
+      car: s.carShortName(vehicleId, part.vehicleLabel),
+      donor: `${match.modelYear} ${match.makeName} ${match.modelName}`,
+      yard: match.yardName,
+      row: match.row ?? null,
+    });
+    const failed = s._failedPick;
+    const logged = failed !== undefined && s.picks[0] === failed && _samePull(failed, entry) ? failed : entry;
+    if (logged === entry) {
+      s.picks = freezeInDev([entry, ...s.picks]);
+      if (s.prefs !== undefined) await s.prefs.setJson("picks", s.picks);
+    }
     try {
       await api.deletePart(vehicleId, partIdx);
     } catch (e) {
+      s._failedPick = logged;
       s.notifyListeners(); // the pick stays in the history; show it
       throw e;
     }
+    s._failedPick = undefined;
   });
+}
+
+/** The same pull: the same part of the same car from the same yard car, whenever logged. */
+function _samePull(a: PickEntry, b: PickEntry): boolean {
+  return a.part === b.part && a.car === b.car && a.donor === b.donor && a.yard === b.yard && a.row === b.row;
 }
 
 export function addToWheelbarrow(s: StateCore, entry: WheelbarrowEntry): void {

@@ -2,6 +2,7 @@ import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { Refusal } from "../refusal";
+import { endpointRefusal } from "./public_address";
 
 const Endpoint = Type.String({ minLength: 1, maxLength: 2000 });
 const Base64url = (max: number) =>
@@ -22,8 +23,11 @@ function _bytes(text: string): Buffer {
   return Buffer.from(text.replace(/=+$/, ""), "base64url");
 }
 
-/** The endpoint when it is a push service address the server may send to: https only. */
-function _checkEndpoint(text: string): string {
+/**
+ * The endpoint when it is a push service address the server may send to: https only, on the public
+ * internet (`privateHosts` excepted).
+ */
+function _checkEndpoint(text: string, privateHosts: ReadonlyArray<string>): string {
   let url: URL;
   try {
     url = new URL(text);
@@ -32,6 +36,10 @@ function _checkEndpoint(text: string): string {
   }
   if (url.protocol !== "https:" || url.username || url.password)
     throw new Refusal(400, "body.endpoint must be an https URL");
+  const refusal = endpointRefusal(url, privateHosts);
+  if (refusal !== undefined) {
+    throw new Refusal(400, `body.endpoint must be a push service on the public internet: ${refusal}`);
+  }
   return text;
 }
 
@@ -56,7 +64,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const id = requireIdentity(request);
       const { keys } = request.body;
-      const endpoint = _checkEndpoint(request.body.endpoint);
+      const endpoint = _checkEndpoint(request.body.endpoint, app.config.push.privateHosts);
       const p256dh = _bytes(keys.p256dh);
       if (p256dh.length !== 65 || p256dh[0] !== 4) {
         throw new Refusal(400, "body.keys.p256dh must be a P-256 public key (65 bytes, base64url)");

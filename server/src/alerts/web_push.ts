@@ -1,9 +1,10 @@
-import type { Agent } from "node:https";
+import { Agent } from "node:https";
 import type { FastifyBaseLogger } from "fastify";
 import webpush from "web-push";
 import type { PushSettings } from "../config";
 import { SettingsRepo } from "../settings/repo";
 import type { Db } from "../store/db";
+import { endpointRefusal, publicLookup, type Resolve } from "./public_address";
 import type { PushRepo, PushSubscriptionRecord } from "./repo";
 
 /** The application server's VAPID key pair, base64url. */
@@ -36,7 +37,17 @@ export interface SendResult {
   sent: number;
   /** Subscriptions the push service called gone (404, 410), now dropped. */
   dropped: number;
+  /** Subscriptions to an address the server does not send to (stored before the rule), now dropped. */
+  refused: number;
   failed: number;
+}
+
+/** How the server reaches the push services; tests set both, production neither. */
+export interface PushNetwork {
+  /** Certificates trusted in place of the system's (tests trust their own local push service). */
+  readonly ca?: string;
+  /** Stands in for the system's name resolver. */
+  readonly resolve?: Resolve;
 }
 
 // Messages wait at the push service while a phone is off-line, but an arrival is old news after a day.
@@ -46,26 +57,42 @@ const _parallel = 16;
 
 /** Sends Web Push messages with the server's VAPID keys and drops subscriptions that are gone. */
 export class PushSender {
+  // Every connection to a push service resolves its name through the check of public addresses. An
+  // address written in the endpoint is connected to without a lookup, so `_one` checks it first.
+  private readonly agent: Agent;
+
   constructor(
     private readonly repo: PushRepo,
     private readonly keys: () => Promise<VapidKeys>,
-    private readonly subject: string,
+    private readonly settings: Pick<PushSettings, "subject" | "privateHosts">,
     private readonly log: FastifyBaseLogger,
-    /** The TLS agent for the push services (tests trust their own local push service with it). */
-    private readonly agent?: Agent,
-  ) {}
+    network: PushNetwork = {},
+  ) {
+    this.agent = new Agent({
+      // As Node's own agent: connections kept for the rest of a round of sending.
+      keepAlive: true,
+      scheduling: "lifo",
+      timeout: 5000,
+      lookup: publicLookup(settings.privateHosts, network.resolve),
+      ...(network.ca ? { ca: network.ca } : {}),
+    });
+  }
 
   /** Sends each message to its subscription, a few at a time. */
   async send(messages: ReadonlyArray<{ sub: PushSubscriptionRecord; payload: string }>): Promise<SendResult> {
-    const result: SendResult = { sent: 0, dropped: 0, failed: 0 };
+    const result: SendResult = { sent: 0, dropped: 0, refused: 0, failed: 0 };
     if (messages.length === 0) return result;
     const keys = await this.keys();
     const options: webpush.RequestOptions = {
-      vapidDetails: { subject: this.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+      vapidDetails: {
+        subject: this.settings.subject,
+        publicKey: keys.publicKey,
+        privateKey: keys.privateKey,
+      },
       TTL: _ttlSeconds,
       timeout: _timeoutMs,
       contentEncoding: "aes128gcm",
-      ...(this.agent ? { agent: this.agent } : {}),
+      agent: this.agent,
     };
     let next = 0;
     const worker = async () => {
@@ -84,9 +111,18 @@ export class PushSender {
     options: webpush.RequestOptions,
     result: SendResult,
   ): Promise<void> {
+    const endpoint = URL.canParse(sub.endpoint) ? new URL(sub.endpoint) : undefined;
+    const refusal = endpoint ? endpointRefusal(endpoint, this.settings.privateHosts) : "not a URL";
+    if (!endpoint || refusal !== undefined) {
+      await this.repo.dropGone(sub);
+      result.refused++;
+      this.log.warn(`push subscription to ${_host(sub.endpoint)} dropped: ${refusal}`);
+      return;
+    }
     try {
+      // The endpoint as the check read it, so the request goes to the host that was checked.
       await webpush.sendNotification(
-        { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
+        { endpoint: endpoint.href, keys: { p256dh: sub.p256dh, auth: sub.auth } },
         payload,
         options,
       );

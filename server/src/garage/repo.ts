@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
-import type { Kysely, Selectable } from "kysely";
+import type { Kysely, Selectable, Transaction } from "kysely";
 import { type Db, inBatches } from "../store/db";
 import type { Dialect } from "../store/dialect";
 import type { Database, VehicleTable } from "../store/schema";
+import { donorListRows, donorReach, vehicleReachRow } from "./reach";
 import type { CompatEntryJson, PartRecord, VehicleFields, VehicleRecord } from "./records";
 
 export type { PartRecord, VehicleFields, VehicleRecord } from "./records";
@@ -48,6 +49,11 @@ function _toRecord(row: Selectable<VehicleTable>): VehicleRecord {
       (r as unknown as Record<string, unknown>)[field] = v;
   }
   return r;
+}
+
+/** Runs `fn` in `db` when it is a transaction already, else in a new one. */
+function _inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db as Transaction<Database>) : db.transaction().execute(fn);
 }
 
 function _now(): string {
@@ -140,11 +146,17 @@ export class GarageRepo {
   ): Promise<string> {
     const id = `v${Date.now().toString(36)}${randomBytes(5).toString("hex")}`;
     const now = _now();
+    // Time-ordered, so two processes never need to agree on a counter, and always after the garage's
+    // last car: two adds within one millisecond keep the order they were made in.
+    const last = await db
+      .selectFrom("vehicles")
+      .select((eb) => eb.fn.max("seq").as("seq"))
+      .where("owner_id", "=", ownerId)
+      .executeTakeFirst();
     const row: Record<string, unknown> = {
       id,
       owner_id: ownerId,
-      // Time-ordered: two adds from two processes never need to agree on a counter.
-      seq: Date.now() * 1000 + Math.floor(Math.random() * 1000),
+      seq: Math.max(Date.now() * 1000, Number(last?.seq ?? 0) + 1),
       label: fields.label ?? "",
       compat: JSON.stringify(compat),
       parts: JSON.stringify(parts),
@@ -154,10 +166,13 @@ export class GarageRepo {
     for (const [field, column] of _columns) {
       if (field !== "label") row[column] = fields[field] ?? null;
     }
-    await db
-      .insertInto("vehicles")
-      .values(row as never)
-      .execute();
+    await _inTransaction(db, async (trx) => {
+      await trx
+        .insertInto("vehicles")
+        .values(row as never)
+        .execute();
+      await this._reach(trx, ownerId, id);
+    });
     return id;
   }
 
@@ -174,22 +189,62 @@ export class GarageRepo {
       if (fields[field] !== undefined) set[column] = field === "label" ? (fields.label ?? "") : fields[field];
     }
     if (compat) set.compat = JSON.stringify(compat);
-    const result = await db
-      .updateTable("vehicles")
-      .set(set as never)
-      .where("owner_id", "=", ownerId)
-      .where("id", "=", id)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    return _inTransaction(db, async (trx) => {
+      const result = await trx
+        .updateTable("vehicles")
+        .set(set as never)
+        .where("owner_id", "=", ownerId)
+        .where("id", "=", id)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      await this._reach(trx, ownerId, id);
+      return true;
+    });
   }
 
   async delete(ownerId: string, id: string, db: Db = this.db): Promise<boolean> {
-    const result = await db
-      .deleteFrom("vehicles")
+    return _inTransaction(db, async (trx) => {
+      const result = await trx
+        .deleteFrom("vehicles")
+        .where("owner_id", "=", ownerId)
+        .where("id", "=", id)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) return false;
+      await trx.deleteFrom("vehicle_reach").where("vehicle_id", "=", id).execute();
+      return true;
+    });
+  }
+
+  /**
+   * Writes what a car's donor list reaches (see garage/reach.ts) after the car was written, in the
+   * write's transaction: the car's row is locked by the write, so two writes to one car leave the
+   * reach of the last.
+   */
+  private async _reach(trx: Transaction<Database>, ownerId: string, id: string): Promise<void> {
+    const row = await trx
+      .selectFrom("vehicles")
+      .selectAll()
       .where("owner_id", "=", ownerId)
       .where("id", "=", id)
       .executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    const reach = row ? donorReach(_toRecord(row)) : undefined;
+    if (!row || !reach) {
+      await trx.deleteFrom("vehicle_reach").where("vehicle_id", "=", id).execute();
+      return;
+    }
+    await trx
+      .insertInto("donor_lists")
+      .values(donorListRows(reach))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    const reachRow = vehicleReachRow({ id, ownerId, seq: Number(row.seq), label: row.label }, reach);
+    await trx
+      .insertInto("vehicle_reach")
+      .values(reachRow)
+      .onConflict((oc) =>
+        oc.column("vehicle_id").doUpdateSet({ label: reachRow.label, list_id: reachRow.list_id }),
+      )
+      .execute();
   }
 
   /**
@@ -220,6 +275,7 @@ export class GarageRepo {
         .set({ parts: JSON.stringify(next), updated_at: _now() })
         .where("id", "=", vehicleId)
         .execute();
+      await this._reach(trx, ownerId, vehicleId);
       return result;
     });
   }

@@ -63,7 +63,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.addHook("onSend", async (request, reply, payload) => {
     const status = reply.statusCode;
     if (status < 400) return payload;
-    _readRestOfBody(request, reply);
+    await _readRestOfBody(request, reply);
     if (String(reply.getHeader("content-type") ?? "").startsWith("application/json")) return payload;
     const text = typeof payload === "string" ? payload.trim() : "";
     reply.type("application/json; charset=utf-8");
@@ -76,21 +76,41 @@ const _drainMax = 64 * 1024 * 1024;
 
 /**
  * A refusal may come before the body was read (too large by its Content-Length, no admin token) or
- * halfway through it (too large as it came). Closing the connection then makes the client's TCP stack
- * throw the answer away and report a reset, so the rest of the body is read and dropped instead, and
- * the client reads its 413 or 401. A body past `_drainMax` is not worth reading: that connection is cut.
+ * halfway through it (too large as it came). An answer written while the client is still sending is
+ * lost whenever the connection closes before the client has sent it all (the client asked for the
+ * close, or the server cuts it): the unread bytes make the server's TCP stack reset the connection, and
+ * the client's drops the answer it had not read yet. So the rest of the body is read and dropped first,
+ * and the answer follows, for the client to read after it has sent its body. A body declared past
+ * `_drainMax` is not worth reading: it is answered at once, closing the connection; one that grows past
+ * it as it comes is cut there.
  */
-function _readRestOfBody(request: FastifyRequest, reply: FastifyReply): void {
+function _readRestOfBody(request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined {
   const raw = request.raw;
-  if (raw.complete || raw.destroyed) return;
-  if (Number(request.headers["content-length"]) > _drainMax) return;
+  // Read to its end already (an injected request has no `complete`, only the stream's own flag).
+  if (raw.complete || raw.readableEnded || raw.destroyed) return undefined;
+  if (Number(request.headers["content-length"]) > _drainMax) {
+    reply.header("connection", "close");
+    return undefined;
+  }
+  // Fastify closes the connection after a body it could not read; once read, the connection may stay.
   reply.removeHeader("connection");
-  let seen = 0;
-  raw.on("data", (chunk: Buffer) => {
-    seen += chunk.length;
-    if (seen > _drainMax) raw.socket?.destroy();
+  // A decompressing stream (a gzip body) is let go, so that nothing holds the body back.
+  raw.unpipe();
+  return new Promise((done) => {
+    let seen = 0;
+    raw.on("data", (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > _drainMax) {
+        raw.socket?.destroy();
+        done();
+      }
+    });
+    raw.once("end", done);
+    // The client went away (or the connection was cut): the answer then reaches no one.
+    raw.once("close", done);
+    raw.once("error", done);
+    raw.resume();
   });
-  raw.resume();
 }
 
 /**

@@ -7,7 +7,7 @@ import type { CompatGroups } from "../garage/rules";
 import { groupedVehicles } from "../garage/rules";
 import { answerTag } from "../http/revalidation";
 import type { YardRepo } from "../yards/repo";
-import type { InventoryRepo, StockedCar } from "./repo";
+import { type InventoryRepo, type KeyYears, matchKey, type StockedCar } from "./repo";
 import { DonorIndex, matchInventoryJson } from "./rules";
 
 /** How an answer travels: as it is, or compressed. */
@@ -75,7 +75,7 @@ export interface AnswerSources {
  * - whole answers, so an unchanged repeat costs those small reads and nothing more;
  * - each yard's matches as JSON for one garage and one snapshot of the yard, so a My Yards change
  *   or one yard's new snapshot works out only the yards it touches;
- * - the cars read for a donor list, per yard snapshot.
+ * - the cars read for each donor range (a match key and its years), per yard snapshot.
  */
 export class InventoryAnswers {
   private readonly _answers = new LRUCache<string, InventoryAnswer>({
@@ -88,7 +88,7 @@ export class InventoryAnswers {
     sizeCalculation: (json) => Math.max(1, json.length),
   });
 
-  private readonly _yardCars = new LRUCache<string, StockedCar[]>({
+  private readonly _rangeCars = new LRUCache<string, StockedCar[]>({
     maxSize: _cachedCars,
     sizeCalculation: (cars) => Math.max(1, cars.length),
   });
@@ -98,24 +98,20 @@ export class InventoryAnswers {
   /** The donor cars for the garage of `ownerId` standing in the yards phone `phoneId` chose. */
   async answer(ownerId: string, phoneId: string): Promise<InventoryAnswer> {
     const { garage, yards, inventory, feeds, groups } = this._src;
-    const [vehicles, chosen] = await Promise.all([garage.list(ownerId), yards.myYards(phoneId)]);
-    // Names and snapshots together: one round trip to the database fewer on every answer.
-    const [known, stocked] = await Promise.all([yards.byIds(chosen), inventory.snapshots(chosen)]);
-    const yardMeta: { id: string; name: string; updatedAt?: string }[] = chosen
-      .filter((y) => known.has(y))
-      .map((y) => ({ id: y, name: known.get(y)?.name ?? y }));
-    const yardIds = yardMeta.map((y) => y.id);
-    let snapshots = new Map(stocked.map((s) => [s.yard_id, s]));
+    // The garage, and the chosen yards with their names and snapshots: one round trip to the database.
+    let [vehicles, chosen] = await Promise.all([garage.list(ownerId), yards.myYardsStocked(phoneId)]);
     // A chosen yard that lost its stock (a fresh in-memory store, a demo reset) is stocked again here.
-    if (yardIds.some((id) => !snapshots.has(id))) {
-      await feeds.ensureStocked(yardIds);
-      snapshots = new Map((await inventory.snapshots(yardIds)).map((s) => [s.yard_id, s]));
+    if (chosen.some((y) => y.version === undefined)) {
+      await feeds.ensureStocked(chosen.map((y) => y.id));
+      chosen = await yards.myYardsStocked(phoneId);
     }
+    const snapshots = new Map(chosen.map((y) => [y.id, y]));
     // How fresh each yard's list is: the time of its last successful snapshot load, when it has one.
-    for (const y of yardMeta) {
-      const at = snapshots.get(y.id)?.loaded_at;
-      if (at !== undefined) y.updatedAt = at;
-    }
+    const yardMeta: { id: string; name: string; updatedAt?: string }[] = chosen.map((y) =>
+      y.loadedAt === undefined
+        ? { id: y.id, name: y.name }
+        : { id: y.id, name: y.name, updatedAt: y.loadedAt },
+    );
 
     const garageKey = createHash("sha256").update(JSON.stringify(vehicles)).digest("base64");
     const yardKeys = yardMeta.map((y) =>
@@ -131,23 +127,43 @@ export class InventoryAnswers {
     if (missing.length > 0) {
       const index = new DonorIndex(groupedVehicles(groups, vehicles), groups.table);
       const ranges = index.ranges();
-      const rangesKey = JSON.stringify(ranges);
-      // The cars a donor list needs, per yard snapshot: a garage change that leaves the donor lists as
-      // they are (a part added, a car renamed) works the matches out again without reading them.
-      const carsKey = (y: { id: string }) =>
-        JSON.stringify([y.id, snapshots.get(y.id)?.version ?? 0, rangesKey]);
+      // The cars of each donor range, per yard snapshot: a garage change that leaves the donor lists as
+      // they are (a part added, a car renamed) works the matches out again without reading cars, and a
+      // donor-list change reads only the ranges it brings (one entry added, one car's years changed).
+      const rangeKey = (yardId: string, r: KeyYears) =>
+        JSON.stringify([yardId, snapshots.get(yardId)?.version ?? 0, r.key, r.yearFrom, r.yearTo]);
       const byYard = new Map<string, StockedCar[]>();
-      const unread: string[] = [];
+      // The yards that lack the same ranges are read together.
+      const unread = new Map<string, { yardIds: string[]; ranges: KeyYears[] }>();
       for (const y of missing) {
-        const kept = this._yardCars.get(carsKey(y));
-        if (kept === undefined) unread.push(y.id);
-        else byYard.set(y.id, kept);
+        const cars: StockedCar[] = [];
+        const lacking: KeyYears[] = [];
+        for (const r of ranges) {
+          const kept = this._rangeCars.get(rangeKey(y.id, r));
+          if (kept === undefined) lacking.push(r);
+          else for (const car of kept) cars.push(car);
+        }
+        byYard.set(y.id, cars);
+        if (lacking.length === 0) continue;
+        const k = JSON.stringify(lacking);
+        const read = unread.get(k) ?? { yardIds: [], ranges: lacking };
+        unread.set(k, read);
+        read.yardIds.push(y.id);
       }
-      if (unread.length > 0) {
-        for (const id of unread) byYard.set(id, []);
-        for (const car of await inventory.carsInRanges(unread, ranges)) byYard.get(car.yardId)?.push(car);
-        for (const y of missing)
-          if (unread.includes(y.id)) this._yardCars.set(carsKey(y), byYard.get(y.id) ?? []);
+      for (const read of unread.values()) {
+        // A donor key's merged ranges never overlap, so each car read falls in exactly one of them.
+        const fresh = new Map<string, StockedCar[]>();
+        for (const y of read.yardIds) for (const r of read.ranges) fresh.set(rangeKey(y, r), []);
+        const byKey = new Map<string, KeyYears[]>();
+        for (const r of read.ranges) byKey.set(r.key, [...(byKey.get(r.key) ?? []), r]);
+        for (const car of await inventory.carsInRanges(read.yardIds, read.ranges)) {
+          byYard.get(car.yardId)?.push(car);
+          const r = byKey
+            .get(matchKey(car.make, car.model))
+            ?.find((x) => car.year >= x.yearFrom && car.year <= x.yearTo);
+          if (r !== undefined) fresh.get(rangeKey(car.yardId, r))?.push(car);
+        }
+        for (const [k, cars] of fresh) this._rangeCars.set(k, cars);
       }
       yardMeta.forEach((y, i) => {
         if (fragments[i] !== undefined) return;

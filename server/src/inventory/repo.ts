@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import { sql } from "kysely";
 import { DeparturesRepo } from "../departures/repo";
-import { type Db, inBatches } from "../store/db";
+import { type Db, inBatches, lockKey } from "../store/db";
 import type { Database, YardCarTable, YardSnapshotTable } from "../store/schema";
 
 /** One car standing in a yard, normalised: make and model upper case with single blanks. */
@@ -36,12 +36,6 @@ export interface SnapshotLoad extends SnapshotInfo {
 // Rows per INSERT: well under SQLite's bound-parameter limit (12 columns each).
 const _chunk = 400;
 
-function _advisoryKey(yardId: string): number {
-  let h = 0;
-  for (let i = 0; i < yardId.length; i++) h = (Math.imul(h, 31) + yardId.charCodeAt(i)) | 0;
-  return h;
-}
-
 /** The cars standing in each yard, replaced a whole snapshot at a time. */
 export class InventoryRepo {
   private readonly _departures: DeparturesRepo;
@@ -66,7 +60,7 @@ export class InventoryRepo {
   ): Promise<SnapshotLoad> {
     return this.db.transaction().execute(async (trx) => {
       if (this.dialect === "postgres") {
-        await sql`select pg_advisory_xact_lock(${_advisoryKey(yardId)})`.execute(trx);
+        await sql`select pg_advisory_xact_lock(${lockKey(yardId)})`.execute(trx);
       }
       const before = await trx
         .selectFrom("yard_cars")

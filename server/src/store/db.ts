@@ -91,6 +91,13 @@ export function inBatches<T>(list: ReadonlyArray<T>, size = 500): T[][] {
   return out;
 }
 
+/** A 32-bit key for a PostgreSQL advisory lock on what `text` names (a yard, a phone). */
+export function lockKey(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
 /** Time stamps are ISO-8601 text in UTC on both engines, so they sort as text. */
 export function nowIso(): string {
   return new Date().toISOString();

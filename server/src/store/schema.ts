@@ -257,7 +257,48 @@ export interface YardDepartureTable {
   left_at: string;
 }
 
+/** One donor entry of a donor list (see garage/reach.ts); lists are named by their content. */
+export interface DonorListTable {
+  list_id: string;
+  match_key: string;
+  /** The entry's model, normalised. */
+  model: string;
+  year_from: number;
+  year_to: number;
+  /** 1 when a part that is not model-specific may come from a donor under this entry. */
+  general: number;
+  /** 1 when a model-specific part may, from a donor of the car's own model. */
+  own: number;
+  own_make: string | null;
+  own_model: string | null;
+}
+
+/** Which donor list a garage car with parts holds; cars without a donor reach have no row. */
+export interface VehicleReachTable {
+  vehicle_id: string;
+  owner_id: string;
+  phone_id: string;
+  seq: number;
+  label: string;
+  list_id: string;
+}
+
+/** An arrival alert waiting to be sent, or taken by the process that sends it. */
+export interface AlertJobTable {
+  id: Generated<number>;
+  yard_id: string;
+  version: number;
+  phone_id: string;
+  /** The push message, as the phone's service worker reads it. */
+  payload: string;
+  created_at: string;
+  taken_at: string | null;
+}
+
 export interface Database {
+  donor_lists: DonorListTable;
+  vehicle_reach: VehicleReachTable;
+  alert_jobs: AlertJobTable;
   vehicles: VehicleTable;
   chains: ChainTable;
   yards: YardTable;

@@ -5,6 +5,14 @@ import type { ChainTable, Database, YardTable } from "../store/schema";
 export type YardRecord = YardTable;
 export type ChainRecord = ChainTable;
 
+/** A chosen yard with its name and, once stocked, its last snapshot's version and load time. */
+export interface ChosenYard {
+  readonly id: string;
+  readonly name: string;
+  readonly version?: number;
+  readonly loadedAt?: string;
+}
+
 /** Yards, their chains, and the yards each phone has chosen. */
 export class YardRepo {
   constructor(private readonly db: Kysely<Database>) {}
@@ -58,6 +66,26 @@ export class YardRepo {
       .orderBy("position")
       .execute();
     return rows.map((r) => r.yard_id);
+  }
+
+  /**
+   * A phone's chosen yards that the store knows, in its order, each with its name and its last snapshot
+   * (version and load time; none before a first load): what an inventory answer is keyed on, in one read.
+   */
+  async myYardsStocked(phoneId: string, db: Db = this.db): Promise<ChosenYard[]> {
+    const rows = await db
+      .selectFrom("device_yards as d")
+      .innerJoin("yards as y", "y.id", "d.yard_id")
+      .leftJoin("yard_snapshots as s", "s.yard_id", "d.yard_id")
+      .select(["d.yard_id as id", "y.name", "s.version", "s.loaded_at"])
+      .where("d.phone_id", "=", phoneId)
+      .orderBy("d.position")
+      .execute();
+    return rows.map((r) =>
+      r.version === null || r.loaded_at === null
+        ? { id: r.id, name: r.name }
+        : { id: r.id, name: r.name, version: r.version, loadedAt: r.loaded_at },
+    );
   }
 
   /** Replaces a phone's chosen yards with `ids`, in that order. */

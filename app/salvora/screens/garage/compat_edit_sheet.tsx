@@ -7,15 +7,17 @@ import { type ReactNode, useState } from "react";
 import { useAppState } from "../../app_state";
 import type { CompatEntry, Vehicle } from "../../models";
 import { openSheet, runAction, type SheetContext } from "../../screen_kit";
+import { SheetFooter } from "../../sheet_footer";
 import { showSnack } from "../../widgets";
 import { donorTitle, donorYears, readDonorEntry } from "./donor_entry";
 import { Field } from "./garage_fields";
+import { editorSheet } from "./vehicle_edit_sheet";
 
 export const keepOneText = "Keep at least one entry — the car itself";
 
 /** Opens the donor-list editor of `vehicle`. */
 export function showCompatEdit(vehicle: Vehicle): void {
-  openSheet((ctx) => <CompatEditSheet vehicle={vehicle} ctx={ctx} />);
+  openSheet((ctx) => <CompatEditSheet vehicle={vehicle} ctx={ctx} />, editorSheet);
 }
 
 export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: SheetContext }): ReactNode {
@@ -90,10 +92,12 @@ export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: Sheet
           <IonIcon slot="icon-only" icon={add} />
         </IonButton>
       </div>
-      <IonButton className="sheet-main-button" expand="block" disabled={saving} onClick={() => void save()}>
-        <IonIcon slot="start" icon={checkmark} />
-        Save compatibility
-      </IonButton>
+      <SheetFooter>
+        <IonButton className="sheet-main-button" expand="block" disabled={saving} onClick={() => void save()}>
+          <IonIcon slot="start" icon={checkmark} />
+          Save compatibility
+        </IonButton>
+      </SheetFooter>
     </div>
   );
 }

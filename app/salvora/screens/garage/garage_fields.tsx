@@ -3,6 +3,7 @@
 
 import { IonInput } from "@ionic/react";
 import type { ReactNode } from "react";
+import { applyTyped } from "../../screen_kit";
 
 /** What a sheet field takes. */
 export interface FieldProps {
@@ -41,7 +42,7 @@ export function Field({
       enterkeyhint={onEnter === undefined ? undefined : "go"}
       disabled={disabled}
       value={value}
-      onIonInput={(e) => onChange(e.detail.value ?? "")}
+      onIonInput={(e) => applyTyped(() => onChange(e.detail.value ?? ""))}
       onKeyDown={(e) => {
         if (e.key === "Enter" && onEnter !== undefined) {
           e.preventDefault();

@@ -274,7 +274,7 @@ async function linkPart(state: AppState, vehicle: Vehicle, partIdx: number): Pro
     if (entry === undefined) return;
   }
   const fields = linkFields(part, resolution.position, entry);
-  await runAction(() => state.updatePart(vehicle.id, partIdx, fields), {
+  await runAction(() => state.updatePart(vehicle.id, partIdx, fields, part), {
     success: `Linked: ${entry.name} 🔗`,
     failurePrefix: "Link failed: ",
   });
@@ -290,7 +290,7 @@ async function deletePart(state: AppState, vehicle: Vehicle, partIdx: number): P
     yes: "Delete",
   });
   if (!yes) return;
-  await runAction(() => state.deletePart(vehicle.id, partIdx), { failurePrefix: "Delete failed: " });
+  await runAction(() => state.deletePart(vehicle.id, partIdx, part), { failurePrefix: "Delete failed: " });
 }
 
 function PickHistory({ state }: { state: AppState }): ReactNode {

@@ -6,6 +6,7 @@ import { caretDown, checkmark } from "ionicons/icons";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { DialogFrame } from "../../dialogs";
 import { type OverlayProps, openForResult } from "../../overlays";
+import { applyTyped } from "../../screen_kit";
 import { type GroupChoice, searchGroups } from "./vehicle_form";
 
 export const noGroupText = "None — exact model only";
@@ -66,7 +67,7 @@ function GroupDialog({
     <DialogFrame
       props={props}
       title="Compat group"
-      onDidPresent={() => void field.current?.setFocus()}
+      firstField={field}
       actions={
         <IonButton fill="clear" onClick={() => props.close()}>
           Cancel
@@ -82,7 +83,7 @@ function GroupDialog({
         autocapitalize="characters"
         clearInput={true}
         value={query}
-        onIonInput={(e) => setQuery(e.detail.value ?? "")}
+        onIonInput={(e) => applyTyped(() => setQuery(e.detail.value ?? ""))}
       />
       <div className="group-list">
         {rows.slice(0, _shownRows).map((r) => (

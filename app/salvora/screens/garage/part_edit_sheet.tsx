@@ -2,25 +2,19 @@
 // prices while typing the name, side and position, colour, the donor models to skip, and "also fits"
 // for one more donor model that fits only this part.
 
-import {
-  IonButton,
-  IonChip,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonToggle,
-} from "@ionic/react";
+import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonToggle } from "@ionic/react";
 import { alertCircle, checkmark, link, starOutline, trashOutline } from "ionicons/icons";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type AppState, useAppState } from "../../app_state";
 import { confirmDialog, DialogFrame } from "../../dialogs";
 import type { CompatEntry, Vehicle } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
-import { DialogField, openSheet, runAction, type SheetContext } from "../../screen_kit";
+import { applyTyped, DialogField, openSheet, runAction, type SheetContext } from "../../screen_kit";
+import { SheetFooter } from "../../sheet_footer";
 import { titleCase } from "../../util";
-import { showSnack } from "../../widgets";
+import { ChoiceSegment, type SegmentChoice, showSnack } from "../../widgets";
+import { withSkips } from "./body_skip";
+import { SkipOtherBodies } from "./body_skip_button";
 import { pickCatalogEntry } from "./catalog_pick";
 import { readDonorEntry } from "./donor_entry";
 import { Field } from "./garage_fields";
@@ -46,6 +40,11 @@ import {
   toggleSkip,
 } from "./part_form";
 import { editorSheet } from "./vehicle_edit_sheet";
+
+const _priorityChoices: ReadonlyArray<SegmentChoice<"need" | "want">> = [
+  { value: "need", label: "Need", icon: alertCircle },
+  { value: "want", label: "Want", icon: starOutline },
+];
 
 /** Opens the editor: for a new part of `vehicle` without `idx`, else for the part at that index. */
 export function showPartEdit(vehicle: Vehicle, idx?: number): void {
@@ -103,7 +102,7 @@ export function PartEditSheet({
     const fields = partFields(toSave);
     const done = await runAction(
       async () => {
-        if (isEdit) await state.updatePart(vehicle.id, idx, fields);
+        if (isEdit) await state.updatePart(vehicle.id, idx, fields, existing);
         else await state.addPart(vehicle.id, fields);
         return true;
       },
@@ -124,7 +123,7 @@ export function PartEditSheet({
     });
     if (!yes || !ctx.isShown()) return;
     setBusy(true);
-    const done = await runAction(() => state.deletePart(vehicle.id, idx).then(() => true), {
+    const done = await runAction(() => state.deletePart(vehicle.id, idx, existing).then(() => true), {
       failurePrefix: "Delete failed: ",
     });
     if (!ctx.isShown()) return;
@@ -134,7 +133,8 @@ export function PartEditSheet({
 
   const alsoFits = async () => {
     if (!isEdit) return;
-    await addAlsoFits(state, car, idx, existing.part, ctx, setBusy);
+    // The car as the sheet opened it: its part at `idx` is the one the user is editing.
+    await addAlsoFits(state, vehicle, idx, existing.part, ctx, setBusy);
   };
 
   const chip = (kind: "side" | "place", value: Side | Place) => {
@@ -160,23 +160,12 @@ export function PartEditSheet({
           <span>{dictionaryLine(catalog, form.catalogId)}</span>
         </div>
       )}
-      <IonSegment
+      <ChoiceSegment
         className="part-priority"
         value={form.priority}
-        onIonChange={(e) => {
-          const v = e.detail.value === "need" ? "need" : "want";
-          setForm((f) => ({ ...f, priority: v }));
-        }}
-      >
-        <IonSegmentButton value="need" layout="icon-start">
-          <IonIcon icon={alertCircle} />
-          <IonLabel>Need</IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="want" layout="icon-start">
-          <IonIcon icon={starOutline} />
-          <IonLabel>Want</IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
+        choices={_priorityChoices}
+        onChange={(priority) => setForm((f) => ({ ...f, priority }))}
+      />
       <Field label="Notes" caps="sentences" value={form.notes} onChange={set("notes")} />
       <div className="chip-row part-chips">
         {chip("side", "driver")}
@@ -209,7 +198,16 @@ export function PartEditSheet({
       </div>
       {showsSkipChips(form, keys) ? (
         <>
-          <div className="section-heading">Skip these donor models</div>
+          <div className="heading-row skip-heading-row">
+            <div className="section-heading">Skip these donor models</div>
+            <SkipOtherBodies
+              catalog={catalog}
+              car={car}
+              part={{ name: form.name, catalogId: form.catalogId, excluded: form.excluded }}
+              keys={keys}
+              onSkip={(others) => setForm((f) => ({ ...f, excluded: withSkips(f.excluded, others) }))}
+            />
+          </div>
           <div className="chip-row">
             {keys.map((key) => (
               <CheckChip
@@ -228,16 +226,23 @@ export function PartEditSheet({
           This part also fits from another model…
         </IonButton>
       ) : null}
-      <IonButton className="sheet-main-button" expand="block" disabled={busy} onClick={() => void save()}>
-        <IonIcon slot="start" icon={checkmark} />
-        {isEdit ? "Save changes" : "Add part"}
-      </IonButton>
-      {isEdit ? (
-        <IonButton className="sheet-danger-button" fill="clear" disabled={busy} onClick={() => void remove()}>
-          <IonIcon slot="start" icon={trashOutline} />
-          Remove part
+      <SheetFooter>
+        <IonButton className="sheet-main-button" expand="block" disabled={busy} onClick={() => void save()}>
+          <IonIcon slot="start" icon={checkmark} />
+          {isEdit ? "Save changes" : "Add part"}
         </IonButton>
-      ) : null}
+        {isEdit ? (
+          <IonButton
+            className="sheet-danger-button"
+            fill="clear"
+            disabled={busy}
+            onClick={() => void remove()}
+          >
+            <IonIcon slot="start" icon={trashOutline} />
+            Remove part
+          </IonButton>
+        ) : null}
+      </SheetFooter>
     </div>
   );
 }
@@ -269,7 +274,10 @@ function NameField({
   setForm: (change: (f: PartForm) => PartForm) => void;
 }): ReactNode {
   const [open, setOpen] = useState(false);
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const suggestions = open ? suggestionsFor(state.catalog, form.name) : [];
+  const shown = suggestions.length > 0;
+  useEffect(() => (shown ? closeOnLeave(() => setOpen(false)) : undefined), [shown]);
   return (
     <div className="part-name">
       <IonInput
@@ -282,12 +290,15 @@ function NameField({
         value={form.name}
         onIonInput={(e) => {
           const name = e.detail.value ?? "";
-          setForm((f) => renamed(f, name));
-          setOpen(true);
+          clearTimeout(closing.current);
+          applyTyped(() => {
+            setForm((f) => renamed(f, name));
+            setOpen(true);
+          });
         }}
         onIonBlur={() => {
-          // After a tap on a suggestion has landed.
-          setTimeout(() => setOpen(false), 200);
+          // After a tap on a suggestion has landed; typing again before then keeps the list.
+          closing.current = setTimeout(() => setOpen(false), 200);
         }}
       />
       {suggestions.length === 0 ? null : (
@@ -322,6 +333,30 @@ function NameField({
       )}
     </div>
   );
+}
+
+/**
+ * Calls `close` once the user leaves the suggestions: another field (or control) takes the focus, or a
+ * finger or wheel scrolls anywhere but in the list itself, which would otherwise float over the form
+ * as it moves. Returns the way to stop listening.
+ */
+function closeOnLeave(close: () => void): () => void {
+  const inList = (e: Event) => e.target instanceof Element && e.target.closest(".part-suggestions") !== null;
+  const focused = (e: FocusEvent) => {
+    if (!(e.target instanceof Element) || e.target.closest(".part-name") === null) close();
+  };
+  const scrolled = (e: Event) => {
+    if (!inList(e)) close();
+  };
+  const opts = { capture: true, passive: true };
+  document.addEventListener("focusin", focused, true);
+  document.addEventListener("touchmove", scrolled, opts);
+  document.addEventListener("wheel", scrolled, opts);
+  return () => {
+    document.removeEventListener("focusin", focused, true);
+    document.removeEventListener("touchmove", scrolled, opts);
+    document.removeEventListener("wheel", scrolled, opts);
+  };
 }
 
 /**
@@ -403,7 +438,7 @@ function AlsoFitsDialog({
     <DialogFrame
       props={props}
       title={`Also fits "${partName}" from…`}
-      onDidPresent={() => void first.current?.setFocus()}
+      firstField={first}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>

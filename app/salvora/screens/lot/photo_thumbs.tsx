@@ -4,7 +4,7 @@
 
 import { IonIcon } from "@ionic/react";
 import { imageOutline } from "ionicons/icons";
-import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { imageUrl } from "../../device/documents";
 import { showPhotoViewer } from "../../widgets";
 
@@ -91,7 +91,8 @@ export function FileThumb({
       type="button"
       className={`${className} ${src === undefined ? "thumb-loading" : ""}`}
       aria-label={label}
-      {...press.handlers}
+      ref={press.ref}
+      onContextMenu={press.onContextMenu}
       onClick={(e) => {
         // A thumbnail on a tappable card opens the photo, not the card.
         e.stopPropagation();
@@ -140,62 +141,99 @@ const _holdMs = 550;
 const _slopPx = 10;
 
 /**
- * A long press (a finger held still for about half a second, or the context-menu gesture a phone or
- * mouse makes) calls `onLongPress`. The click that ends such a press is swallowed wherever it lands: by
- * the time the finger lifts, what the press opened (a dialog and its backdrop) is under it.
+ * A long press on an element (a finger held still on it for about half a second, or the context-menu
+ * gesture a phone or mouse makes) calls `onLongPress`; give the element the returned `ref` and
+ * `onContextMenu`. A press counts by where it is, not by what took it: one that begins on a dialog
+ * still fading out over the element (right after the user answered it) is a press on the element as
+ * soon as the element lies under the finger, so a second long press asks again like the first. The
+ * click that ends such a press is swallowed wherever it lands: by the time the finger lifts, what the
+ * press opened (a dialog and its backdrop) is under it.
  */
 export function useLongPress(onLongPress: (() => void) | undefined): {
-  handlers: {
-    onPointerDown: (e: PointerEvent) => void;
-    onPointerMove: (e: PointerEvent) => void;
-    onPointerUp: () => void;
-    onPointerCancel: () => void;
-    onContextMenu: (e: { preventDefault(): void }) => void;
-  };
+  ref: (el: HTMLElement | null) => void;
+  onContextMenu: (e: { preventDefault(): void }) => void;
 } {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const fired = useRef(false);
-  const stop = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = undefined;
+  const made = useRef<_LongPress | null>(null);
+  made.current ??= new _LongPress();
+  const press = made.current;
+  press.onLongPress = onLongPress;
+  const armed = onLongPress !== undefined;
+  useEffect(() => (armed ? press.listen() : undefined), [armed, press]);
+  return { ref: press.ref, onContextMenu: press.contextMenu };
+}
+
+/** The state of one element's long presses, kept across renders. */
+class _LongPress {
+  onLongPress: (() => void) | undefined;
+  private element: HTMLElement | null = null;
+  private press: { id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined;
+  private fired = false;
+
+  readonly ref = (el: HTMLElement | null): void => {
+    this.element = el;
   };
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const fire = () => {
-    stop();
-    if (fired.current) return;
-    fired.current = true;
+
+  readonly contextMenu = (e: { preventDefault(): void }): void => {
+    if (this.onLongPress === undefined) return;
+    e.preventDefault();
+    // A held finger raises both the timer and the context menu: act once.
+    if (this.press !== undefined || !this.fired) this.fire();
+  };
+
+  /** Follows the presses on the page while the element can be long-pressed; returns the way to stop. */
+  listen(): () => void {
+    // Seen on the way down, before whatever the press landed on: a closing dialog takes the events.
+    const down = (e: PointerEvent) => {
+      if (!e.isPrimary || !this.under(e.clientX, e.clientY)) return;
+      this.stop();
+      this.fired = false;
+      const { clientX: x, clientY: y } = e;
+      const timer = setTimeout(() => {
+        const hit = document.elementFromPoint(x, y);
+        if (hit !== null && this.element?.contains(hit)) this.fire();
+        else this.stop();
+      }, _holdMs);
+      this.press = { id: e.pointerId, x, y, timer };
+    };
+    const move = (e: PointerEvent) => {
+      const p = this.press;
+      if (p !== undefined && e.pointerId === p.id && Math.hypot(e.clientX - p.x, e.clientY - p.y) > _slopPx) {
+        this.stop();
+      }
+    };
+    const end = (e: PointerEvent) => {
+      if (this.press?.id === e.pointerId) this.stop();
+    };
+    const events = [
+      ["pointerdown", down],
+      ["pointermove", move],
+      ["pointerup", end],
+      ["pointercancel", end],
+    ] as const;
+    for (const [name, f] of events) window.addEventListener(name, f, true);
+    return () => {
+      this.stop();
+      for (const [name, f] of events) window.removeEventListener(name, f, true);
+    };
+  }
+
+  private under(x: number, y: number): boolean {
+    const r = this.element?.getBoundingClientRect();
+    return r !== undefined && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+  }
+
+  private stop(): void {
+    if (this.press !== undefined) clearTimeout(this.press.timer);
+    this.press = undefined;
+  }
+
+  private fire(): void {
+    this.stop();
+    if (this.fired) return;
+    this.fired = true;
     swallowTrailingClick();
-    onLongPress?.();
-  };
-  return {
-    handlers: {
-      onPointerDown: (e) => {
-        if (onLongPress === undefined) return;
-        fired.current = false;
-        start.current = { x: e.clientX, y: e.clientY };
-        timer.current = setTimeout(fire, _holdMs);
-      },
-      onPointerMove: (e) => {
-        const s = start.current;
-        if (s !== undefined && Math.hypot(e.clientX - s.x, e.clientY - s.y) > _slopPx) stop();
-      },
-      onPointerUp: stop,
-      onPointerCancel: stop,
-      onContextMenu: (e) => {
-        if (onLongPress === undefined) return;
-        e.preventDefault();
-        // A held finger raises both the timer and the context menu: act once.
-        if (timer.current !== undefined || !fired.current) fire();
-      },
-    },
-  };
+    this.onLongPress?.();
+  }
 }
 
 /**

@@ -43,13 +43,7 @@ export function PopupMenu({
   children: (close: () => void) => ReactNode;
 }): ReactNode {
   const [event, setEvent] = useState<Event | undefined>(undefined);
-  // A closing menu keeps the focus in itself until it has slid away, so a field tapped in that moment
-  // lost it to the ⋮ button: from the moment it starts to close, the menu lets the focus go.
-  const [closing, setClosing] = useState(false);
-  const close = () => {
-    setClosing(true);
-    setEvent(undefined);
-  };
+  const close = () => setEvent(undefined);
   return (
     <>
       <IonButton
@@ -61,17 +55,7 @@ export function PopupMenu({
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      <IonPopover
-        isOpen={event !== undefined}
-        event={event}
-        focusTrap={!closing}
-        onWillDismiss={() => setClosing(true)}
-        onDidDismiss={() => {
-          setEvent(undefined);
-          setClosing(false);
-        }}
-        className="yc-popover"
-      >
+      <IonPopover isOpen={event !== undefined} event={event} onDidDismiss={close} className="yc-popover">
         <div role="menu" className="popup-menu">
           {children(close)}
         </div>

@@ -8,7 +8,7 @@ import { pickedBase64, pickImage } from "../../device/image_picker";
 import { DialogFrame } from "../../dialogs";
 import type { CarRequest } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
-import { runAction } from "../../screen_kit";
+import { applyTyped, runAction } from "../../screen_kit";
 import { showPhotoViewer } from "../../widgets";
 import { NetworkThumb } from "./photo_thumbs";
 import { IconAction, type YardCarWork } from "./yard_car_controls";
@@ -166,7 +166,7 @@ function AskDialog({
     <DialogFrame
       props={props}
       title={texts.title}
-      onDidPresent={() => void field.current?.setFocus()}
+      firstField={field}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>
@@ -187,7 +187,7 @@ function AskDialog({
         rows={1}
         autoGrow={true}
         value={text}
-        onIonInput={(e) => setText(e.detail.value ?? "")}
+        onIonInput={(e) => applyTyped(() => setText(e.detail.value ?? ""))}
       />
       {texts.extra === undefined ? null : <div className="small-grey yc-ask-extra">{texts.extra}</div>}
     </DialogFrame>
@@ -229,7 +229,7 @@ function PartCheckDialog({
     <DialogFrame
       props={props}
       title="INVENTORY CHECK"
-      onDidPresent={() => void field.current?.setFocus()}
+      firstField={field}
       actions={
         <IonButton fill="clear" className="mono" onClick={() => props.close()}>
           ABORT
@@ -244,7 +244,7 @@ function PartCheckDialog({
         placeholder="PART NAME"
         autocapitalize="characters"
         value={typed}
-        onIonInput={(e) => setTyped(e.detail.value ?? "")}
+        onIonInput={(e) => applyTyped(() => setTyped(e.detail.value ?? ""))}
       />
       <div className="yc-check-list" role="listbox" aria-label="Parts">
         {choices.names.map((n) => (

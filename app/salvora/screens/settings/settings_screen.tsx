@@ -14,8 +14,6 @@ import {
   IonProgressBar,
   IonReorder,
   IonReorderGroup,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTextarea,
   IonToggle,
@@ -30,12 +28,12 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { appVersion } from "../../api";
-import { useAppState } from "../../app_state";
+import { type ThemePref, useAppState } from "../../app_state";
 import { defaultBaseUrl, devProfiles, downloadPageUrl } from "../../config";
 import { confirmDialog } from "../../dialogs";
 import { openPage, runAction, TabFrame } from "../../screen_kit";
 import { openUrl } from "../../util";
-import { SharpDropdown, showSnack } from "../../widgets";
+import { ChoiceSegment, type SegmentChoice, SharpDropdown, showSnack } from "../../widgets";
 import { IdeasScreen } from "../hive/ideas_screen";
 import { ArrivalAlertsItem } from "./arrival_alerts_item";
 import { ReleaseNotesScreen } from "./release_notes_screen";
@@ -47,6 +45,12 @@ import {
   unhideLabel,
   updateTitle,
 } from "./settings_rules";
+
+const _themeChoices: ReadonlyArray<SegmentChoice<ThemePref>> = [
+  { value: "light", label: "Light", icon: sunnyOutline },
+  { value: "dark", label: "Dark", icon: moonOutline },
+  { value: "system", label: "Auto", icon: contrastOutline },
+];
 
 const _profileItems = [
   { value: "", label: "This phone" },
@@ -147,27 +151,12 @@ export function SettingsScreen(): ReactNode {
 
         <section className="settings-block">
           <h3 className="settings-heading">Appearance</h3>
-          <IonSegment
-            aria-label="Appearance"
+          <ChoiceSegment
+            ariaLabel="Appearance"
             value={state.themePref}
-            onIonChange={(e) => {
-              const value = e.detail.value;
-              if (typeof value === "string") void state.setThemePref(value);
-            }}
-          >
-            <IonSegmentButton value="light" layout="icon-start">
-              <IonIcon icon={sunnyOutline} aria-hidden="true" />
-              <IonLabel>Light</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="dark" layout="icon-start">
-              <IonIcon icon={moonOutline} aria-hidden="true" />
-              <IonLabel>Dark</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="system" layout="icon-start">
-              <IonIcon icon={contrastOutline} aria-hidden="true" />
-              <IonLabel>Auto</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
+            choices={_themeChoices}
+            onChange={(value) => void state.setThemePref(value)}
+          />
         </section>
 
         <section className="settings-block">

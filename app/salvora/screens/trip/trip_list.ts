@@ -2,7 +2,7 @@
 // one stop per yard car, ordered by row. Pure, so it can be memoised on its inputs and measured.
 
 import type { Match, Part, Vehicle, YardMeta } from "../../models";
-import { parseLocalDate, titleCase, yardCarKeyOfMatch } from "../../util";
+import { modelKey, parseLocalDate, titleCase, yardCarKeyOfMatch } from "../../util";
 
 /** One yard car on the trip list. `match` is the first match met for the car; `parts` never repeats a (part, vehicleId). */
 export interface TripStop {
@@ -74,7 +74,7 @@ export function rowNumber(row: string | undefined): number {
   return Number.parseInt(row, 10);
 }
 
-/** The models of the user's cars, per compatibility group, for cars that have both. */
+/** The models of the user's cars as `modelKey` writes them, per compatibility group, for cars that have both. */
 export function compatModelSets(vehicles: ReadonlyArray<Vehicle>): Map<string, Set<string>> {
   const sets = new Map<string, Set<string>>();
   for (const v of vehicles) {
@@ -84,7 +84,7 @@ export function compatModelSets(vehicles: ReadonlyArray<Vehicle>): Map<string, S
       set = new Set();
       sets.set(v.compatGroup, set);
     }
-    set.add(v.model);
+    set.add(modelKey(v.model));
   }
   return sets;
 }
@@ -130,7 +130,7 @@ export function buildTripList(input: TripListInput): TripStop[] {
   for (const m of input.matches) {
     if (m.pullableParts.length === 0) continue;
     if (input.shownYardId !== undefined && m.yardId !== input.shownYardId) continue;
-    if (!input.showCompat && !(models.get(m.compatGroup)?.has(m.modelName) ?? false)) continue;
+    if (!input.showCompat && !(models.get(m.compatGroup)?.has(modelKey(m.modelName)) ?? false)) continue;
     if (!input.passesDayFilter(daysOnYard(m, now))) continue;
     const key = yardCarKeyOfMatch(m);
     const marked = marks.get(key) ?? 0;

@@ -24,7 +24,7 @@ import { InventoryTab } from "../../inventory_tab";
 import type { Inventory, Match } from "../../models";
 import { openForResult } from "../../overlays";
 import { PlainIcon } from "../../plain_icon";
-import { FrameList } from "../../screen_kit";
+import { applyTyped, FrameList } from "../../screen_kit";
 import { shortYard, titleCase } from "../../util";
 import {
   CenteredText,
@@ -147,12 +147,12 @@ const StopCard = memo(function StopCard({
         {zone === undefined ? null : <span className="stop-zone">{titleCase(zone)}</span>}
         {isNew ? <NewBadge /> : null}
         <span className="stop-car">{carText(m)}</span>
-        {state.isExactMatch(m.makeName, m.modelName) ? <span className="exact-badge">⚡ EXACT</span> : null}
-        {m.photos.length > 0 ? <PlainIcon className="stop-icon" icon={camera} label="Has photos" /> : null}
-        {state.hasNote(stop.key) ? (
-          <PlainIcon className="stop-icon" icon={documentText} label="Has a note" />
-        ) : null}
-        {days >= 0 ? <span className="stop-days">{days}d</span> : null}
+        <StopMarks
+          exact={state.isExactMatch(m.makeName, m.modelName)}
+          photos={m.photos.length > 0}
+          note={state.hasNote(stop.key)}
+          days={days}
+        />
         <button
           type="button"
           className="stop-trash"
@@ -181,6 +181,37 @@ const StopCard = memo(function StopCard({
     </div>
   );
 });
+
+/**
+ * The badge, the photo and note icons and the day count after the car's name. Short of room they
+ * stack in two lines, the badge over the rest, so the name keeps its width.
+ */
+function StopMarks({
+  exact,
+  photos,
+  note,
+  days,
+}: {
+  exact: boolean;
+  photos: boolean;
+  note: boolean;
+  days: number;
+}): ReactNode {
+  const facts = photos || note || days >= 0;
+  if (!exact && !facts) return null;
+  return (
+    <span className="stop-marks">
+      {exact ? <span className="exact-badge">⚡ EXACT</span> : null}
+      {facts ? (
+        <span className="stop-facts">
+          {photos ? <PlainIcon className="stop-icon" icon={camera} label="Has photos" /> : null}
+          {note ? <PlainIcon className="stop-icon" icon={documentText} label="Has a note" /> : null}
+          {days >= 0 ? <span className="stop-days">{days}d</span> : null}
+        </span>
+      ) : null}
+    </span>
+  );
+}
 
 async function markCleanCar(state: AppState, key: string, m: Match): Promise<void> {
   const yes = await confirmDialog({
@@ -348,7 +379,7 @@ function ReportDealDialog({
     <DialogFrame
       props={props}
       title={`Deal at ${shortYard(yardName)}`}
-      onDidPresent={() => void titleRef.current?.setFocus()}
+      firstField={titleRef}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>
@@ -369,7 +400,7 @@ function ReportDealDialog({
         placeholder="e.g. 40% off parts this weekend"
         autocapitalize="sentences"
         value={title}
-        onIonInput={(e) => setTitle(e.detail.value ?? "")}
+        onIonInput={(e) => applyTyped(() => setTitle(e.detail.value ?? ""))}
       />
       <div className="dialog-row">
         <IonInput
@@ -380,7 +411,7 @@ function ReportDealDialog({
           placeholder="40"
           inputmode="numeric"
           value={percent}
-          onIonInput={(e) => setPercent(e.detail.value ?? "")}
+          onIonInput={(e) => applyTyped(() => setPercent(e.detail.value ?? ""))}
         />
         <IonButton
           className="dialog-field grow"

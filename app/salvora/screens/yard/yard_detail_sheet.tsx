@@ -20,7 +20,7 @@ import { useAppState } from "../../app_state";
 import { DialogFrame } from "../../dialogs";
 import type { Yard } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
-import { openSheet } from "../../screen_kit";
+import { applyTyped, openSheet } from "../../screen_kit";
 import { openInMaps, openUrl, titleCase } from "../../util";
 import { showPhotoViewer, showSnack } from "../../widgets";
 import { dealEnds, dealTitle } from "../trip/trip_list";
@@ -195,7 +195,7 @@ function AddZoneDialog({
     <DialogFrame
       props={props}
       title="Add a row zone"
-      onDidPresent={() => void fromRef.current?.setFocus()}
+      firstField={fromRef}
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>
@@ -216,7 +216,7 @@ function AddZoneDialog({
           fill="outline"
           inputmode="numeric"
           value={from}
-          onIonInput={(e) => setFrom(e.detail.value ?? "")}
+          onIonInput={(e) => applyTyped(() => setFrom(e.detail.value ?? ""))}
         />
         <IonInput
           className="dialog-field grow"
@@ -225,7 +225,7 @@ function AddZoneDialog({
           fill="outline"
           inputmode="numeric"
           value={to}
-          onIonInput={(e) => setTo(e.detail.value ?? "")}
+          onIonInput={(e) => applyTyped(() => setTo(e.detail.value ?? ""))}
         />
       </div>
       <IonInput
@@ -236,7 +236,7 @@ function AddZoneDialog({
         placeholder="e.g. Vans, Imports, Trucks"
         autocapitalize="words"
         value={section}
-        onIonInput={(e) => setSection(e.detail.value ?? "")}
+        onIonInput={(e) => applyTyped(() => setSection(e.detail.value ?? ""))}
       />
     </DialogFrame>
   );

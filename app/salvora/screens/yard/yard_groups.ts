@@ -3,7 +3,7 @@
 // Pure, so it can be memoised on its inputs and measured.
 
 import type { Match, Part, Vehicle, YardMeta } from "../../models";
-import { titleCase, yardCarKeyOfMatch } from "../../util";
+import { modelKey, titleCase, yardCarKeyOfMatch } from "../../util";
 import { arrivalMs, daysOnYard, hasPart } from "../trip/trip_list";
 
 /** One yard car of a group; `parts` holds at most one part per (part name, vehicleId). */
@@ -84,7 +84,8 @@ export function buildYardGroups(input: YardGroupsInput): YardGroup[] {
 
 /**
  * The models that count as the user's own in a group: the models of the garage cars of that group,
- * or, with a car chosen, just that car's model (none when it has no model).
+ * or, with a car chosen, just that car's model (none when it has no model). Two spellings of one
+ * model (`modelKey`) count once, as the first car spells it.
  */
 export function ownedModels(
   groupId: string,
@@ -92,11 +93,13 @@ export function ownedModels(
   chosen: Vehicle | undefined,
 ): string[] {
   if (chosen !== undefined) return chosen.model === undefined ? [] : [chosen.model];
-  const set = new Set<string>();
+  const byKey = new Map<string, string>();
   for (const v of vehicles) {
-    if (v.compatGroup === groupId && v.model !== undefined) set.add(v.model);
+    if (v.compatGroup !== groupId || v.model === undefined) continue;
+    const key = modelKey(v.model);
+    if (!byKey.has(key)) byKey.set(key, v.model);
   }
-  return [...set];
+  return [...byKey.values()];
 }
 
 function _arrival(m: Match): number {
@@ -111,15 +114,15 @@ export function newest(cars: ReadonlyArray<YardCar>): YardCar[] {
   return byDate.map((x) => x.car);
 }
 
-/** A group's cars split by the owned models (plain equality), each half newest first. */
+/** A group's cars split by the owned models (one model by `modelKey`), each half newest first. */
 export function splitGroup(
   group: YardGroup,
   owned: ReadonlyArray<string>,
 ): { exact: YardCar[]; compat: YardCar[] } {
-  const own = new Set(owned);
+  const own = new Set(owned.map(modelKey));
   const exact: YardCar[] = [];
   const compat: YardCar[] = [];
-  for (const c of group.cars.values()) (own.has(c.match.modelName) ? exact : compat).push(c);
+  for (const c of group.cars.values()) (own.has(modelKey(c.match.modelName)) ? exact : compat).push(c);
   return { exact: newest(exact), compat: newest(compat) };
 }
 

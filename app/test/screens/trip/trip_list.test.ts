@@ -157,6 +157,15 @@ describe("trip list", () => {
     expect(got.sort()).toEqual([...tickets].sort());
   });
 
+  it("with Compat off keeps the user's own model in another spelling, not its siblings", () => {
+    const crv = new Vehicle({ id: "v3", label: "CR-V", make: "HONDA", model: "CR-V", compatGroup: "crv2" });
+    const crvMatch = (ticketID: string, modelName: string) =>
+      match({ ticketID, compatGroup: "crv2", modelName, pullableParts: [seat] });
+    const matches = [crvMatch("crv", "CRV"), crvMatch("spaced", "cr v"), crvMatch("element", "ELEMENT")];
+    const got = buildTripList(input(matches, { vehicles: [crv], showCompat: false }));
+    expect(got.map((s) => s.key.slice(3))).toEqual(["crv", "spaced"]);
+  });
+
   it("leaves out gone parts, parts hidden for one car, and cards left without parts", () => {
     const shared = match({ ticketID: "s", pullableParts: [mirror, radio, seat, new Part({ part: "Hood" })] });
     const allGone = match({ ticketID: "g", pullableParts: [mirror] });

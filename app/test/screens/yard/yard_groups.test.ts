@@ -112,6 +112,23 @@ describe("yard groups", () => {
     ]);
   });
 
+  it("counts the user's own model in another spelling as an own model, once in the heading", () => {
+    const dashed = new Vehicle({ id: "v4", label: "Work truck", model: "F-150", compatGroup: "f150" });
+    const truckMatch = (ticket: string, modelName: string) =>
+      m(ticket, { compatGroup: "f150", compatName: "P2", modelName, pullableParts: [p3] });
+    const groups = buildYardGroups(
+      input([truckMatch("dash", "F-150"), truckMatch("plain", "F150"), truckMatch("f250", "F-250")]),
+    );
+    expect(lines(yardRows(groups, [truck, dashed], undefined, true))).toEqual([
+      "# P2",
+      "- F150",
+      "y1|dash",
+      "y1|plain",
+      "- Compats",
+      "y1|f250",
+    ]);
+  });
+
   it("leaves out picked-clean cars but keeps cars whatever their part marks", () => {
     const groups = buildYardGroups(input([m("a"), m("b")], { cleanCars: new Set(["y1|a"]) }));
     expect([...groups[0]!.cars.keys()]).toEqual(["y1|b"]);
