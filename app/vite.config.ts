@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstFrame } from "./build/first_frame.ts";
 import { ionicStylesOf } from "./build/ionic_mode_styles.ts";
+import { ioniconModules } from "./build/ionicon_modules.ts";
 import { lazyIonic } from "./build/lazy_ionic.ts";
 import { startBudget } from "./build/start_budget.ts";
 
@@ -74,6 +75,7 @@ export default defineConfig({
     ionicStylesOf("md"),
     firstFrame(),
     lazyIonic(),
+    ioniconModules(),
     tableAsset(),
     VitePWA({
       registerType: "autoUpdate",

@@ -24,6 +24,8 @@ function coreName(path: string, file: string): string {
 /** A module's group: the package it comes from (Ionic's core by component), or the app's own code. */
 function groupOf(id: string): string {
   const path = id.replace(/\\/g, "/").replace(/\?.*$/, "");
+  // Each icon is a module of its own (app/build/ionicon_modules.ts); they count as the package's.
+  if (path.includes("salvora-ionicon:")) return "ionicons (icon drawings)";
   const core = /@ionic\/core\/components\/([\w-]+)\.js$/.exec(path);
   if (core) return `@ionic/core ${coreName(path, core[1]!)}`;
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { HomeShell } from "./home_shell";
+import { restingBox } from "./touch";
 
 // The Garage tab and its sheets and dialogs, as a user finds them: by their visible texts and roles.
 
@@ -71,7 +72,7 @@ export async function fieldLabels(
  * Where the first of `target` stands once it has stopped moving: the same place in three frames in a row
  * (a list gliding after a drag, a sheet sliding up). Null when nothing of `target` is drawn.
  */
-async function restingBox(
+async function restingBoxIfDrawn(
   target: Locator,
 ): Promise<{ x: number; y: number; width: number; height: number } | null> {
   if ((await target.count()) === 0) return null;
@@ -157,7 +158,7 @@ export class GaragePage {
   async reach(target: Locator): Promise<void> {
     const first = target.first();
     for (let i = 0; i < 60; i++) {
-      const box = await restingBox(target);
+      const box = await restingBoxIfDrawn(target);
       if (box !== null && box.y >= 64 && box.y + box.height <= 915 - 72) break;
       if (box !== null && box.y < 64) await this.shell.touch.drag(300, 550, 200, 6);
       else await this.shell.touch.drag(700, 450, 200, 6);
@@ -183,7 +184,7 @@ export class GaragePage {
     const list = this.suggestions;
     const inside = async () => {
       await expect(option, "the suggestion list stays open").toBeVisible({ timeout: 1000 });
-      const [o, l] = [await restingBox(option), await list.boundingBox()];
+      const [o, l] = [await restingBoxIfDrawn(option), await list.boundingBox()];
       if (l === null || o === null) throw new Error("the suggestion list closed");
       return { l, o, fits: o.y >= l.y && o.y + o.height <= l.y + l.height };
     };
@@ -199,9 +200,9 @@ export class GaragePage {
     await expect(option).toBeInViewport();
   }
 
-  /** Waits until `target` has stopped moving (a sheet slides up as it opens). */
+  /** Waits until `target` is there and has stopped moving (a sheet slides up as it opens). */
   async settled(target: Locator): Promise<void> {
-    if ((await restingBox(target)) === null) throw new Error("nothing to wait for");
+    await restingBox(target.first());
   }
 
   /** Opens the vehicle editor for a new car. */

@@ -109,9 +109,19 @@ function _arrival(m: Match): number {
 
 /** Orders cars by arrival, latest first; a missing or unreadable date counts as 1 January 1970. */
 export function newest(cars: ReadonlyArray<YardCar>): YardCar[] {
-  const byDate = cars.map((car) => ({ at: _arrival(car.match), car }));
-  byDate.sort((a, b) => b.at - a.at);
-  return byDate.map((x) => x.car);
+  // Arrivals are mostly whole days, so far fewer than the cars: bucket the cars by arrival, in the
+  // order met, and sort only the arrivals. Same order as a stable sort, without n log n comparisons.
+  const byArrival = new Map<number, YardCar[]>();
+  for (const car of cars) {
+    const at = _arrival(car.match);
+    const bucket = byArrival.get(at);
+    if (bucket === undefined) byArrival.set(at, [car]);
+    else bucket.push(car);
+  }
+  const arrivals = [...byArrival.keys()].sort((a, b) => b - a);
+  const out: YardCar[] = [];
+  for (const at of arrivals) for (const car of byArrival.get(at) ?? []) out.push(car);
+  return out;
 }
 
 /** A group's cars split by the owned models (one model by `modelKey`), each half newest first. */

@@ -177,13 +177,18 @@ describe("yard groups", () => {
   });
 
   it("newest is stable on the input and reads date-only texts", () => {
-    const cars = [m("a", { dateYardOn: "2026-01-02" }), m("b", { dateYardOn: "2026-03-01T08:00:00" })].map(
-      (match) => ({
-        match,
-        key: match.ticketID!,
-        parts: [],
-      }),
-    );
-    expect(newest(cars).map((c) => c.key)).toEqual(["b", "a"]);
+    const cars = [
+      m("a", { dateYardOn: "2026-01-02" }),
+      m("b", { dateYardOn: "2026-03-01T08:00:00" }),
+      m("c", { dateYardOn: "" }),
+      m("d", { dateYardOn: "2026-01-02" }),
+      m("e", { dateYardOn: "not a date" }),
+    ].map((match) => ({
+      match,
+      key: match.ticketID!,
+      parts: [],
+    }));
+    // Cars of one arrival keep their order; a missing or unreadable date sorts as the oldest.
+    expect(newest(cars).map((c) => c.key)).toEqual(["b", "a", "d", "c", "e"]);
   });
 });
