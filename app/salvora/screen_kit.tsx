@@ -164,7 +164,7 @@ export function PageFrame({ loadingBar = false, ...props }: FrameProps): ReactNo
   const sheet = useContext(_Sheet);
   const back = (
     <IonButton title="Back" aria-label="Back" onClick={() => sheet?.close()}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
   return <Frame {...props} leading={back} loadingBar={loadingBar} />;

@@ -32,7 +32,7 @@ export function RefreshAction(): ReactNode {
   }
   return (
     <IonButton title="Refresh" aria-label="Refresh" onClick={() => void state.refreshAll()}>
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
     </IonButton>
   );
 }

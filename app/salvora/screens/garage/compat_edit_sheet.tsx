@@ -73,7 +73,7 @@ export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: Sheet
               aria-label={`Remove ${donorTitle(e)} ${donorYears(e)}`}
               onClick={() => setEntries((list) => list.filter((_, j) => j !== i))}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </div>
         ))}
@@ -87,11 +87,11 @@ export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: Sheet
         <Field className="grow" label="From year" numeric={true} value={from} onChange={setFrom} />
         <Field className="grow" label="To year" numeric={true} value={to} onChange={setTo} />
         <IonButton className="compat-add" title="Add entry" aria-label="Add entry" onClick={addEntry}>
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </div>
       <IonButton className="sheet-main-button" expand="block" disabled={saving} onClick={() => void save()}>
-        <IonIcon slot="start" icon={checkmark} />
+        <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
         Save compatibility
       </IonButton>
     </div>

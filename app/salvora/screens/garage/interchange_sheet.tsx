@@ -44,7 +44,7 @@ export function InterchangeSheet(): ReactNode {
         />
       </div>
       <IonButton className="sheet-main-button" expand="block" onClick={lookUp}>
-        <IonIcon slot="start" icon={swapHorizontal} />
+        <IonIcon slot="start" icon={swapHorizontal} aria-hidden="true" />
         Look up
       </IonButton>
       {!result.ran ? null : result.found === undefined ? (

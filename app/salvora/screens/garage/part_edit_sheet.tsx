@@ -169,11 +169,11 @@ export function PartEditSheet({
         }}
       >
         <IonSegmentButton value="need" layout="icon-start">
-          <IonIcon icon={alertCircle} />
+          <IonIcon icon={alertCircle} aria-hidden="true" />
           <IonLabel>Need</IonLabel>
         </IonSegmentButton>
         <IonSegmentButton value="want" layout="icon-start">
-          <IonIcon icon={starOutline} />
+          <IonIcon icon={starOutline} aria-hidden="true" />
           <IonLabel>Want</IonLabel>
         </IonSegmentButton>
       </IonSegment>
@@ -224,17 +224,17 @@ export function PartEditSheet({
       ) : null}
       {isEdit ? (
         <IonButton className="sheet-text-button" fill="clear" disabled={busy} onClick={() => void alsoFits()}>
-          <IonIcon slot="start" icon={link} />
+          <IonIcon slot="start" icon={link} aria-hidden="true" />
           This part also fits from another model…
         </IonButton>
       ) : null}
       <IonButton className="sheet-main-button" expand="block" disabled={busy} onClick={() => void save()}>
-        <IonIcon slot="start" icon={checkmark} />
+        <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
         {isEdit ? "Save changes" : "Add part"}
       </IonButton>
       {isEdit ? (
         <IonButton className="sheet-danger-button" fill="clear" disabled={busy} onClick={() => void remove()}>
-          <IonIcon slot="start" icon={trashOutline} />
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
           Remove part
         </IonButton>
       ) : null}
@@ -252,7 +252,7 @@ function CheckChip({ on, label, onTap }: { on: boolean; label: string; onTap: ()
       aria-checked={on ? "true" : "false"}
       onClick={onTap}
     >
-      {on ? <IonIcon icon={checkmark} /> : null}
+      {on ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
       <IonLabel>{label}</IonLabel>
     </IonChip>
   );

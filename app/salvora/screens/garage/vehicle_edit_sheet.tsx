@@ -135,7 +135,11 @@ export function VehicleEditSheet({
       <div className="form-row">
         {field("vin", "VIN", { placeholder: "paste it — we do the rest", caps: "characters" })}
         <IonButton className="tonal-button" disabled={decoding} onClick={() => void decode()}>
-          {decoding ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={colorWand} />}
+          {decoding ? (
+            <IonSpinner slot="start" name="circular" />
+          ) : (
+            <IonIcon slot="start" icon={colorWand} aria-hidden="true" />
+          )}
           Decode
         </IonButton>
       </div>
@@ -182,12 +186,12 @@ export function VehicleEditSheet({
         {field("owner", "Primary driver", { caps: "words" })}
       </div>
       <IonButton className="sheet-main-button" expand="block" disabled={busy} onClick={() => void save()}>
-        <IonIcon slot="start" icon={checkmark} />
+        <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
         {isEdit ? "Save changes" : "Add car"}
       </IonButton>
       {isEdit ? (
         <IonButton className="sheet-danger-button" fill="clear" disabled={busy} onClick={() => void remove()}>
-          <IonIcon slot="start" icon={trashOutline} />
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
           Delete this car
         </IonButton>
       ) : null}

@@ -172,7 +172,7 @@ function BountyDialog({
             disabled={!step.canLower}
             onClick={() => setCoupons((c) => c - 1)}
           >
-            <IonIcon slot="icon-only" icon={remove} />
+            <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
           </IonButton>
           <strong className="bounty-count">{coupons} 🎟️</strong>
           <IonButton
@@ -181,7 +181,7 @@ function BountyDialog({
             disabled={!step.canRaise}
             onClick={() => setCoupons((c) => c + 1)}
           >
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         </div>
       </div>

@@ -78,7 +78,7 @@ function CarCard({ card }: { card: FavoriteCard }): ReactNode {
               state.toggleFav(card.key, name);
             }}
           >
-            <IonIcon slot="icon-only" icon={starOutline} />
+            <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
           </IonButton>
         </div>
       ))}

@@ -132,7 +132,7 @@ export function MyYardsScreen(): ReactNode {
             {busy ? (
               <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
             ) : (
-              <IonIcon slot="icon-only" icon={locate} />
+              <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
             )}
           </IonButton>
         </div>

@@ -264,7 +264,7 @@ function CarMenu({ state }: { state: AppState }): ReactNode {
         onClick={(e) => setOpen(e.nativeEvent)}
       >
         <span className="part-text">{label}</span>
-        <IonIcon icon={caretDown} />
+        <IonIcon icon={caretDown} aria-hidden="true" />
       </button>
       <IonPopover isOpen={open !== undefined} event={open} onDidDismiss={() => setOpen(undefined)}>
         <div role="menu" className="popup-menu">
@@ -306,7 +306,7 @@ function DealsStrip({ state, yardId }: { state: AppState; yardId: string }): Rea
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: deals carry no id and may repeat; the list is rebuilt whole.
           <div className="deal-box" key={`${i}:${d.title}`}>
-            <IonIcon className="deal-tag" icon={pricetag} />
+            <IonIcon className="deal-tag" icon={pricetag} aria-hidden="true" />
             <span className="deal-text">{dealTitle(d)}</span>
             {ends === undefined ? null : <span className="small-grey">{ends}</span>}
           </div>
@@ -318,7 +318,7 @@ function DealsStrip({ state, yardId }: { state: AppState; yardId: string }): Rea
         size="small"
         onClick={() => void reportDeal(state, yardId, state.yards?.yards.get(yardId)?.name ?? "")}
       >
-        <IonIcon slot="start" icon={add} />
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
         {deals.length === 0 ? "Report a deal here" : "Add another deal"}
       </IonButton>
     </div>
