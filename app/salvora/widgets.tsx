@@ -3,15 +3,7 @@
 
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner, IonToast } from "@ionic/react";
 import { checkbox, refresh, squareOutline } from "ionicons/icons";
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
 import { ionicPartReady, loadIonicPart, onIonicPartsReady } from "./ionic_parts";
@@ -163,15 +155,6 @@ export function QuoteLoader(): ReactNode {
       <div className="quote-loader-text">“{randomYardQuote()}”</div>
     </div>
   );
-}
-
-/** Key handler that lets Enter and Space activate an element acting as a button, as they do a real one. */
-export function onActivateKey(activate: () => void): (e: KeyboardEvent) => void {
-  return (e) => {
-    if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
-    e.preventDefault();
-    activate();
-  };
 }
 
 /** A centred line of text filling the body (empty lists, errors). */

@@ -26,14 +26,7 @@ import { openForResult } from "../../overlays";
 import { PlainIcon } from "../../plain_icon";
 import { FrameList } from "../../screen_kit";
 import { shortYard, titleCase } from "../../util";
-import {
-  CenteredText,
-  CompatAndAgeFilters,
-  onActivateKey,
-  SharpBox,
-  SharpDropdown,
-  showSnack,
-} from "../../widgets";
+import { CenteredText, CompatAndAgeFilters, SharpBox, SharpDropdown, showSnack } from "../../widgets";
 import { TripBarActions } from "./trip_bar_actions";
 import {
   buildTripList,
@@ -156,8 +149,14 @@ const StopCard = memo(function StopCard({
   // The sheet's code comes with the first tap, not with the list.
   const open = () => void import("../lot/yard_car_sheet").then((sheet) => sheet.showYardCar(m, stop.parts));
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds its own trash button, and buttons cannot nest.
-    <div className="stop-card" role="button" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+    <div className="stop-card">
+      {/* The card's tap target lies over the whole card, beside the trash button (buttons cannot nest). */}
+      <button
+        type="button"
+        className="card-button"
+        aria-label={`Row ${m.row ?? "?"}, ${carText(m)}`}
+        onClick={open}
+      />
       <div className="stop-head">
         <span className="stop-row">Row {m.row ?? "?"}</span>
         {zone === undefined ? null : <span className="stop-zone">{titleCase(zone)}</span>}
@@ -171,7 +170,7 @@ const StopCard = memo(function StopCard({
         {days >= 0 ? <span className="stop-days">{days}d</span> : null}
         <button
           type="button"
-          className="stop-trash"
+          className="stop-trash above-card-button"
           aria-label="Picked clean"
           onClick={(e) => {
             e.stopPropagation();
