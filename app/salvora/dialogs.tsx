@@ -2,31 +2,36 @@
 // button first, the confirming filled button second). Each is an overlay, so back closes it as "no".
 
 import { IonButton, IonModal } from "@ionic/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { type OverlayProps, openForResult } from "./overlays";
 
-/** The frame of a dialog; `onDidPresent` is where fields take focus. */
+/** The frame of a dialog; `onDidPresent` is where fields take focus. `label` names a dialog without a title. */
 export function DialogFrame({
   props,
   title,
+  label,
   children,
   actions,
   onDidPresent,
 }: {
   props: OverlayProps;
   title?: string;
+  label?: string;
   children?: ReactNode;
   actions: ReactNode;
   onDidPresent?: () => void;
 }): ReactNode {
+  // Kept for the dialog's life: Ionic moves the name onto its dialog element when the modal first loads.
+  const [named] = useState(() => ({ "aria-label": title ?? label }));
   return (
     <IonModal
       isOpen={props.isOpen}
       onDidDismiss={props.onDidDismiss}
       onDidPresent={onDidPresent}
       className="salvora-dialog"
+      htmlAttributes={named}
     >
-      <div className="ion-page" role="dialog" aria-label={title}>
+      <div className="ion-page">
         <div className="dialog-body">
           {title === undefined ? null : <h2 className="dialog-title">{title}</h2>}
           {children}
@@ -83,6 +88,7 @@ export async function pickDate(opts: {
   return openForResult<string>((done, props) => (
     <DialogFrame
       props={props}
+      label="Choose a day"
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>

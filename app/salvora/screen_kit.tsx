@@ -23,13 +23,14 @@
 // Sheets and pages. Each owns one browser-history entry: the phone's back and the browser's back close
 // the top sheet or page (or dialog) first, and only then leave the app.
 //
-// - `openSheet(render, { breakpoints?, initialBreakpoint?, onClosed? })`: a modal bottom sheet with a
+// - `openSheet(render, { label, breakpoints?, initialBreakpoint?, onClosed? })`: a modal bottom sheet with a
 //   drag handle (default breakpoints [0, 0.7, 0.95], starting at 0.7; a 0 breakpoint lets a drag down
 //   close it). `render(ctx)` gives the content; the kit puts it in a surface that scrolls by touch at
 //   any sheet height (drag the handle to resize), so a `FrameList` works there too. The content is
 //   rendered again on every state change it reads; read the state with `useAppState` inside a component.
-// - `openPage(render, { onClosed? })`: a full-screen page over the home shell; `render` returns a
-//   `PageFrame`.
+//   `label` is the name a screen reader gives the sheet (its heading, as a rule).
+// - `openPage(render, { label, onClosed? })`: a full-screen page over the home shell; `render` returns a
+//   `PageFrame`; `label` is the page's title.
 // - `SheetContext` (`ctx`): `close()` closes it (as back would; twice does nothing); `isShown()` is
 //   false once it began to close. After every wait, check `ctx.isShown()` before changing the sheet.
 //   Both return a handle with the same `close()` and `isShown()` (`SheetHandle`). `onClosed` runs once
@@ -245,16 +246,20 @@ function _openModal(
 /** Opens a modal bottom sheet with a drag handle over everything open. */
 export function openSheet(
   render: (ctx: SheetContext) => ReactNode,
-  opts: { breakpoints?: number[]; initialBreakpoint?: number; onClosed?: () => void } = {},
+  opts: { label: string; breakpoints?: number[]; initialBreakpoint?: number; onClosed?: () => void },
 ): SheetHandle {
   const breakpoints = opts.breakpoints ?? [0, 0.7, 0.95];
   const initial = opts.initialBreakpoint ?? breakpoints.find((b) => b > 0) ?? 1;
+  const named = { "aria-label": opts.label };
   return _openModal(
     ({ isOpen, onDidDismiss }, content) => (
       <IonModal
         isOpen={isOpen}
         onDidDismiss={onDidDismiss}
         className="salvora-sheet"
+        // One object for the sheet's whole life: Ionic moves the name onto its dialog element when the
+        // modal first loads, and a new object at a later render would put the name back on the host.
+        htmlAttributes={named}
         breakpoints={breakpoints}
         initialBreakpoint={initial}
         // The content scrolls at every height; the handle resizes the sheet.
@@ -272,11 +277,12 @@ export function openSheet(
 /** Pushes a full-screen page (a PageFrame) over the home shell. */
 export function openPage(
   render: (ctx: SheetContext) => ReactNode,
-  opts: { onClosed?: () => void } = {},
+  opts: { label: string; onClosed?: () => void },
 ): SheetHandle {
+  const named = { "aria-label": opts.label };
   return _openModal(
     ({ isOpen, onDidDismiss }, content) => (
-      <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="salvora-page">
+      <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="salvora-page" htmlAttributes={named}>
         {content}
       </IonModal>
     ),

@@ -248,11 +248,13 @@ const _maxZoom = 6;
 /**
  * Opens a full-screen view of one picture: a web address (source beginning with "http") or a local
  * file path. The picture is fitted without cropping, can be panned and pinch- or wheel-zoomed up to
- * 6×, and a tap anywhere closes the view.
+ * 6×, and a tap anywhere closes the view. `label` is what a screen reader calls the view.
  */
-export function showPhotoViewer(source: string): void {
+export function showPhotoViewer(source: string, label = "Photo"): void {
+  // One object for the viewer's life: Ionic moves the name onto its dialog element when it first loads.
+  const named = { "aria-label": label };
   openOverlay(({ isOpen, close, onDidDismiss }) => (
-    <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="photo-viewer">
+    <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="photo-viewer" htmlAttributes={named}>
       <ZoomablePhoto source={source} onTap={close} />
     </IonModal>
   ));

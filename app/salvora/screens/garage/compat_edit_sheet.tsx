@@ -15,7 +15,9 @@ export const keepOneText = "Keep at least one entry — the car itself";
 
 /** Opens the donor-list editor of `vehicle`. */
 export function showCompatEdit(vehicle: Vehicle): void {
-  openSheet((ctx) => <CompatEditSheet vehicle={vehicle} ctx={ctx} />);
+  openSheet((ctx) => <CompatEditSheet vehicle={vehicle} ctx={ctx} />, {
+    label: `Compatibility — ${vehicle.label}`,
+  });
 }
 
 export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: SheetContext }): ReactNode {

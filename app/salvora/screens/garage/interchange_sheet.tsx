@@ -12,7 +12,7 @@ import { Field } from "./garage_fields";
 
 /** Opens the interchange lookup. */
 export function showInterchangeLookup(): void {
-  openSheet(() => <InterchangeSheet />);
+  openSheet(() => <InterchangeSheet />, { label: "Interchange lookup" });
 }
 
 type _Result = { readonly ran: false } | { readonly ran: true; readonly found: PlatformCompat | undefined };

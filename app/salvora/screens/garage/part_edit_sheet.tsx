@@ -49,7 +49,10 @@ import { editorSheet } from "./vehicle_edit_sheet";
 
 /** Opens the editor: for a new part of `vehicle` without `idx`, else for the part at that index. */
 export function showPartEdit(vehicle: Vehicle, idx?: number): void {
-  openSheet((ctx) => <PartEditSheet vehicle={vehicle} idx={idx} ctx={ctx} />, editorSheet);
+  openSheet((ctx) => <PartEditSheet vehicle={vehicle} idx={idx} ctx={ctx} />, {
+    ...editorSheet,
+    label: `${idx === undefined ? "Add part — " : "Edit part — "}${vehicle.label}`,
+  });
 }
 
 export function PartEditSheet({

@@ -28,7 +28,10 @@ import "./garage_sheets.css";
 
 /** Opens the editor: for a new car without `vehicle`, else for that car. */
 export function showVehicleEdit(vehicle?: Vehicle): void {
-  openSheet((ctx) => <VehicleEditSheet vehicle={vehicle} ctx={ctx} />, editorSheet);
+  openSheet((ctx) => <VehicleEditSheet vehicle={vehicle} ctx={ctx} />, {
+    ...editorSheet,
+    label: vehicle === undefined ? "Add a car" : `Edit ${vehicle.label}`,
+  });
 }
 
 /** The editors open tall: their forms are long, and the keyboard takes the lower half. */

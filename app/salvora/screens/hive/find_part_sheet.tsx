@@ -26,6 +26,7 @@ import {
 /** Opens the find-part sheet for `part` of `vehicle`; the car list is taken once, as it stands now. */
 export function showFindPart(inventory: Inventory, vehicle: Vehicle, part: Part): void {
   openSheet(() => <FindPartSheet inventory={inventory} vehicle={vehicle} part={part} />, {
+    label: part.part,
     breakpoints: [0, 0.7, 0.95],
     initialBreakpoint: 0.7,
   });

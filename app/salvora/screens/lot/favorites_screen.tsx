@@ -21,7 +21,7 @@ import "./lot_pages.css";
 
 /** Pushes the favorites over the home shell. */
 export function showFavorites(): void {
-  openPage(() => <FavoritesScreen />);
+  openPage(() => <FavoritesScreen />, { label: "Round Two — favorites" });
 }
 
 /** The favorites page. */

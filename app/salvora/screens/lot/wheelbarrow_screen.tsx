@@ -22,7 +22,7 @@ import "./lot_pages.css";
 
 /** Pushes the wheelbarrow over the home shell. */
 export function showWheelbarrow(): void {
-  openPage((ctx) => <WheelbarrowScreen ctx={ctx} />);
+  openPage((ctx) => <WheelbarrowScreen ctx={ctx} />, { label: "Wheelbarrow" });
 }
 
 /** The wheelbarrow page. */

@@ -284,14 +284,22 @@ export function SettingsScreen(): ReactNode {
         </section>
 
         <IonList className="settings-links">
-          <IonItem button={true} detail={false} onClick={() => openPage((ctx) => <IdeasScreen ctx={ctx} />)}>
+          <IonItem
+            button={true}
+            detail={false}
+            onClick={() => openPage((ctx) => <IdeasScreen ctx={ctx} />, { label: "Ideas board" })}
+          >
             <IonLabel>
               <h3>Ideas board</h3>
               <p>Every tester's feedback, one shared list</p>
             </IonLabel>
             <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
           </IonItem>
-          <IonItem button={true} detail={false} onClick={() => openPage(() => <ReleaseNotesScreen />)}>
+          <IonItem
+            button={true}
+            detail={false}
+            onClick={() => openPage(() => <ReleaseNotesScreen />, { label: "What's new" })}
+          >
             <IonLabel>
               <h3>What's new</h3>
               <p>Release notes, all the way back</p>

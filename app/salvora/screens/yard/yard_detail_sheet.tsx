@@ -28,7 +28,7 @@ import { readZoneForm, zoneRows } from "./zone_form";
 
 /** Opens the sheet of one yard over whatever is shown; returns at once. */
 export function showYardDetail(yard: Yard): void {
-  openSheet(() => <YardDetailSheet yard={yard} />);
+  openSheet(() => <YardDetailSheet yard={yard} />, { label: titleCase(yard.name) });
 }
 
 /** The content of the sheet; rebuilt from the state on every change. */
@@ -159,7 +159,7 @@ function YardMap({ url }: { url: string }): ReactNode {
       style={shown === "ok" ? undefined : { display: "none" }}
       onLoad={() => setShown("ok")}
       onError={() => setShown("failed")}
-      onClick={() => showPhotoViewer(url)}
+      onClick={() => showPhotoViewer(url, "Yard map")}
     />
   );
 }
