@@ -112,7 +112,12 @@ function GarageMenu({ state }: { state: AppState }): ReactNode {
       >
         <IonIcon slot="icon-only" icon={homeOutline} aria-hidden="true" />
       </IonButton>
-      <IonPopover isOpen={open !== undefined} event={open} onDidDismiss={() => setOpen(undefined)}>
+      <IonPopover
+        isOpen={open !== undefined}
+        event={open}
+        onDidDismiss={() => setOpen(undefined)}
+        htmlAttributes={{ role: "dialog", "aria-label": "Garages" }}
+      >
         <div role="menu" className="popup-menu">
           {state.garageNames.map((name) => {
             const active = name === state.activeGarage;

@@ -9,6 +9,7 @@ import { DonorListNotSavedError, useAppState } from "../../app_state";
 import { confirmDialog } from "../../dialogs";
 import type { Vehicle } from "../../models";
 import { openSheet, runAction, type SheetContext } from "../../screen_kit";
+import { selectPopover } from "../../select_popover";
 import { showSnack } from "../../widgets";
 import { Field, type FieldProps } from "./garage_fields";
 import { GroupField } from "./group_picker";
@@ -171,6 +172,7 @@ export function VehicleEditSheet({
           labelPlacement="floating"
           fill="outline"
           interface="popover"
+          interfaceOptions={selectPopover("Seats")}
           value={form.upholstery ?? ""}
           onIonChange={(e) => {
             const v = String(e.detail.value ?? "");

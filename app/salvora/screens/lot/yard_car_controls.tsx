@@ -71,6 +71,7 @@ export function PopupMenu({
           setClosing(false);
         }}
         className="yc-popover"
+        htmlAttributes={{ role: "dialog", "aria-label": label }}
       >
         <div role="menu" className="popup-menu">
           {children(close)}

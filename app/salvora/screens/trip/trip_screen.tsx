@@ -265,7 +265,12 @@ function CarMenu({ state }: { state: AppState }): ReactNode {
         <span className="part-text">{label}</span>
         <IonIcon icon={caretDown} aria-hidden="true" />
       </button>
-      <IonPopover isOpen={open !== undefined} event={open} onDidDismiss={() => setOpen(undefined)}>
+      <IonPopover
+        isOpen={open !== undefined}
+        event={open}
+        onDidDismiss={() => setOpen(undefined)}
+        htmlAttributes={{ role: "dialog", "aria-label": "Cars to shop for" }}
+      >
         <div role="menu" className="popup-menu">
           {cars.map((v) => {
             const checked = !state.tripHiddenCars.has(v.id);
