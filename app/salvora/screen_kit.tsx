@@ -139,7 +139,9 @@ function Frame({
 }: FrameProps & { leading?: ReactNode; loadingBar: boolean }): ReactNode {
   return (
     <>
-      <IonHeader>
+      {/* A pushed page's bar is no second banner of the app: the page is a dialog over the home tab. (A
+          role left undefined would be written as none at all, taking the tab's banner away too.) */}
+      <IonHeader {...(leading === undefined ? {} : { role: "none" })}>
         <IonToolbar>
           {leading === undefined ? null : <IonButtons slot="start">{leading}</IonButtons>}
           <IonTitle>{title}</IonTitle>
