@@ -485,3 +485,36 @@ test("a second pull on the same car while the first is on its way is refused, an
   };
   expect(vehicles.find((v) => v.id === carId)?.parts.map((p) => p.part)).toEqual(["Radio"]);
 });
+
+test("an own photo is deleted without a long press, from the viewer's delete button", async ({
+  shell,
+  backend,
+  request,
+}) => {
+  await threeCarsOnTheLot(request, backend.deviceId);
+  await shell.open(backend.deviceId);
+  const page = shell.page;
+  await new TripTab(shell).cards.first().click();
+  const sheet = new YardCarSheet(shell);
+  await expect(sheet.title).toBeVisible();
+  await sheet.addFromGallery(photo);
+  await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  const path = await storedPhotoPath(page);
+
+  const viewer = page.locator("ion-modal.photo-viewer");
+  await sheet.ownPhotos.first().click();
+  await viewer.getByRole("button", { name: "Delete photo" }).click();
+  const del = shell.dialog("Delete this photo?");
+  await expect(viewer).toHaveCount(0);
+  await del.getByRole("button", { name: "Keep" }).click();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+
+  await sheet.ownPhotos.first().click();
+  await viewer.getByRole("button", { name: "Delete photo" }).click();
+  await del.getByRole("button", { name: "Delete" }).click();
+  await expect(sheet.ownPhotos).toHaveCount(0);
+  await expect.poll(() => photoFileExists(page, path)).toBe(false);
+  // The sheet stays open under the viewer and the question.
+  await expect(sheet.title).toBeInViewport();
+});

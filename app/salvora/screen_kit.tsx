@@ -26,7 +26,8 @@
 // - `openSheet(render, { label, breakpoints?, initialBreakpoint?, onClosed? })`: a modal bottom sheet with a
 //   drag handle (default breakpoints [0, 0.7, 0.95], starting at 0.7; a 0 breakpoint lets a drag down
 //   close it). `render(ctx)` gives the content; the kit puts it in a surface that scrolls by touch at
-//   any sheet height (drag the handle to resize), so a `FrameList` works there too. The content is
+//   any sheet height (drag the handle to resize), so a `FrameList` works there too; a close button in
+//   the sheet's top strip closes it for those who do not drag. The content is
 //   rendered again on every state change it reads; read the state with `useAppState` inside a component.
 //   `label` is the name a screen reader gives the sheet (its heading, as a rule).
 // - `openPage(render, { label, onClosed? })`: a full-screen page over the home shell; `render` returns a
@@ -68,7 +69,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { arrowBack, close as closeIcon } from "ionicons/icons";
 import { createContext, type ReactNode, type Ref, useContext, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { errorText } from "./api";
@@ -254,7 +255,7 @@ export function openSheet(
   const initial = opts.initialBreakpoint ?? breakpoints.find((b) => b > 0) ?? 1;
   const named = { "aria-label": opts.label };
   return _openModal(
-    ({ isOpen, onDidDismiss }, content) => (
+    ({ isOpen, onDidDismiss, close }, content) => (
       <IonModal
         isOpen={isOpen}
         onDidDismiss={onDidDismiss}
@@ -268,6 +269,11 @@ export function openSheet(
         expandToScroll={false}
         handle={true}
       >
+        <div className="sheet-bar">
+          <IonButton fill="clear" title="Close" aria-label="Close" onClick={close}>
+            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+          </IonButton>
+        </div>
         <ScrollSurface className="sheet-content">{content}</ScrollSurface>
       </IonModal>
     ),

@@ -2,7 +2,7 @@
 // loading view with a yard quote, the snack bar and the full-screen photo viewer.
 
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner, IonToast } from "@ionic/react";
-import { checkbox, refresh, squareOutline } from "ionicons/icons";
+import { checkbox, close as closeIcon, refresh, squareOutline, trashOutline } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
@@ -248,14 +248,35 @@ const _maxZoom = 6;
 /**
  * Opens a full-screen view of one picture: a web address (source beginning with "http") or a local
  * file path. The picture is fitted without cropping, can be panned and pinch- or wheel-zoomed up to
- * 6×, and a tap anywhere closes the view. `label` is what a screen reader calls the view.
+ * 6×, and a tap anywhere closes the view; so does its close button, for those who cannot see where
+ * to tap. `label` is what a screen reader calls the view. With `onDelete` the view also has a delete
+ * button, which closes the view and calls it.
  */
-export function showPhotoViewer(source: string, label = "Photo"): void {
+export function showPhotoViewer(source: string, label = "Photo", onDelete?: () => void): void {
   // One object for the viewer's life: Ionic moves the name onto its dialog element when it first loads.
   const named = { "aria-label": label };
   openOverlay(({ isOpen, close, onDidDismiss }) => (
     <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="photo-viewer" htmlAttributes={named}>
       <ZoomablePhoto source={source} onTap={close} />
+      {/* Beside the picture's area, not in it: a tap there is no tap on the picture. */}
+      <div className="photo-viewer-bar">
+        <IonButton fill="clear" title="Close" aria-label="Close" onClick={close}>
+          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+        </IonButton>
+        {onDelete === undefined ? null : (
+          <IonButton
+            fill="clear"
+            title="Delete photo"
+            aria-label="Delete photo"
+            onClick={() => {
+              close();
+              onDelete();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          </IonButton>
+        )}
+      </div>
     </IonModal>
   ));
 }

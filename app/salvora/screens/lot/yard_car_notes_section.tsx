@@ -68,6 +68,7 @@ export function PrivateSection({ hive }: { hive: YardCarWork }): ReactNode {
         className="yc-own-strip"
         photoClassName="yc-own-photo"
         onLongPress={(path) => void deletePhoto(state, key, path)}
+        onDelete={(path) => void deletePhoto(state, key, path)}
       />
       <div className="yc-note">
         <IonTextarea
