@@ -42,12 +42,16 @@ export function DialogFrame({
   );
 }
 
-/** Asks a yes/no question; resolves true only for the confirming button. */
+/**
+ * Asks a yes/no question; resolves true only for the confirming button, which is drawn in the theme's
+ * error colour when `destructive` (it deletes or removes something).
+ */
 export async function confirmDialog(opts: {
   title: string;
   text: string;
   no: string;
   yes: string;
+  destructive?: boolean;
 }): Promise<boolean> {
   const answer = await openForResult<boolean>((done, props) => (
     <DialogFrame
@@ -58,7 +62,11 @@ export async function confirmDialog(opts: {
           <IonButton fill="clear" onClick={() => done(false)}>
             {opts.no}
           </IonButton>
-          <IonButton fill="solid" onClick={() => done(true)}>
+          <IonButton
+            fill="solid"
+            color={opts.destructive === true ? "danger" : undefined}
+            onClick={() => done(true)}
+          >
             {opts.yes}
           </IonButton>
         </>

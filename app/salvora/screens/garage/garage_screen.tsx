@@ -293,6 +293,7 @@ async function deletePart(state: AppState, vehicle: Vehicle, partIdx: number): P
     text: "Removed from every list. No pick is recorded.",
     no: "Cancel",
     yes: "Delete",
+    destructive: true,
   });
   if (!yes) return;
   await runAction(() => state.deletePart(vehicle.id, partIdx), { failurePrefix: "Delete failed: " });

@@ -124,6 +124,7 @@ export function PartEditSheet({
       text: "",
       no: "Cancel",
       yes: "Remove",
+      destructive: true,
     });
     if (!yes || !ctx.isShown()) return;
     setBusy(true);

@@ -122,6 +122,7 @@ export function VehicleEditSheet({
       text: "The car and its whole part list are removed everywhere.",
       no: "Cancel",
       yes: "Delete",
+      destructive: true,
     });
     if (!yes || !ctx.isShown()) return;
     setBusy(true);

@@ -124,6 +124,12 @@ async function offerShare(hive: YardCarWork, path: string): Promise<void> {
 }
 
 async function deletePhoto(state: AppState, key: string, path: string): Promise<void> {
-  const yes = await confirmDialog({ title: "Delete this photo?", text: "", no: "Keep", yes: "Delete" });
+  const yes = await confirmDialog({
+    title: "Delete this photo?",
+    text: "",
+    no: "Keep",
+    yes: "Delete",
+    destructive: true,
+  });
   if (yes) state.removeCarPhoto(key, path);
 }
