@@ -147,20 +147,23 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
   );
 }
 
-/** The yard's map picture; nothing shows while it loads or when it cannot be loaded. */
+/**
+ * The yard's map picture, the sheet's whole width, a button that opens it in the photo viewer (where
+ * row numbers can be read); nothing shows while it loads or when it cannot be loaded.
+ */
 function YardMap({ url }: { url: string }): ReactNode {
   const [shown, setShown] = useState<"loading" | "ok" | "failed">("loading");
   if (shown === "failed") return null;
   return (
-    <img
+    <button
+      type="button"
       className="yard-map"
-      src={url}
-      alt="Yard map"
+      aria-label="Yard map"
       style={shown === "ok" ? undefined : { display: "none" }}
-      onLoad={() => setShown("ok")}
-      onError={() => setShown("failed")}
       onClick={() => showPhotoViewer(url, "Yard map")}
-    />
+    >
+      <img src={url} alt="" onLoad={() => setShown("ok")} onError={() => setShown("failed")} />
+    </button>
   );
 }
 
