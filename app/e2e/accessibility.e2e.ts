@@ -3,7 +3,7 @@ import { AccessibilityScan, holdsFocus } from "./pages/accessibility";
 import { demoYards, expect, MyYardsTab, TripTab, test, YardDetailSheet, YardTab } from "./pages/fixtures";
 import { GaragePage } from "./pages/garage_page";
 import { FindPartSheet } from "./pages/hive";
-import { FavoritesPage, threeCarsOnTheLot, WheelbarrowPage, YardCarSheet } from "./pages/lot";
+import { FavoritesPage, galleryPhoto, threeCarsOnTheLot, WheelbarrowPage, YardCarSheet } from "./pages/lot";
 import { SettingsTab } from "./pages/settings_tab";
 
 // Every tab, page, sheet, menu and dialog of the app in its open state, scanned with axe-core in the
@@ -11,16 +11,6 @@ import { SettingsTab } from "./pages/settings_tab";
 // And the focus goes into what opens and back to what opened it.
 
 const { huntsville, birmingham, montgomery } = demoYards;
-
-// A small red picture, as a phone's gallery would hand one over.
-const photo = {
-  name: "mirror.png",
-  mimeType: "image/png",
-  buffer: Buffer.from(
-    "iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAQ0lEQVR42u3PQQkAAAgEsItz/VMYywp+hcEKLNO+FgEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQGBqwWPoCDEkZcDMwAAAABJRU5ErkJggg==",
-    "base64",
-  ),
-};
 
 /** Closes the top layer with back and waits until `layer` has gone. */
 async function back(scan: AccessibilityScan, layer: Locator): Promise<void> {
@@ -146,7 +136,7 @@ test("the yard car sheet, its menus, dialogs, photo viewer and the lot's pages",
   await scan.check("photo request dialog");
   await back(scan, photoAsk);
 
-  await sheet.addFromGallery(photo);
+  await sheet.addFromGallery(galleryPhoto);
   const share = shell.dialog("Share with the hive?");
   await expect(share).toBeVisible();
   await scan.check("share photo dialog");

@@ -14,17 +14,14 @@ import {
   TripTab,
   test,
 } from "./pages/fixtures";
-import { FavoritesPage, threeCarsOnTheLot, WheelbarrowPage, YardCarSheet } from "./pages/lot";
-
-// A small red picture, as a phone's gallery would hand one over.
-const photo = {
-  name: "mirror.png",
-  mimeType: "image/png",
-  buffer: Buffer.from(
-    "iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAQ0lEQVR42u3PQQkAAAgEsItz/VMYywp+hcEKLNO+FgEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQGBqwWPoCDEkZcDMwAAAABJRU5ErkJggg==",
-    "base64",
-  ),
-};
+import {
+  FavoritesPage,
+  firstCarSheet,
+  galleryPhoto,
+  threeCarsOnTheLot,
+  WheelbarrowPage,
+  YardCarSheet,
+} from "./pages/lot";
 
 /** The file path of the one own photo stored. */
 async function storedPhotoPath(page: Page): Promise<string> {
@@ -112,7 +109,7 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
   // A photo from the gallery, shared with the hive (other phones may have shared some of this car).
   await page.waitForLoadState("networkidle");
   const sharedBefore = await sheet.sharedPhotos.count();
-  await sheet.addFromGallery(photo);
+  await sheet.addFromGallery(galleryPhoto);
   const share = shell.dialog("Share with the hive?");
   await expect(
     share.getByText("Everyone who opens this car sees the photo. Your notes stay private either way."),
@@ -403,7 +400,7 @@ test("the hive and own photos: an inventory check from the menu, a photo request
   await expect(wanted.getByRole("button", { name: "Take the photo they asked for" })).toBeVisible();
 
   // An own photo, kept private: a tap opens the viewer, a long press asks to delete it.
-  await sheet.addFromGallery(photo);
+  await sheet.addFromGallery(galleryPhoto);
   await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
   await expect(sheet.ownPhotos).toHaveCount(1);
   await sheet.ownPhotos.first().click();
@@ -491,13 +488,9 @@ test("an own photo is deleted without a long press, from the viewer's delete but
   backend,
   request,
 }) => {
-  await threeCarsOnTheLot(request, backend.deviceId);
-  await shell.open(backend.deviceId);
+  const sheet = await firstCarSheet(shell, request, backend.deviceId);
   const page = shell.page;
-  await new TripTab(shell).cards.first().click();
-  const sheet = new YardCarSheet(shell);
-  await expect(sheet.title).toBeVisible();
-  await sheet.addFromGallery(photo);
+  await sheet.addFromGallery(galleryPhoto);
   await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
   await expect(sheet.ownPhotos).toHaveCount(1);
   const path = await storedPhotoPath(page);

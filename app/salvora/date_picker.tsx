@@ -37,27 +37,21 @@ export function DayCalendar({
   return (
     <div className="day-calendar">
       <div className="day-calendar-head">
-        <button
-          type="button"
-          className="day-calendar-step"
-          aria-label="Previous month"
+        <MonthStep
+          label="Previous month"
+          icon={chevronBack}
           disabled={monthBefore(previous, min)}
-          onClick={() => setShown(previous)}
-        >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </button>
+          onStep={() => setShown(previous)}
+        />
         <h3 className="day-calendar-title" aria-live="polite">
           {title}
         </h3>
-        <button
-          type="button"
-          className="day-calendar-step"
-          aria-label="Next month"
+        <MonthStep
+          label="Next month"
+          icon={chevronForward}
           disabled={monthAfter(next, max)}
-          onClick={() => setShown(next)}
-        >
-          <IonIcon icon={chevronForward} aria-hidden="true" />
-        </button>
+          onStep={() => setShown(next)}
+        />
       </div>
       <div className="day-calendar-grid">
         {_weekdays.map((d, i) => (
@@ -91,5 +85,30 @@ export function DayCalendar({
           )}
       </div>
     </div>
+  );
+}
+
+/** The button to the month before or after. */
+function MonthStep({
+  label,
+  icon,
+  disabled,
+  onStep,
+}: {
+  label: string;
+  icon: string;
+  disabled: boolean;
+  onStep: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className="day-calendar-step"
+      aria-label={label}
+      disabled={disabled}
+      onClick={onStep}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
   );
 }
