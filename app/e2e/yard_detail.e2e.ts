@@ -169,6 +169,12 @@ test("the yard map fills the sheet's width, dimmed in the dark theme, and opens 
   const viewer = page.locator("ion-modal.photo-viewer");
   const shown = viewer.locator("img");
   await expect(shown).toBeVisible();
+  // Dimmed there too in the dark theme.
+  const shownBrightness = () => shown.evaluate((img) => getComputedStyle(img).filter);
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect.poll(shownBrightness).toMatch(/^brightness\(0\.\d+\)$/);
+  await page.emulateMedia({ colorScheme: "light" });
+  await expect.poll(shownBrightness).toBe("none");
   expect((await viewOf(shown)).scale).toBe(1);
   // Two fingers spread it; spread again and again, it stops at 6 times.
   await shell.touch.pinch(206, 450, 60, 180);

@@ -249,14 +249,20 @@ const _maxZoom = 6;
  * Opens a full-screen view of one picture: a web address (source beginning with "http") or a local
  * file path. The picture is fitted without cropping, can be panned and pinch- or wheel-zoomed up to
  * 6×, and a tap anywhere closes the view; so does its close button, for those who cannot see where
- * to tap. `label` is what a screen reader calls the view. With `onDelete` the view also has a delete
- * button, which closes the view and calls it.
+ * to tap. Options: `label`, what a screen reader calls the view ("Photo" by default); `onDelete`, a
+ * delete button, which closes the view and calls it; `dimmed`, the picture drawn dimmed in the dark
+ * theme (a map drawn on white).
  */
-export function showPhotoViewer(source: string, label = "Photo", onDelete?: () => void): void {
+export function showPhotoViewer(
+  source: string,
+  opts: { label?: string; onDelete?: () => void; dimmed?: boolean } = {},
+): void {
+  const { onDelete } = opts;
   // One object for the viewer's life: Ionic moves the name onto its dialog element when it first loads.
-  const named = { "aria-label": label };
+  const named = { "aria-label": opts.label ?? "Photo" };
+  const className = opts.dimmed === true ? "photo-viewer dimmed" : "photo-viewer";
   openOverlay(({ isOpen, close, onDidDismiss }) => (
-    <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="photo-viewer" htmlAttributes={named}>
+    <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className={className} htmlAttributes={named}>
       <ZoomablePhoto source={source} onTap={close} />
       {/* Beside the picture's area, not in it: a tap there is no tap on the picture. */}
       <div className="photo-viewer-bar">

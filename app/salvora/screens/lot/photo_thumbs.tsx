@@ -132,7 +132,10 @@ export function OwnPhotoStrip({
           className={photoClassName}
           label="Your photo"
           onTap={() =>
-            showPhotoViewer(path, "Your photo", onDelete === undefined ? undefined : () => onDelete(path))
+            showPhotoViewer(path, {
+              label: "Your photo",
+              onDelete: onDelete === undefined ? undefined : () => onDelete(path),
+            })
           }
           onLongPress={onLongPress === undefined ? undefined : () => onLongPress(path)}
         />

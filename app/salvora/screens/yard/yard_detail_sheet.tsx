@@ -160,7 +160,7 @@ function YardMap({ url }: { url: string }): ReactNode {
       className="yard-map"
       aria-label="Yard map"
       style={shown === "ok" ? undefined : { display: "none" }}
-      onClick={() => showPhotoViewer(url, "Yard map")}
+      onClick={() => showPhotoViewer(url, { label: "Yard map", dimmed: true })}
     >
       <img src={url} alt="" onLoad={() => setShown("ok")} onError={() => setShown("failed")} />
     </button>
