@@ -47,6 +47,27 @@ test("reordering the tabs keeps the open position, and the new order survives a 
   await shell.expectTab("Trip");
 });
 
+test("the tab order moves one place at a time by buttons as well, without a drag", async ({
+  shell,
+  backend,
+}) => {
+  await shell.open(backend.deviceId);
+  const settings = await new SettingsTab(shell).show();
+  await settings.openTabOrder();
+  const page = shell.page;
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  // The ends go no further.
+  await expect(button("Move Settings up")).toBeDisabled();
+  await expect(button("Move Trip down")).toBeDisabled();
+  await button("Move Trip up").click();
+  await expectBar(shell, ["Settings", "Garage", "My Yards", "Trip", "Yard"]);
+  await button("Move Garage down").click();
+  await expect(settings.tabOrderRows).toHaveText(["Settings", "My Yards", "Garage", "Trip", "Yard"]);
+  await expectBar(shell, ["Settings", "My Yards", "Garage", "Trip", "Yard"]);
+  await shell.expectTab("Settings");
+  await expect(button("Move Yard down")).toBeDisabled();
+});
+
 test("a car marked picked clean is brought back from Settings", async ({ shell, backend }) => {
   await backend.civicAt([huntsville.id]);
   await shell.open(backend.deviceId);

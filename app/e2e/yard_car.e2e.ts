@@ -14,17 +14,14 @@ import {
   TripTab,
   test,
 } from "./pages/fixtures";
-import { FavoritesPage, threeCarsOnTheLot, WheelbarrowPage, YardCarSheet } from "./pages/lot";
-
-// A small red picture, as a phone's gallery would hand one over.
-const photo = {
-  name: "mirror.png",
-  mimeType: "image/png",
-  buffer: Buffer.from(
-    "iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAQ0lEQVR42u3PQQkAAAgEsItz/VMYywp+hcEKLNO+FgEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQGBqwWPoCDEkZcDMwAAAABJRU5ErkJggg==",
-    "base64",
-  ),
-};
+import {
+  FavoritesPage,
+  firstCarSheet,
+  galleryPhoto,
+  threeCarsOnTheLot,
+  WheelbarrowPage,
+  YardCarSheet,
+} from "./pages/lot";
 
 /** The file path of the one own photo stored. */
 async function storedPhotoPath(page: Page): Promise<string> {
@@ -116,7 +113,7 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
 
   // A photo from the gallery, shared with the hive. Other phones may share photos of this car at the
   // same time, so the one shared here is known by the address the server gives it.
-  await sheet.addFromGallery(photo);
+  await sheet.addFromGallery(galleryPhoto);
   const share = shell.dialog("Share with the hive?");
   await expect(
     share.getByText("Everyone who opens this car sees the photo. Your notes stay private either way."),
@@ -442,7 +439,7 @@ test("the hive and own photos: an inventory check from the menu, a photo request
   await expect(wanted.getByRole("button", { name: "Take the photo they asked for" })).toBeVisible();
 
   // An own photo, kept private: a tap opens the viewer, a long press asks to delete it.
-  await sheet.addFromGallery(photo);
+  await sheet.addFromGallery(galleryPhoto);
   await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
   await expect(sheet.ownPhotos).toHaveCount(1);
   await sheet.ownPhotos.first().click();
@@ -535,7 +532,7 @@ test("every long press on an own photo asks to delete it, however often it was k
   await new TripTab(shell).cards.first().tap();
   const sheet = new YardCarSheet(shell);
   await expect(sheet.title).toBeVisible();
-  await sheet.addFromGallery(photo);
+  await sheet.addFromGallery(galleryPhoto);
   const share = shell.dialog("Share with the hive?");
   await share.getByRole("button", { name: "Just for me" }).tap();
   await expect(share).toBeHidden();
@@ -623,4 +620,33 @@ test("a pull whose removal failed goes through on the next tap and is logged onc
   await shell.tab("Garage");
   const history = shell.page.getByRole("heading", { name: "Picked parts (2)" });
   await expect(history).toBeVisible();
+});
+
+test("an own photo is deleted without a long press, from the viewer's delete button", async ({
+  shell,
+  backend,
+  request,
+}) => {
+  const sheet = await firstCarSheet(shell, request, backend.deviceId);
+  const page = shell.page;
+  await sheet.addFromGallery(galleryPhoto);
+  await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+  const path = await storedPhotoPath(page);
+
+  const viewer = page.locator("ion-modal.photo-viewer");
+  await sheet.ownPhotos.first().click();
+  await viewer.getByRole("button", { name: "Delete photo" }).click();
+  const del = shell.dialog("Delete this photo?");
+  await expect(viewer).toHaveCount(0);
+  await del.getByRole("button", { name: "Keep" }).click();
+  await expect(sheet.ownPhotos).toHaveCount(1);
+
+  await sheet.ownPhotos.first().click();
+  await viewer.getByRole("button", { name: "Delete photo" }).click();
+  await del.getByRole("button", { name: "Delete" }).click();
+  await expect(sheet.ownPhotos).toHaveCount(0);
+  await expect.poll(() => photoFileExists(page, path)).toBe(false);
+  // The sheet stays open under the viewer and the question.
+  await expect(sheet.title).toBeInViewport();
 });

@@ -1,4 +1,12 @@
-import { demoYards, expect, MyYardsTab, TripTab, test, YardDetailSheet } from "./pages/fixtures";
+import {
+  demoYards,
+  expect,
+  type Locator,
+  MyYardsTab,
+  TripTab,
+  test,
+  YardDetailSheet,
+} from "./pages/fixtures";
 
 // The yard detail sheet on a phone, opened from My Yards, against the real server with its demo yards.
 // Zones and deals are shared by every phone: each test works on a yard no other test changes.
@@ -80,7 +88,7 @@ test("the sheet shows the yard's deals and map; the map opens full screen; back 
 
   // The yard's map opens full screen and a tap closes it; back then closes the sheet first and
   // leaves the app where it was.
-  await sheet.root.getByRole("img", { name: "Yard map" }).click();
+  await sheet.root.getByRole("button", { name: "Yard map" }).click();
   const viewer = shell.page.locator("ion-modal.photo-viewer");
   await expect(viewer.locator("img")).toBeVisible();
   await viewer.locator("img").click();
@@ -121,5 +129,96 @@ test("the sheet's last zone is reached by touch scrolling at the height the shee
     return hits;
   });
   expect(underHandle).toEqual([]);
+  await sheet.close();
+});
+
+/** The photo viewer's zoom and offset, as its picture is drawn. */
+async function viewOf(picture: Locator): Promise<{ scale: number; x: number; y: number }> {
+  const m = await picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform));
+  return { scale: m.a, x: m.e, y: m.f };
+}
+
+test("the yard map fills the sheet's width, dimmed in the dark theme, and opens in the viewer, where fingers zoom it up to 6 times and pan it", async ({
+  shell,
+  backend,
+}) => {
+  await shell.open(backend.deviceId, { themePref: "system" });
+  const page = shell.page;
+  const sheet = await openYard(new MyYardsTab(shell), montgomery.name);
+  const map = sheet.root.getByRole("button", { name: "Yard map" });
+  const picture = map.locator("img");
+  await expect(picture).toBeVisible();
+  const body = await sheet.root.locator(".sheet-body").evaluate((el) => {
+    const s = getComputedStyle(el);
+    return el.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
+  });
+  expect((await map.boundingBox())?.width).toBeCloseTo(body, 0);
+  // At its own proportions: the map is drawn taller than it is wide.
+  const box = await picture.boundingBox();
+  const ratio = await picture.evaluate(
+    (img) => (img as HTMLImageElement).naturalHeight / (img as HTMLImageElement).naturalWidth,
+  );
+  expect(box!.height / box!.width).toBeCloseTo(ratio, 1);
+  const brightness = () => picture.evaluate((img) => getComputedStyle(img).filter);
+  expect(await brightness()).toBe("none");
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect.poll(brightness).toMatch(/^brightness\(0\.\d+\)$/);
+  await page.emulateMedia({ colorScheme: "light" });
+
+  await map.click();
+  const viewer = page.locator("ion-modal.photo-viewer");
+  const shown = viewer.locator("img");
+  await expect(shown).toBeVisible();
+  // Dimmed there too in the dark theme.
+  const shownBrightness = () => shown.evaluate((img) => getComputedStyle(img).filter);
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect.poll(shownBrightness).toMatch(/^brightness\(0\.\d+\)$/);
+  await page.emulateMedia({ colorScheme: "light" });
+  await expect.poll(shownBrightness).toBe("none");
+  expect((await viewOf(shown)).scale).toBe(1);
+  // Two fingers spread it; spread again and again, it stops at 6 times.
+  await shell.touch.pinch(206, 450, 60, 180);
+  const zoomed = await viewOf(shown);
+  expect(zoomed.scale).toBeGreaterThan(2);
+  for (let i = 0; i < 3; i++) await shell.touch.pinch(206, 450, 40, 360);
+  expect((await viewOf(shown)).scale).toBe(6);
+  // One finger moves it; the view stays open.
+  await shell.touch.drag(500, 300, 206, 20);
+  const panned = await viewOf(shown);
+  expect(panned.y).toBeLessThan(zoomed.y - 100);
+  await expect(shown).toBeVisible();
+  await viewer.getByRole("button", { name: "Close" }).click();
+  await expect(viewer).toHaveCount(0);
+  await sheet.close();
+});
+
+test("a yard map still on its way draws nothing until it comes, and one that fails draws nothing at all", async ({
+  shell,
+  backend,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let fail = false;
+  await shell.page.route("**/pullbay/map/**", async (route) => {
+    if (fail) return route.fulfill({ status: 500, body: "" });
+    await held;
+    await route.continue();
+  });
+  await shell.open(backend.deviceId);
+  const myYards = new MyYardsTab(shell);
+  let sheet = await openYard(myYards, montgomery.name);
+  const map = () => sheet.root.locator(".yard-map");
+  await expect(sheet.root.getByText("Deals", { exact: true })).toBeVisible();
+  await expect(map()).toBeHidden();
+  release();
+  await expect(map().locator("img")).toBeVisible();
+  await sheet.close();
+
+  fail = true;
+  sheet = await openYard(myYards, birmingham.name);
+  await expect(sheet.root.getByText("Deals", { exact: true })).toBeVisible();
+  await expect.poll(() => map().count()).toBe(0);
   await sheet.close();
 });

@@ -2,7 +2,7 @@
 // button first, the confirming filled button second). Each is an overlay, so back closes it as "no".
 
 import { IonButton, IonModal } from "@ionic/react";
-import { type ReactNode, type RefObject, useRef } from "react";
+import { type ReactNode, type RefObject, useRef, useState } from "react";
 import { type OverlayProps, openForResult } from "./overlays";
 
 /** A field a dialog can give the focus to (an IonInput or IonTextarea). */
@@ -13,16 +13,19 @@ export interface FocusableField {
 /**
  * The frame of a dialog. `firstField` takes the focus once the dialog has shown, unless the user has
  * already tapped a field of it while it came in: that field keeps the focus and what is being typed.
+ * `label` names a dialog without a title.
  */
 export function DialogFrame({
   props,
   title,
+  label,
   children,
   actions,
   firstField,
 }: {
   props: OverlayProps;
   title?: string;
+  label?: string;
   children?: ReactNode;
   actions: ReactNode;
   firstField?: RefObject<FocusableField | null>;
@@ -32,6 +35,8 @@ export function DialogFrame({
     if (firstField === undefined || modal.current?.contains(document.activeElement)) return;
     void firstField.current?.setFocus();
   };
+  // Kept for the dialog's life: Ionic moves the name onto its dialog element when the modal first loads.
+  const [named] = useState(() => ({ "aria-label": title ?? label }));
   return (
     <IonModal
       ref={modal}
@@ -39,8 +44,9 @@ export function DialogFrame({
       onDidDismiss={props.onDidDismiss}
       onDidPresent={shown}
       className="salvora-dialog"
+      htmlAttributes={named}
     >
-      <div className="ion-page" role="dialog" aria-label={title}>
+      <div className="ion-page">
         <div className="dialog-body">
           {title === undefined ? null : <h2 className="dialog-title">{title}</h2>}
           {children}
@@ -51,12 +57,16 @@ export function DialogFrame({
   );
 }
 
-/** Asks a yes/no question; resolves true only for the confirming button. */
+/**
+ * Asks a yes/no question; resolves true only for the confirming button, which is drawn in the theme's
+ * error colour when `destructive` (it deletes or removes something).
+ */
 export async function confirmDialog(opts: {
   title: string;
   text: string;
   no: string;
   yes: string;
+  destructive?: boolean;
 }): Promise<boolean> {
   const answer = await openForResult<boolean>((done, props) => (
     <DialogFrame
@@ -67,7 +77,11 @@ export async function confirmDialog(opts: {
           <IonButton fill="clear" onClick={() => done(false)}>
             {opts.no}
           </IonButton>
-          <IonButton fill="solid" onClick={() => done(true)}>
+          <IonButton
+            fill="solid"
+            color={opts.destructive === true ? "danger" : undefined}
+            onClick={() => done(true)}
+          >
             {opts.yes}
           </IonButton>
         </>
@@ -97,6 +111,7 @@ export async function pickDate(opts: {
   return openForResult<string>((done, props) => (
     <DialogFrame
       props={props}
+      label="Choose a day"
       actions={
         <>
           <IonButton fill="clear" onClick={() => props.close()}>

@@ -70,18 +70,20 @@ export function HomeShell(): ReactNode {
       <div className="salvora-tab-body ion-page" key={`${selected}:${visible[selected]}`}>
         <Suspense fallback={<LoadingBar />}>{tab?.screen()}</Suspense>
       </div>
-      <IonTabBar id="salvora-tab-bar">
-        {visible.map((id, i) => {
-          const t = homeTabs.get(id)!;
-          const on = i === selected;
-          return (
-            <IonTabButton key={id} tab={id} selected={on} onClick={() => setChoice(i)}>
-              <IonIcon className="tab-icon" icon={on ? t.selectedIcon : t.icon} aria-hidden="true" />
-              <IonLabel>{t.label}</IonLabel>
-            </IonTabButton>
-          );
-        })}
-      </IonTabBar>
+      <nav className="salvora-tab-nav" aria-label="Tabs">
+        <IonTabBar id="salvora-tab-bar">
+          {visible.map((id, i) => {
+            const t = homeTabs.get(id)!;
+            const on = i === selected;
+            return (
+              <IonTabButton key={id} tab={id} selected={on} onClick={() => setChoice(i)}>
+                <IonIcon className="tab-icon" icon={on ? t.selectedIcon : t.icon} aria-hidden="true" />
+                <IonLabel>{t.label}</IonLabel>
+              </IonTabButton>
+            );
+          })}
+        </IonTabBar>
+      </nav>
     </div>
   );
 }

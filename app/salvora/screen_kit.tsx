@@ -23,14 +23,16 @@
 // Sheets and pages. Each owns one browser-history entry: the phone's back and the browser's back close
 // the top sheet or page (or dialog) first, and only then leave the app.
 //
-// - `openSheet(render, { breakpoints?, initialBreakpoint?, onClosed? })`: a modal bottom sheet with a
+// - `openSheet(render, { label, breakpoints?, initialBreakpoint?, onClosed? })`: a modal bottom sheet with a
 //   drag handle (default breakpoints [0, 0.7, 0.95], starting at 0.7; a 0 breakpoint lets a drag down
 //   close it). `render(ctx)` gives the content; the kit puts it in a surface that scrolls by touch at
-//   any sheet height (drag the handle to resize), so a `FrameList` works there too. The content is
+//   any sheet height (drag the handle to resize), so a `FrameList` works there too; a close button in
+//   the sheet's top strip closes it for those who do not drag. The content is
 //   rendered again on every state change it reads; read the state with `useAppState` inside a component.
-//   Its main actions go in a `SheetFooter` (sheet_footer.tsx), kept in reach under the scrolling content.
-// - `openPage(render, { onClosed? })`: a full-screen page over the home shell; `render` returns a
-//   `PageFrame`.
+//   `label` is the name a screen reader gives the sheet (its heading, as a rule). Its main actions go in
+//   a `SheetFooter` (sheet_footer.tsx), kept in reach under the scrolling content.
+// - `openPage(render, { label, onClosed? })`: a full-screen page over the home shell; `render` returns a
+//   `PageFrame`; `label` is the page's title.
 // - `SheetContext` (`ctx`): `close()` closes it (as back would; twice does nothing); `isShown()` is
 //   false once it began to close. After every wait, check `ctx.isShown()` before changing the sheet.
 //   Both return a handle with the same `close()` and `isShown()` (`SheetHandle`). `onClosed` runs once
@@ -72,7 +74,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { arrowBack, close as closeIcon } from "ionicons/icons";
 import { createContext, type ReactNode, type Ref, useContext, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { Virtuoso } from "react-virtuoso";
@@ -145,7 +147,9 @@ function Frame({
 }: FrameProps & { leading?: ReactNode; loadingBar: boolean }): ReactNode {
   return (
     <>
-      <IonHeader>
+      {/* A pushed page's bar is no second banner of the app: the page is a dialog over the home tab. (A
+          role left undefined would be written as none at all, taking the tab's banner away too.) */}
+      <IonHeader {...(leading === undefined ? {} : { role: "none" })}>
         <IonToolbar>
           {leading === undefined ? null : <IonButtons slot="start">{leading}</IonButtons>}
           <IonTitle>{title}</IonTitle>
@@ -171,7 +175,7 @@ export function PageFrame({ loadingBar = false, ...props }: FrameProps): ReactNo
   const sheet = useContext(_Sheet);
   const back = (
     <IonButton title="Back" aria-label="Back" onClick={() => sheet?.close()}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
   return <Frame {...props} leading={back} loadingBar={loadingBar} />;
@@ -252,22 +256,31 @@ function _openModal(
 /** Opens a modal bottom sheet with a drag handle over everything open. */
 export function openSheet(
   render: (ctx: SheetContext) => ReactNode,
-  opts: { breakpoints?: number[]; initialBreakpoint?: number; onClosed?: () => void } = {},
+  opts: { label: string; breakpoints?: number[]; initialBreakpoint?: number; onClosed?: () => void },
 ): SheetHandle {
   const breakpoints = opts.breakpoints ?? [0, 0.7, 0.95];
   const initial = opts.initialBreakpoint ?? breakpoints.find((b) => b > 0) ?? 1;
+  const named = { "aria-label": opts.label };
   return _openModal(
-    ({ isOpen, onDidDismiss }, content) => (
+    ({ isOpen, onDidDismiss, close }, content) => (
       <IonModal
         isOpen={isOpen}
         onDidDismiss={onDidDismiss}
         className="salvora-sheet"
+        // One object for the sheet's whole life: Ionic moves the name onto its dialog element when the
+        // modal first loads, and a new object at a later render would put the name back on the host.
+        htmlAttributes={named}
         breakpoints={breakpoints}
         initialBreakpoint={initial}
         // The content scrolls at every height; the handle resizes the sheet.
         expandToScroll={false}
         handle={true}
       >
+        <div className="sheet-bar">
+          <IonButton fill="clear" title="Close" aria-label="Close" onClick={close}>
+            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+          </IonButton>
+        </div>
         <SheetFooterHost>
           <ScrollSurface className="sheet-content">{content}</ScrollSurface>
         </SheetFooterHost>
@@ -281,11 +294,12 @@ export function openSheet(
 /** Pushes a full-screen page (a PageFrame) over the home shell. */
 export function openPage(
   render: (ctx: SheetContext) => ReactNode,
-  opts: { onClosed?: () => void } = {},
+  opts: { label: string; onClosed?: () => void },
 ): SheetHandle {
+  const named = { "aria-label": opts.label };
   return _openModal(
     ({ isOpen, onDidDismiss }, content) => (
-      <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="salvora-page">
+      <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="salvora-page" htmlAttributes={named}>
         {content}
       </IonModal>
     ),

@@ -3,6 +3,7 @@
 
 import { IonSelect, IonSelectOption } from "@ionic/react";
 import { type ReactNode, useEffect, useRef } from "react";
+import { selectPopover } from "./select_popover";
 
 /**
  * The select over the dropdown's entries, by position. When it mounts, it opens at once if
@@ -38,6 +39,7 @@ export function SharpSelect({
       ref={select}
       aria-label={label}
       interface="popover"
+      interfaceOptions={selectPopover(label)}
       justify="space-between"
       value={index < 0 ? undefined : String(index)}
       onIonChange={(e) => onPick(Number(e.detail.value))}

@@ -12,16 +12,8 @@ import {
   IonSpinner,
   IonToast,
 } from "@ionic/react";
-import { checkbox, refresh, squareOutline } from "ionicons/icons";
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { checkbox, close as closeIcon, refresh, squareOutline, trashOutline } from "ionicons/icons";
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
 import { ionicPartReady, loadIonicPart, onIonicPartsReady } from "./ionic_parts";
@@ -42,7 +34,7 @@ export function RefreshAction(): ReactNode {
   }
   return (
     <IonButton title="Refresh" aria-label="Refresh" onClick={() => void state.refreshAll()}>
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -221,15 +213,6 @@ export function QuoteLoader(): ReactNode {
   );
 }
 
-/** Key handler that lets Enter and Space activate an element acting as a button, as they do a real one. */
-export function onActivateKey(activate: () => void): (e: KeyboardEvent) => void {
-  return (e) => {
-    if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
-    e.preventDefault();
-    activate();
-  };
-}
-
 /** A centred line of text filling the body (empty lists, errors). */
 export function CenteredText({ children }: { children: ReactNode }): ReactNode {
   return <div className="centered-text">{children}</div>;
@@ -321,12 +304,41 @@ const _maxZoom = 6;
 /**
  * Opens a full-screen view of one picture: a web address (source beginning with "http") or a local
  * file path. The picture is fitted without cropping, can be panned and pinch- or wheel-zoomed up to
- * 6×, and a tap anywhere closes the view.
+ * 6×, and a tap anywhere closes the view; so does its close button, for those who cannot see where
+ * to tap. Options: `label`, what a screen reader calls the view ("Photo" by default); `onDelete`, a
+ * delete button, which closes the view and calls it; `dimmed`, the picture drawn dimmed in the dark
+ * theme (a map drawn on white).
  */
-export function showPhotoViewer(source: string): void {
+export function showPhotoViewer(
+  source: string,
+  opts: { label?: string; onDelete?: () => void; dimmed?: boolean } = {},
+): void {
+  const { onDelete } = opts;
+  // One object for the viewer's life: Ionic moves the name onto its dialog element when it first loads.
+  const named = { "aria-label": opts.label ?? "Photo" };
+  const className = opts.dimmed === true ? "photo-viewer dimmed" : "photo-viewer";
   openOverlay(({ isOpen, close, onDidDismiss }) => (
-    <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="photo-viewer">
+    <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className={className} htmlAttributes={named}>
       <ZoomablePhoto source={source} onTap={close} />
+      {/* Beside the picture's area, not in it: a tap there is no tap on the picture. */}
+      <div className="photo-viewer-bar">
+        <IonButton fill="clear" title="Close" aria-label="Close" onClick={close}>
+          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+        </IonButton>
+        {onDelete === undefined ? null : (
+          <IonButton
+            fill="clear"
+            title="Delete photo"
+            aria-label="Delete photo"
+            onClick={() => {
+              close();
+              onDelete();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          </IonButton>
+        )}
+      </div>
     </IonModal>
   ));
 }

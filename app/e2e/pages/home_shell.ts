@@ -63,9 +63,14 @@ export class HomeShell {
     return new SquareDropdown(this.page, name);
   }
 
-  /** The open dialog with this title. */
-  dialog(title: string): Locator {
-    return this.page.getByRole("dialog", { name: title });
+  /**
+   * The open dialog with this title (or matching it): the overlay whose dialog it names, which holds
+   * the dialog's content (the dialog's own element lies in the overlay's shadow root).
+   */
+  dialog(title: string | RegExp): Locator {
+    return this.page
+      .locator("ion-modal.salvora-dialog")
+      .filter({ has: this.page.getByRole("dialog", { name: title }) });
   }
 
   /** The app-bar button with this name (icon buttons carry an aria-label). */

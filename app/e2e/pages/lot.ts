@@ -132,6 +132,16 @@ export class FavoritesPage {
   }
 }
 
+/** A small red picture, as a phone's gallery would hand one over. */
+export const galleryPhoto = {
+  name: "mirror.png",
+  mimeType: "image/png",
+  buffer: Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAQ0lEQVR42u3PQQkAAAgEsItz/VMYywp+hcEKLNO+FgEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQGBqwWPoCDEkZcDMwAAAABJRU5ErkJggg==",
+    "base64",
+  ),
+};
+
 // The parts dictionary's DOOR MIRROR (its price $19.99), which the part is resolved to.
 const doorMirror = 1301;
 

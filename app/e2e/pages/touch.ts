@@ -28,6 +28,27 @@ export class Touch {
   }
 
   /**
+   * Two fingers on a horizontal line through (x, y), `fromGap` apart, spread (or pinched) to `toGap`
+   * apart in steps of 16 ms, then lifted.
+   */
+  async pinch(x: number, y: number, fromGap: number, toGap: number, steps = 12): Promise<void> {
+    const cdp = await this.session();
+    const at = (gap: number) => [
+      { x: x - gap / 2, y, id: 0 },
+      { x: x + gap / 2, y, id: 1 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(fromGap) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: at(fromGap + ((toGap - fromGap) * i) / steps),
+      });
+      await this.page.waitForTimeout(16);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  /**
    * Holds one finger still on the middle of `target` for a second, then lifts it; resolves once the
    * click that ends the press has come (the browser raises it a moment after the lift).
    */

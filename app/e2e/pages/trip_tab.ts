@@ -13,7 +13,7 @@ export class TripTab {
 
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
-    this.cards = this.page.getByRole("button").filter({ hasText: /^Row / });
+    this.cards = this.page.locator(".stop-card");
     this.welcome = this.page.getByText("👋 Welcome to Salvora");
     this.empty = this.page.getByText("Nothing on your list at this yard right now.");
     this.carMenu = this.page.getByTitle("Which of your cars to shop for");

@@ -17,7 +17,10 @@ export const keepOneText = "Keep at least one entry — the car itself";
 
 /** Opens the donor-list editor of `vehicle`. */
 export function showCompatEdit(vehicle: Vehicle): void {
-  openSheet((ctx) => <CompatEditSheet vehicle={vehicle} ctx={ctx} />, editorSheet);
+  openSheet((ctx) => <CompatEditSheet vehicle={vehicle} ctx={ctx} />, {
+    ...editorSheet,
+    label: `Compatibility — ${vehicle.label}`,
+  });
 }
 
 export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: SheetContext }): ReactNode {
@@ -75,7 +78,7 @@ export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: Sheet
               aria-label={`Remove ${donorTitle(e)} ${donorYears(e)}`}
               onClick={() => setEntries((list) => list.filter((_, j) => j !== i))}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </div>
         ))}
@@ -89,12 +92,12 @@ export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: Sheet
         <Field className="grow" label="From year" numeric={true} value={from} onChange={setFrom} />
         <Field className="grow" label="To year" numeric={true} value={to} onChange={setTo} />
         <IonButton className="compat-add" title="Add entry" aria-label="Add entry" onClick={addEntry}>
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </div>
       <SheetFooter>
         <IonButton className="sheet-main-button" expand="block" disabled={saving} onClick={() => void save()}>
-          <IonIcon slot="start" icon={checkmark} />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           Save compatibility
         </IonButton>
       </SheetFooter>

@@ -59,7 +59,7 @@ export function GarageScreen(): ReactNode {
   const actions = (
     <>
       <IonButton title="Interchange lookup" aria-label="Interchange lookup" onClick={showInterchangeLookup}>
-        <IonIcon slot="icon-only" icon={swapHorizontal} />
+        <IonIcon slot="icon-only" icon={swapHorizontal} aria-hidden="true" />
       </IonButton>
       <GarageMenu state={state} />
       <RefreshAction />
@@ -68,7 +68,7 @@ export function GarageScreen(): ReactNode {
   const addCar = (
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
       <IonButton className="garage-fab" shape="round" onClick={() => showVehicleEdit()}>
-        <IonIcon slot="start" icon={add} />
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
         Add car
       </IonButton>
     </IonFab>
@@ -110,9 +110,14 @@ function GarageMenu({ state }: { state: AppState }): ReactNode {
         aria-haspopup="menu"
         onClick={(e) => setOpen(e.nativeEvent)}
       >
-        <IonIcon slot="icon-only" icon={homeOutline} />
+        <IonIcon slot="icon-only" icon={homeOutline} aria-hidden="true" />
       </IonButton>
-      <IonPopover isOpen={open !== undefined} event={open} onDidDismiss={() => setOpen(undefined)}>
+      <IonPopover
+        isOpen={open !== undefined}
+        event={open}
+        onDidDismiss={() => setOpen(undefined)}
+        htmlAttributes={{ role: "dialog", "aria-label": "Garages" }}
+      >
         <div role="menu" className="popup-menu">
           {state.garageNames.map((name) => {
             const active = name === state.activeGarage;
@@ -179,15 +184,15 @@ function VehicleCard({ state, vehicle }: { state: AppState; vehicle: Vehicle }):
         )}
         <div className="garage-card-actions">
           <IonButton fill="clear" onClick={() => showPartEdit(vehicle)}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
             Add part
           </IonButton>
           <IonButton fill="clear" onClick={() => showCompatEdit(vehicle)}>
-            <IonIcon slot="start" icon={optionsOutline} />
+            <IonIcon slot="start" icon={optionsOutline} aria-hidden="true" />
             Compatibility
           </IonButton>
           <IonButton fill="clear" onClick={() => showVehicleEdit(vehicle)}>
-            <IonIcon slot="start" icon={pencil} />
+            <IonIcon slot="start" icon={pencil} aria-hidden="true" />
             Edit car
           </IonButton>
         </div>
@@ -228,7 +233,7 @@ function PartRow({
             aria-label="Not in the parts dictionary yet — link it"
             onClick={() => void linkPart(state, vehicle, partIdx)}
           >
-            <IonIcon slot="icon-only" icon={unlink} />
+            <IonIcon slot="icon-only" icon={unlink} aria-hidden="true" />
           </IonButton>
         ) : null}
         {inventory === undefined ? null : (
@@ -237,7 +242,7 @@ function PartRow({
             className="garage-find-button"
             onClick={() => showFindPart(inventory, vehicle, part)}
           >
-            <IonIcon slot="start" icon={search} />
+            <IonIcon slot="start" icon={search} aria-hidden="true" />
             Find
           </IonButton>
         )}
@@ -247,7 +252,7 @@ function PartRow({
           aria-label="Delete part"
           onClick={() => void deletePart(state, vehicle, partIdx)}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </div>
@@ -288,6 +293,7 @@ async function deletePart(state: AppState, vehicle: Vehicle, partIdx: number): P
     text: "Removed from every list. No pick is recorded.",
     no: "Cancel",
     yes: "Delete",
+    destructive: true,
   });
   if (!yes) return;
   await runAction(() => state.deletePart(vehicle.id, partIdx, part), { failurePrefix: "Delete failed: " });

@@ -2,7 +2,7 @@
 // dialog to search the hundreds of platform families by typing (a name, a make or a model).
 
 import { IonButton, IonIcon, IonInput } from "@ionic/react";
-import { caretDown, checkmark } from "ionicons/icons";
+import { caretDownSharp, checkmark } from "ionicons/icons";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { DialogFrame } from "../../dialogs";
 import { type OverlayProps, openForResult } from "../../overlays";
@@ -32,11 +32,12 @@ export function GroupField({
     ));
     if (picked !== undefined) onChanged(picked.id);
   };
+  // Drawn as the sheet's outlined fields are: the label floats in the outline, the caret as a select's.
   return (
     <button type="button" className="group-field" aria-haspopup="dialog" onClick={() => void choose()}>
       <span className="group-field-label">Compat group (seeds donor list)</span>
       <span className="group-field-value">{shown}</span>
-      <IonIcon icon={caretDown} aria-hidden="true" />
+      <IonIcon className="group-field-icon" icon={caretDownSharp} aria-hidden="true" />
     </button>
   );
 }

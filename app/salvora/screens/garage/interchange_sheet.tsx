@@ -12,7 +12,7 @@ import { Field } from "./garage_fields";
 
 /** Opens the interchange lookup. */
 export function showInterchangeLookup(): void {
-  openSheet(() => <InterchangeSheet />);
+  openSheet(() => <InterchangeSheet />, { label: "Interchange lookup" });
 }
 
 type _Result = { readonly ran: false } | { readonly ran: true; readonly found: PlatformCompat | undefined };
@@ -44,7 +44,7 @@ export function InterchangeSheet(): ReactNode {
         />
       </div>
       <IonButton className="sheet-main-button" expand="block" onClick={lookUp}>
-        <IonIcon slot="start" icon={swapHorizontal} />
+        <IonIcon slot="start" icon={swapHorizontal} aria-hidden="true" />
         Look up
       </IonButton>
       {!result.ran ? null : result.found === undefined ? (

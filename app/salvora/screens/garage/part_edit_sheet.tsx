@@ -48,7 +48,10 @@ const _priorityChoices: ReadonlyArray<SegmentChoice<"need" | "want">> = [
 
 /** Opens the editor: for a new part of `vehicle` without `idx`, else for the part at that index. */
 export function showPartEdit(vehicle: Vehicle, idx?: number): void {
-  openSheet((ctx) => <PartEditSheet vehicle={vehicle} idx={idx} ctx={ctx} />, editorSheet);
+  openSheet((ctx) => <PartEditSheet vehicle={vehicle} idx={idx} ctx={ctx} />, {
+    ...editorSheet,
+    label: `${idx === undefined ? "Add part — " : "Edit part — "}${vehicle.label}`,
+  });
 }
 
 export function PartEditSheet({
@@ -120,6 +123,7 @@ export function PartEditSheet({
       text: "",
       no: "Cancel",
       yes: "Remove",
+      destructive: true,
     });
     if (!yes || !ctx.isShown()) return;
     setBusy(true);
@@ -222,13 +226,13 @@ export function PartEditSheet({
       ) : null}
       {isEdit ? (
         <IonButton className="sheet-text-button" fill="clear" disabled={busy} onClick={() => void alsoFits()}>
-          <IonIcon slot="start" icon={link} />
+          <IonIcon slot="start" icon={link} aria-hidden="true" />
           This part also fits from another model…
         </IonButton>
       ) : null}
       <SheetFooter>
         <IonButton className="sheet-main-button" expand="block" disabled={busy} onClick={() => void save()}>
-          <IonIcon slot="start" icon={checkmark} />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           {isEdit ? "Save changes" : "Add part"}
         </IonButton>
         {isEdit ? (
@@ -238,7 +242,7 @@ export function PartEditSheet({
             disabled={busy}
             onClick={() => void remove()}
           >
-            <IonIcon slot="start" icon={trashOutline} />
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
             Remove part
           </IonButton>
         ) : null}
@@ -257,7 +261,7 @@ function CheckChip({ on, label, onTap }: { on: boolean; label: string; onTap: ()
       aria-checked={on ? "true" : "false"}
       onClick={onTap}
     >
-      {on ? <IonIcon icon={checkmark} /> : null}
+      {on ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
       <IonLabel>{label}</IonLabel>
     </IonChip>
   );

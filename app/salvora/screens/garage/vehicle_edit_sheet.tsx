@@ -9,6 +9,7 @@ import { DonorListNotSavedError, useAppState } from "../../app_state";
 import { confirmDialog } from "../../dialogs";
 import type { Vehicle } from "../../models";
 import { openSheet, runAction, type SheetContext } from "../../screen_kit";
+import { selectPopover } from "../../select_popover";
 import { showSnack } from "../../widgets";
 import { Field, type FieldProps } from "./garage_fields";
 import { GroupField } from "./group_picker";
@@ -28,7 +29,10 @@ import "./garage_sheets.css";
 
 /** Opens the editor: for a new car without `vehicle`, else for that car. */
 export function showVehicleEdit(vehicle?: Vehicle): void {
-  openSheet((ctx) => <VehicleEditSheet vehicle={vehicle} ctx={ctx} />, editorSheet);
+  openSheet((ctx) => <VehicleEditSheet vehicle={vehicle} ctx={ctx} />, {
+    ...editorSheet,
+    label: vehicle === undefined ? "Add a car" : `Edit ${vehicle.label}`,
+  });
 }
 
 /** The editors open tall: their forms are long, and the keyboard takes the lower half. */
@@ -118,6 +122,7 @@ export function VehicleEditSheet({
       text: "The car and its whole part list are removed everywhere.",
       no: "Cancel",
       yes: "Delete",
+      destructive: true,
     });
     if (!yes || !ctx.isShown()) return;
     setBusy(true);
@@ -135,7 +140,11 @@ export function VehicleEditSheet({
       <div className="form-row">
         {field("vin", "VIN", { placeholder: "paste it — we do the rest", caps: "characters" })}
         <IonButton className="tonal-button" disabled={decoding} onClick={() => void decode()}>
-          {decoding ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={colorWand} />}
+          {decoding ? (
+            <IonSpinner slot="start" name="circular" />
+          ) : (
+            <IonIcon slot="start" icon={colorWand} aria-hidden="true" />
+          )}
           Decode
         </IonButton>
       </div>
@@ -164,6 +173,7 @@ export function VehicleEditSheet({
           labelPlacement="floating"
           fill="outline"
           interface="popover"
+          interfaceOptions={selectPopover("Seats")}
           value={form.upholstery ?? ""}
           onIonChange={(e) => {
             const v = String(e.detail.value ?? "");
@@ -182,12 +192,12 @@ export function VehicleEditSheet({
         {field("owner", "Primary driver", { caps: "words" })}
       </div>
       <IonButton className="sheet-main-button" expand="block" disabled={busy} onClick={() => void save()}>
-        <IonIcon slot="start" icon={checkmark} />
+        <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
         {isEdit ? "Save changes" : "Add car"}
       </IonButton>
       {isEdit ? (
         <IonButton className="sheet-danger-button" fill="clear" disabled={busy} onClick={() => void remove()}>
-          <IonIcon slot="start" icon={trashOutline} />
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
           Delete this car
         </IonButton>
       ) : null}

@@ -17,7 +17,7 @@ const _noBounties =
 
 /** Pushes the bounties page over whatever is shown. */
 export function showBounties(): SheetHandle {
-  return openPage(() => <BountiesScreen />);
+  return openPage(() => <BountiesScreen />, { label: "Find For Me" });
 }
 
 /** The bounties page: the wallet and the device's own bounties, as of the last bounties load. */

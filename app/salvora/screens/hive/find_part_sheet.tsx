@@ -26,6 +26,7 @@ import {
 /** Opens the find-part sheet for `part` of `vehicle`; the car list is taken once, as it stands now. */
 export function showFindPart(inventory: Inventory, vehicle: Vehicle, part: Part): void {
   openSheet(() => <FindPartSheet inventory={inventory} vehicle={vehicle} part={part} />, {
+    label: part.part,
     breakpoints: [0, 0.7, 0.95],
     initialBreakpoint: 0.7,
   });
@@ -172,7 +173,7 @@ function BountyDialog({
             disabled={!step.canLower}
             onClick={() => setCoupons((c) => c - 1)}
           >
-            <IonIcon slot="icon-only" icon={remove} />
+            <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
           </IonButton>
           <strong className="bounty-count">{coupons} 🎟️</strong>
           <IonButton
@@ -181,7 +182,7 @@ function BountyDialog({
             disabled={!step.canRaise}
             onClick={() => setCoupons((c) => c + 1)}
           >
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         </div>
       </div>

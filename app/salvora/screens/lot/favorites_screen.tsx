@@ -6,7 +6,7 @@ import { star, starOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { useAppState } from "../../app_state";
 import { openPage, PageFrame } from "../../screen_kit";
-import { CenteredText, onActivateKey } from "../../widgets";
+import { CenteredText } from "../../widgets";
 import {
   type FavoriteCard,
   favoriteCaption,
@@ -21,7 +21,7 @@ import "./lot_pages.css";
 
 /** Pushes the favorites over the home shell. */
 export function showFavorites(): void {
-  openPage(() => <FavoritesScreen />);
+  openPage(() => <FavoritesScreen />, { label: "Round Two — favorites" });
 }
 
 /** The favorites page. */
@@ -70,26 +70,29 @@ function CarCard({ card }: { card: FavoriteCard }): ReactNode {
           <IonIcon icon={star} className="amber-star" aria-hidden="true" />
           <span className="fav-part-name">{name}</span>
           <IonButton
+            className="above-card-button"
             fill="clear"
             title="Un-favorite"
             aria-label={`Un-favorite ${name}`}
-            onClick={(e) => {
-              e.stopPropagation();
-              state.toggleFav(card.key, name);
-            }}
+            onClick={() => state.toggleFav(card.key, name)}
           >
-            <IonIcon slot="icon-only" icon={starOutline} />
+            <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
           </IonButton>
         </div>
       ))}
       {note.trim() === "" ? null : <div className="fav-note">{note}</div>}
-      <OwnPhotoStrip paths={photos} className="fav-photos" photoClassName="fav-photo" />
+      <OwnPhotoStrip paths={photos} className="fav-photos above-card-button" photoClassName="fav-photo" />
     </>
   );
   if (open === undefined) return <div className="fav-card gone">{body}</div>;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds its own buttons, and buttons cannot nest.
-    <div className="fav-card" role="button" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+    <div className="fav-card">
+      <button
+        type="button"
+        className="card-button"
+        aria-label={`Open ${favoriteHeading(card.key, match)}`}
+        onClick={open}
+      />
       {body}
     </div>
   );

@@ -106,18 +106,21 @@ export function FileThumb({
 
 /**
  * A horizontal strip of the user's own photos of a car, each opening in the photo viewer; none when
- * there are no photos. `onLongPress` (asking to delete one) is left out where photos are only shown.
+ * there are no photos. `onLongPress` (asking to delete one) is left out where photos are only shown;
+ * `onDelete`, the same ask, is offered by the viewer's delete button.
  */
 export function OwnPhotoStrip({
   paths,
   className,
   photoClassName,
   onLongPress,
+  onDelete,
 }: {
   paths: ReadonlyArray<string>;
   className: string;
   photoClassName: string;
   onLongPress?: (path: string) => void;
+  onDelete?: (path: string) => void;
 }): ReactNode {
   if (paths.length === 0) return null;
   return (
@@ -129,7 +132,12 @@ export function OwnPhotoStrip({
           path={path}
           className={photoClassName}
           label="Your photo"
-          onTap={() => showPhotoViewer(path)}
+          onTap={() =>
+            showPhotoViewer(path, {
+              label: "Your photo",
+              onDelete: onDelete === undefined ? undefined : () => onDelete(path),
+            })
+          }
           onLongPress={onLongPress === undefined ? undefined : () => onLongPress(path)}
         />
       ))}

@@ -22,7 +22,7 @@ import "./lot_pages.css";
 
 /** Pushes the wheelbarrow over the home shell. */
 export function showWheelbarrow(): void {
-  openPage((ctx) => <WheelbarrowScreen ctx={ctx} />);
+  openPage((ctx) => <WheelbarrowScreen ctx={ctx} />, { label: "Wheelbarrow" });
 }
 
 /** The wheelbarrow page. */
@@ -53,7 +53,7 @@ export function WheelbarrowScreen({ ctx }: { ctx: SheetContext }): ReactNode {
                     aria-label={`Remove ${entryTitle(entry)}`}
                     onClick={() => state.removeFromWheelbarrow(i)}
                   >
-                    <IonIcon slot="icon-only" icon={closeIcon} />
+                    <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
                   </IonButton>
                 </div>
               );
@@ -62,7 +62,7 @@ export function WheelbarrowScreen({ ctx }: { ctx: SheetContext }): ReactNode {
           <div className="barrow-footer">
             <span className="barrow-sum">{footerText(entries.length, state.wheelbarrowTotal)}</span>
             <IonButton fill="solid" onClick={() => void checkout(state, ctx)}>
-              <IonIcon slot="start" icon={checkmark} />
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
               I'm done
             </IonButton>
           </div>

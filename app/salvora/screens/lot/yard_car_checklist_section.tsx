@@ -97,6 +97,7 @@ function PartRow({ hive, part }: { hive: YardCarWork; part: Part }): ReactNode {
           slot="icon-only"
           icon={look.fav ? star : starOutline}
           className={look.fav ? "amber-star" : ""}
+          aria-hidden="true"
         />
       </IonButton>
       <PopupMenu label="More">

@@ -29,7 +29,7 @@ export function IconAction({
 }): ReactNode {
   return (
     <IonButton fill="clear" title={label} aria-label={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -53,9 +53,15 @@ export function PopupMenu({
         aria-haspopup="menu"
         onClick={(e) => setEvent(e.nativeEvent)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover isOpen={event !== undefined} event={event} onDidDismiss={close} className="yc-popover">
+      <IonPopover
+        isOpen={event !== undefined}
+        event={event}
+        onDidDismiss={close}
+        className="yc-popover"
+        htmlAttributes={{ role: "dialog", "aria-label": label }}
+      >
         <div role="menu" className="popup-menu">
           {children(close)}
         </div>

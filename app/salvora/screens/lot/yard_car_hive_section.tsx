@@ -36,11 +36,11 @@ export function HiveSection({
         <div className="section-heading">The hive</div>
         <div className="yc-heading-actions">
           <IonButton fill="clear" size="small" onClick={() => void newRequest(hive, "question")}>
-            <IonIcon slot="start" icon={helpCircleOutline} />
+            <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
             Ask
           </IonButton>
           <IonButton fill="clear" size="small" onClick={() => void newRequest(hive, "photo")}>
-            <IonIcon slot="start" icon={addCircleOutline} />
+            <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
             Photo
           </IonButton>
         </div>

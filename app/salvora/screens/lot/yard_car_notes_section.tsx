@@ -68,6 +68,7 @@ export function PrivateSection({ hive }: { hive: YardCarWork }): ReactNode {
         className="yc-own-strip"
         photoClassName="yc-own-photo"
         onLongPress={(path) => void deletePhoto(state, key, path)}
+        onDelete={(path) => void deletePhoto(state, key, path)}
       />
       <div className="yc-note">
         <IonTextarea
@@ -123,6 +124,12 @@ async function offerShare(hive: YardCarWork, path: string): Promise<void> {
 }
 
 async function deletePhoto(state: AppState, key: string, path: string): Promise<void> {
-  const yes = await confirmDialog({ title: "Delete this photo?", text: "", no: "Keep", yes: "Delete" });
+  const yes = await confirmDialog({
+    title: "Delete this photo?",
+    text: "",
+    no: "Keep",
+    yes: "Delete",
+    destructive: true,
+  });
   if (yes) state.removeCarPhoto(key, path);
 }

@@ -7,6 +7,7 @@ import { useAppState } from "../../app_state";
 import type { CarRequest, Match, Part } from "../../models";
 import { openSheet, type SheetContext } from "../../screen_kit";
 import { yardCarKeyOfMatch } from "../../util";
+import { sheetTitle } from "./yard_car_checklist";
 import { ChecklistSection } from "./yard_car_checklist_section";
 import type { YardCarWork } from "./yard_car_controls";
 import { YardCarHeader } from "./yard_car_header";
@@ -20,6 +21,7 @@ import "./yard_car_sheet.css";
  */
 export function showYardCar(match: Match, parts: ReadonlyArray<Part>): void {
   openSheet((ctx) => <YardCarSheet match={match} parts={parts} ctx={ctx} />, {
+    label: sheetTitle(match),
     breakpoints: [0, 0.75, 0.95],
     initialBreakpoint: 0.75,
   });

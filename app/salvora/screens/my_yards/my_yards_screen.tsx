@@ -9,7 +9,7 @@ import { errorText } from "../../api";
 import { useAppState } from "../../app_state";
 import type { Yard } from "../../models";
 import { FrameList, TabFrame } from "../../screen_kit";
-import { CenteredText, onActivateKey, SharpBox, SharpDropdown, showSnack } from "../../widgets";
+import { CenteredText, SharpBox, SharpDropdown, showSnack } from "../../widgets";
 import { tallyCountText } from "../trip/yard_ranking";
 import { useYardTallies } from "../trip/yard_ranking_view";
 import { showYardDetail } from "../yard/yard_detail_sheet";
@@ -138,7 +138,7 @@ export function MyYardsScreen(): ReactNode {
             {busy ? (
               <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
             ) : (
-              <IonIcon slot="icon-only" icon={locate} />
+              <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
             )}
           </IonButton>
         </div>
@@ -229,32 +229,28 @@ function YardRow({
   onToggle: (id: string, on: boolean) => void;
 }): ReactNode {
   const y: Yard = row.yard;
+  // Two controls side by side: the check box changes the selection, the rest of the row opens the yard.
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds its own check box, and a button cannot hold one.
-    <div
-      className="yard-row"
-      role="button"
-      tabIndex={0}
-      onClick={() => showYardDetail(y)}
-      onKeyDown={onActivateKey(() => showYardDetail(y))}
-    >
-      <div className="yard-check" onClick={(e) => e.stopPropagation()}>
+    <div className="yard-row">
+      <div className="yard-check">
         <IonCheckbox
           aria-label={`Choose ${y.name}`}
           checked={checked}
           onIonChange={(e) => onToggle(y.id, e.detail.checked)}
         />
       </div>
-      <div className="yard-title">
-        {fav ? <IonIcon className="amber-star" icon={star} aria-label="Favorite" /> : null}
-        <span>{y.name}</span>
-        {row.distance === undefined ? null : (
-          <span className="small-grey keep-spaces">{`${Math.round(row.distance)} mi  `}</span>
-        )}
-        {isDefault ? <span className="small-grey">default</span> : null}
-        {tally === undefined ? null : <span className="small-grey yard-tally">{tally}</span>}
-      </div>
-      <IonIcon className="chevron" icon={chevronForward} aria-hidden="true" />
+      <button type="button" className="yard-open" onClick={() => showYardDetail(y)}>
+        <span className="yard-title">
+          {fav ? <IonIcon className="amber-star" icon={star} aria-label="Favorite" /> : null}
+          <span>{y.name}</span>
+          {row.distance === undefined ? null : (
+            <span className="small-grey keep-spaces">{`${Math.round(row.distance)} mi  `}</span>
+          )}
+          {isDefault ? <span className="small-grey">default</span> : null}
+          {tally === undefined ? null : <span className="small-grey yard-tally">{tally}</span>}
+        </span>
+        <IonIcon className="chevron" icon={chevronForward} aria-hidden="true" />
+      </button>
     </div>
   );
 }

@@ -9,7 +9,8 @@ import { releaseNotes } from "./release_notes";
 export function ReleaseNotesScreen(): ReactNode {
   return (
     <PageFrame title="What's new">
-      <div className="release-list">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: nothing in the notes takes the focus, so the list itself does and a keyboard can scroll it. */}
+      <section className="release-list" tabIndex={0} aria-label="Release notes">
         {releaseNotes.map((note, i) => (
           <article className="release-card" key={note.version}>
             <div className="release-head">
@@ -24,7 +25,7 @@ export function ReleaseNotesScreen(): ReactNode {
             ))}
           </article>
         ))}
-      </div>
+      </section>
     </PageFrame>
   );
 }

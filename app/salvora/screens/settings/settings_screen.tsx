@@ -19,6 +19,8 @@ import {
   IonToggle,
 } from "@ionic/react";
 import {
+  arrowDown,
+  arrowUp,
   chevronForward,
   contrastOutline,
   moonOutline,
@@ -192,10 +194,31 @@ export function SettingsScreen(): ReactNode {
                     state.setTabOrder(movedTabOrder(state.tabOrder, from, dropPositionOf(from, to)));
                   }}
                 >
-                  {state.tabOrder.map((id) => (
+                  {state.tabOrder.map((id, i, order) => (
                     <IonItem key={id} className="tab-order-row">
                       <IonReorder slot="start" aria-label={`Move ${tabLabel(id)}`} />
                       <IonLabel>{tabLabel(id)}</IonLabel>
+                      {/* The same moves without a drag, one place at a time. */}
+                      <IonButton
+                        slot="end"
+                        fill="clear"
+                        title={`Move ${tabLabel(id)} up`}
+                        aria-label={`Move ${tabLabel(id)} up`}
+                        disabled={i === 0}
+                        onClick={() => state.setTabOrder(movedTabOrder(order, i, i - 1))}
+                      >
+                        <IonIcon slot="icon-only" icon={arrowUp} aria-hidden="true" />
+                      </IonButton>
+                      <IonButton
+                        slot="end"
+                        fill="clear"
+                        title={`Move ${tabLabel(id)} down`}
+                        aria-label={`Move ${tabLabel(id)} down`}
+                        disabled={i === order.length - 1}
+                        onClick={() => state.setTabOrder(movedTabOrder(order, i, dropPositionOf(i, i + 1)))}
+                      >
+                        <IonIcon slot="icon-only" icon={arrowDown} aria-hidden="true" />
+                      </IonButton>
                     </IonItem>
                   ))}
                 </IonReorderGroup>
@@ -273,14 +296,22 @@ export function SettingsScreen(): ReactNode {
         </section>
 
         <IonList className="settings-links">
-          <IonItem button={true} detail={false} onClick={() => openPage((ctx) => <IdeasScreen ctx={ctx} />)}>
+          <IonItem
+            button={true}
+            detail={false}
+            onClick={() => openPage((ctx) => <IdeasScreen ctx={ctx} />, { label: "Ideas board" })}
+          >
             <IonLabel>
               <h3>Ideas board</h3>
               <p>Every tester's feedback, one shared list</p>
             </IonLabel>
             <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
           </IonItem>
-          <IonItem button={true} detail={false} onClick={() => openPage(() => <ReleaseNotesScreen />)}>
+          <IonItem
+            button={true}
+            detail={false}
+            onClick={() => openPage(() => <ReleaseNotesScreen />, { label: "What's new" })}
+          >
             <IonLabel>
               <h3>What's new</h3>
               <p>Release notes, all the way back</p>

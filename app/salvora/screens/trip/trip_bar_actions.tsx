@@ -24,7 +24,7 @@ export function TripBarActions(): ReactNode {
         <strong>{`${coupons}🎟️`}</strong>
       </IonButton>
       <IonButton title="Round Two — favorites" aria-label="Round Two — favorites" onClick={showFavorites}>
-        <IonIcon slot="icon-only" icon={starOutline} />
+        <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
       </IonButton>
       <IonButton
         // Ionic copies the aria label into its inner button once: a new button for each count.

@@ -26,14 +26,7 @@ import { openForResult } from "../../overlays";
 import { PlainIcon } from "../../plain_icon";
 import { applyTyped, FrameList } from "../../screen_kit";
 import { shortYard, titleCase } from "../../util";
-import {
-  CenteredText,
-  CompatAndAgeFilters,
-  onActivateKey,
-  SharpBox,
-  SharpDropdown,
-  showSnack,
-} from "../../widgets";
+import { CenteredText, CompatAndAgeFilters, SharpBox, SharpDropdown, showSnack } from "../../widgets";
 import { TripBarActions } from "./trip_bar_actions";
 import { tripFiltersOf } from "./trip_filters";
 import {
@@ -140,8 +133,14 @@ const StopCard = memo(function StopCard({
   // The sheet's code comes with the first tap, not with the list.
   const open = () => void import("../lot/yard_car_sheet").then((sheet) => sheet.showYardCar(m, stop.parts));
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds its own trash button, and buttons cannot nest.
-    <div className="stop-card" role="button" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+    <div className="stop-card">
+      {/* The card's tap target lies over the whole card, beside the trash button (buttons cannot nest). */}
+      <button
+        type="button"
+        className="card-button"
+        aria-label={`Row ${m.row ?? "?"}, ${carText(m)}`}
+        onClick={open}
+      />
       <div className="stop-head">
         <span className="stop-row">Row {m.row ?? "?"}</span>
         {zone === undefined ? null : <span className="stop-zone">{titleCase(zone)}</span>}
@@ -155,7 +154,7 @@ const StopCard = memo(function StopCard({
         />
         <button
           type="button"
-          className="stop-trash"
+          className="stop-trash above-card-button"
           aria-label="Picked clean"
           onClick={(e) => {
             e.stopPropagation();
@@ -279,9 +278,14 @@ function CarMenu({ state }: { state: AppState }): ReactNode {
         onClick={(e) => setOpen(e.nativeEvent)}
       >
         <span className="part-text">{label}</span>
-        <IonIcon icon={caretDown} />
+        <IonIcon icon={caretDown} aria-hidden="true" />
       </button>
-      <IonPopover isOpen={open !== undefined} event={open} onDidDismiss={() => setOpen(undefined)}>
+      <IonPopover
+        isOpen={open !== undefined}
+        event={open}
+        onDidDismiss={() => setOpen(undefined)}
+        htmlAttributes={{ role: "dialog", "aria-label": "Cars to shop for" }}
+      >
         <div role="menu" className="popup-menu">
           {cars.map((v) => {
             const checked = !state.tripHiddenCars.has(v.id);
@@ -321,7 +325,7 @@ function DealsStrip({ state, yardId }: { state: AppState; yardId: string }): Rea
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: deals carry no id and may repeat; the list is rebuilt whole.
           <div className="deal-box" key={`${i}:${d.title}`}>
-            <IonIcon className="deal-tag" icon={pricetag} />
+            <IonIcon className="deal-tag" icon={pricetag} aria-hidden="true" />
             <span className="deal-text">{dealTitle(d)}</span>
             {ends === undefined ? null : <span className="small-grey">{ends}</span>}
           </div>
@@ -333,7 +337,7 @@ function DealsStrip({ state, yardId }: { state: AppState; yardId: string }): Rea
         size="small"
         onClick={() => void reportDeal(state, yardId, state.yards?.yards.get(yardId)?.name ?? "")}
       >
-        <IonIcon slot="start" icon={add} />
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
         {deals.length === 0 ? "Report a deal here" : "Add another deal"}
       </IonButton>
     </div>

@@ -28,7 +28,7 @@ import { readZoneForm, zoneRows } from "./zone_form";
 
 /** Opens the sheet of one yard over whatever is shown; returns at once. */
 export function showYardDetail(yard: Yard): void {
-  openSheet(() => <YardDetailSheet yard={yard} />);
+  openSheet(() => <YardDetailSheet yard={yard} />, { label: titleCase(yard.name) });
 }
 
 /** The content of the sheet; rebuilt from the state on every change. */
@@ -53,7 +53,12 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
           aria-label={fav ? "Unfavorite" : "Favorite"}
           onClick={() => state.toggleFavYard(id)}
         >
-          <IonIcon slot="icon-only" icon={fav ? star : starOutline} className={fav ? "amber-star" : ""} />
+          <IonIcon
+            slot="icon-only"
+            icon={fav ? star : starOutline}
+            className={fav ? "amber-star" : ""}
+            aria-hidden="true"
+          />
         </IonButton>
       </div>
       <div className="chip-row">
@@ -64,19 +69,19 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
           aria-checked={isDefault ? "true" : "false"}
           onClick={() => state.setDefaultYard(isDefault ? undefined : id)}
         >
-          {isDefault ? <IonIcon icon={checkmark} /> : null}
+          {isDefault ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
           <IonLabel>{isDefault ? "Default yard" : "Set as default"}</IonLabel>
         </IonChip>
         <IonChip
           outline={true}
           onClick={() => void openInMaps(hasAddress ? `${yard.name} ${yard.address}` : yard.name)}
         >
-          <IonIcon icon={navigate} />
+          <IonIcon icon={navigate} aria-hidden="true" />
           <IonLabel>Directions</IonLabel>
         </IonChip>
         {hasSite ? (
           <IonChip outline={true} onClick={() => void openUrl(yard.site!)}>
-            <IonIcon icon={globeOutline} />
+            <IonIcon icon={globeOutline} aria-hidden="true" />
             <IonLabel>Website</IonLabel>
           </IonChip>
         ) : null}
@@ -97,7 +102,7 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: deals carry no id and may repeat; the list is rebuilt whole.
             <div className="deal-line" key={`${i}:${d.title}`}>
-              <IonIcon className="deal-tag" icon={pricetag} />
+              <IonIcon className="deal-tag" icon={pricetag} aria-hidden="true" />
               <span className="deal-text">{dealTitle(d)}</span>
               {ends === undefined ? null : <span className="small-grey">{ends}</span>}
             </div>
@@ -108,7 +113,7 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
       <div className="heading-row">
         <div className="section-heading">Where's my row?</div>
         <IonButton fill="clear" size="small" onClick={() => void addZone(state, yard)}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Add zone
         </IonButton>
       </div>
@@ -132,7 +137,7 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
                 aria-label="Remove zone"
                 onClick={() => void state.deleteZone(z.id).catch(() => undefined)}
               >
-                <IonIcon slot="icon-only" icon={closeIcon} />
+                <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
               </IonButton>
             </div>
           ))}
@@ -142,20 +147,23 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
   );
 }
 
-/** The yard's map picture; nothing shows while it loads or when it cannot be loaded. */
+/**
+ * The yard's map picture, the sheet's whole width, a button that opens it in the photo viewer (where
+ * row numbers can be read); nothing shows while it loads or when it cannot be loaded.
+ */
 function YardMap({ url }: { url: string }): ReactNode {
   const [shown, setShown] = useState<"loading" | "ok" | "failed">("loading");
   if (shown === "failed") return null;
   return (
-    <img
+    <button
+      type="button"
       className="yard-map"
-      src={url}
-      alt="Yard map"
+      aria-label="Yard map"
       style={shown === "ok" ? undefined : { display: "none" }}
-      onLoad={() => setShown("ok")}
-      onError={() => setShown("failed")}
-      onClick={() => showPhotoViewer(url)}
-    />
+      onClick={() => showPhotoViewer(url, { label: "Yard map", dimmed: true })}
+    >
+      <img src={url} alt="" onLoad={() => setShown("ok")} onError={() => setShown("failed")} />
+    </button>
   );
 }
 
