@@ -527,11 +527,7 @@ test("every long press on an own photo asks to delete it, however often it was k
   backend,
   request,
 }) => {
-  await threeCarsOnTheLot(request, backend.deviceId);
-  await shell.open(backend.deviceId);
-  await new TripTab(shell).cards.first().tap();
-  const sheet = new YardCarSheet(shell);
-  await expect(sheet.title).toBeVisible();
+  const sheet = await firstCarSheet(shell, request, backend.deviceId);
   await sheet.addFromGallery(galleryPhoto);
   const share = shell.dialog("Share with the hive?");
   await share.getByRole("button", { name: "Just for me" }).tap();
