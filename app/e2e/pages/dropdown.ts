@@ -17,9 +17,11 @@ export class SquareDropdown {
   /** Opens it and picks an entry by its label, as a tap would. */
   async choose(entry: string): Promise<void> {
     // The select's own text lies over its labelled button; a click there opens it as a tap would. A
-    // forced click does not wait for the select to be drawn, as a just-shown tab's may not be yet.
-    await expect(this.button).toBeVisible();
-    await this.button.click({ force: true });
+    // forced click does not wait for the select to be drawn, as a just-shown tab's may not be yet; it
+    // goes to the one on screen, since the tab just left holds one of the same name while it goes.
+    const shown = this.button.filter({ visible: true });
+    await expect(shown).toHaveCount(1);
+    await shown.click({ force: true });
     const popover = this.page.locator("ion-popover").last();
     await popover.getByRole("radio", { name: entry, exact: true }).click();
     await expect(popover).toBeHidden();
