@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { PlatformTable } from "../../../app/salvora/platforms";
+import { normName, PlatformTable } from "../../../app/salvora/platforms";
 import type { CompatEntryJson, CompatGroupInfo, GroupedVehicle, VehicleRecord } from "./records";
 
 export type { CompatEntryJson, CompatGroupInfo } from "./records";
@@ -113,11 +113,7 @@ export class CompatGroups {
       const group = this.get([...families].join("+"));
       if (group) return group;
     }
-    return CompatGroups._solo(
-      PlatformTable._norm(make ?? ""),
-      PlatformTable._norm(model ?? ""),
-      year ?? undefined,
-    );
+    return CompatGroups._solo(normName(make ?? ""), normName(model ?? ""), year ?? undefined);
   }
 
   static _solo(make: string, model: string, year: number | undefined): CompatGroupInfo {
