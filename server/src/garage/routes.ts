@@ -2,7 +2,7 @@ import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { sendRevalidated } from "../http/revalidation";
-import { CompatEntryBody, Nullable, NullableText, Text, VehicleIdParam } from "../http/schemas";
+import { CompatEntryBody, Nullable, NullableText, Text, VehicleId, VehicleIdParams } from "../http/schemas";
 import { Refusal } from "../refusal";
 import { CorruptRecordError, type PartRecord, type VehicleFields } from "./repo";
 import { type CompatEntryJson, garageJson } from "./rules";
@@ -66,10 +66,9 @@ const UpdatePartBody = Type.Object(
 type PartBody = Static<typeof UpdatePartBody>;
 
 const PartParams = Type.Object({
-  vehicleId: Type.String({ minLength: 1, maxLength: 100 }),
+  vehicleId: VehicleId,
   index: Type.String({ pattern: "^[0-9]{1,9}$" }),
 });
-const VehicleParams = Type.Object({ vehicleId: Type.String({ minLength: 1, maxLength: 100 }) });
 
 function _trimmed(v: string | null | undefined): string | null | undefined {
   if (v === undefined || v === null) return v;
@@ -184,9 +183,9 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Changes a car's fields (null clears one) and/or replaces its donor list. */
-  app.put<{ Params: Static<typeof VehicleIdParam>; Body: Static<typeof UpdateVehicleBody> }>(
-    "/pullbay/vehicles/:id",
-    { schema: { params: VehicleIdParam, body: UpdateVehicleBody }, onRequest },
+  app.put<{ Params: Static<typeof VehicleIdParams>; Body: Static<typeof UpdateVehicleBody> }>(
+    "/pullbay/vehicles/:vehicleId",
+    { schema: { params: VehicleIdParams, body: UpdateVehicleBody }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       // A car keeps a make, a model and a label: a blank one is refused as on the add route, not stored
@@ -199,28 +198,28 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
         if (!make || !model) throw new Refusal(400, `body.compat[${i}]: make and model must not be blank`);
         return { make, model, yearFrom: e.yearFrom, yearTo: e.yearTo };
       });
-      const ok = await garage.update(id.id, request.params.id, _fields(request.body), compat);
-      if (!ok) throw _noVehicle(request.params.id);
+      const ok = await garage.update(id.id, request.params.vehicleId, _fields(request.body), compat);
+      if (!ok) throw _noVehicle(request.params.vehicleId);
       return { ok: true };
     },
   );
 
-  app.delete<{ Params: Static<typeof VehicleIdParam> }>(
-    "/pullbay/vehicles/:id",
-    { schema: { params: VehicleIdParam }, onRequest },
+  app.delete<{ Params: Static<typeof VehicleIdParams> }>(
+    "/pullbay/vehicles/:vehicleId",
+    { schema: { params: VehicleIdParams }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
-      if (!(await garage.delete(id.id, request.params.id))) {
-        throw _noVehicle(request.params.id);
+      if (!(await garage.delete(id.id, request.params.vehicleId))) {
+        throw _noVehicle(request.params.vehicleId);
       }
       return { ok: true };
     },
   );
 
   /** Appends a part to a car's list; answers its index. */
-  app.post<{ Params: Static<typeof VehicleParams>; Body: Static<typeof AddPartBody> }>(
+  app.post<{ Params: Static<typeof VehicleIdParams>; Body: Static<typeof AddPartBody> }>(
     "/pullbay/parts/:vehicleId",
-    { schema: { params: VehicleParams, body: AddPartBody }, onRequest },
+    { schema: { params: VehicleIdParams, body: AddPartBody }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       if (!request.body.part.trim()) throw new Refusal(400, "body.part must not be blank");

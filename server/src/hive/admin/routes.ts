@@ -1,6 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { adminGuard } from "../../http/identity";
-import { DealFields, IdParams, YardFilterQuery, YardIdParams } from "../../http/schemas";
+import { DealFields, IdParams, PhotoNameParams, YardFilterQuery, YardIdParams } from "../../http/schemas";
 import { rateLimit } from "../../http/write_limits";
 import { photoBodyLimit } from "../photos/rules";
 import type { HiveRoutes } from "../rules";
@@ -70,10 +70,14 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
     async (request) => ({ ok: true, version: await setLatestAppVersion(store, request.body.version) }),
   );
 
-  app.post<{ Params: { name: string } }>("/pullbay/admin/photos/:name/hide", async (request) => {
-    await hidePhoto(store, request.params.name);
-    return { ok: true };
-  });
+  app.post<{ Params: typeof PhotoNameParams.static }>(
+    "/pullbay/admin/photos/:name/hide",
+    { schema: { params: PhotoNameParams } },
+    async (request) => {
+      await hidePhoto(store, request.params.name);
+      return { ok: true };
+    },
+  );
 
   app.post<{ Params: typeof IdParams.static }>(
     "/pullbay/admin/requests/:id/hide",

@@ -1,6 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { requireIdentity } from "../../http/identity";
-import { CarKey, CarKeyQuery, YardId } from "../../http/schemas";
+import { CarKey, CarKeyQuery, PhotoNameParams, YardId } from "../../http/schemas";
 import { Refusal } from "../../refusal";
 import { requireYard } from "../../yards/rules";
 import type { HiveRoutes } from "../rules";
@@ -50,16 +50,20 @@ export const hiveCarPhotoRoutes: HiveRoutes = async (app, { hive, write }) => {
  * it is cached for a year.
  */
 export const hivePhotoFileRoutes: HiveRoutes = async (app, { hive }) => {
-  app.get<{ Params: { name: string } }>("/request-photos/:name", async (request, reply) => {
-    const name = request.params.name;
-    if (!isPhotoName(name) || !(await photoVisible(hive.store.db, name)))
-      throw new Refusal(404, "no such photo");
-    const bytes = await hive.photos.get(name);
-    if (bytes === undefined) throw new Refusal(404, "no such photo");
-    return reply
-      .type("image/jpeg")
-      .header("cache-control", "public, max-age=31536000, immutable")
-      .header("x-content-type-options", "nosniff")
-      .send(bytes);
-  });
+  app.get<{ Params: typeof PhotoNameParams.static }>(
+    "/request-photos/:name",
+    { schema: { params: PhotoNameParams } },
+    async (request, reply) => {
+      const name = request.params.name;
+      if (!isPhotoName(name) || !(await photoVisible(hive.store.db, name)))
+        throw new Refusal(404, "no such photo");
+      const bytes = await hive.photos.get(name);
+      if (bytes === undefined) throw new Refusal(404, "no such photo");
+      return reply
+        .type("image/jpeg")
+        .header("cache-control", "public, max-age=31536000, immutable")
+        .header("x-content-type-options", "nosniff")
+        .send(bytes);
+    },
+  );
 };
