@@ -1,5 +1,5 @@
-import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { Refusal } from "../refusal";
 import { endpointRefusal } from "./public_address";
@@ -48,7 +48,7 @@ function _checkEndpoint(text: string, privateHosts: ReadonlyArray<string>): stri
  * subscriptions (PUT and DELETE /pullbay/push/subscription). A subscription belongs to the phone (the
  * identity before "#"), so every garage of the phone is told about its yards.
  */
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
+export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { push, vapid } = app.core;
   deviceScoped(app);
   // Subscriptions are stored: limited like the garage writes.
@@ -58,7 +58,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.get("/pullbay/push/key", async () => ({ publicKey: (await vapid()).publicKey }));
 
   /** Keeps the browser's subscription for this phone; a repeat replaces its keys. */
-  app.put<{ Body: Static<typeof SubscriptionBody> }>(
+  app.put(
     "/pullbay/push/subscription",
     { schema: { body: SubscriptionBody }, onRequest },
     async (request) => {
@@ -77,12 +77,8 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Drops this phone's subscription of that endpoint (alerts off); answers the same when there was none. */
-  app.delete<{ Body: Static<typeof EndpointBody> }>(
-    "/pullbay/push/subscription",
-    { schema: { body: EndpointBody }, onRequest },
-    async (request) => {
-      const id = requireIdentity(request);
-      return { ok: true, removed: await push.remove(id.phone, request.body.endpoint) };
-    },
-  );
-}
+  app.delete("/pullbay/push/subscription", { schema: { body: EndpointBody }, onRequest }, async (request) => {
+    const id = requireIdentity(request);
+    return { ok: true, removed: await push.remove(id.phone, request.body.endpoint) };
+  });
+};

@@ -1,5 +1,5 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { sendRevalidated } from "../http/revalidation";
 import { CompatEntryBody, Nullable, NullableText, Text, VehicleId, VehicleIdParams } from "../http/schemas";
@@ -133,7 +133,7 @@ const _noPart = (vehicleId: string, index: number) =>
   new Refusal(404, `no part ${index} on vehicle ${vehicleId}`);
 
 /** The garage: its cars (GET, POST, PUT, DELETE /pullbay/vehicles) and their parts (/pullbay/parts). */
-export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
+export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { garage, groups } = app.core;
   deviceScoped(app);
   const onRequest = app.garageWriteLimit;
@@ -160,30 +160,26 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** Adds a car. Its donor list starts as the named group's models, else the car itself. */
-  app.post<{ Body: Static<typeof AddVehicleBody> }>(
-    "/pullbay/vehicles",
-    { schema: { body: AddVehicleBody }, onRequest },
-    async (request) => {
-      const id = requireIdentity(request);
-      const fields = _fields(request.body);
-      const make = fields.make ?? "";
-      const model = fields.model ?? "";
-      const year = fields.year ?? undefined;
-      if (!make || !model) throw new Refusal(400, "body.make and body.model must not be blank");
-      if (!fields.label) fields.label = [year, make, model].filter((x) => x !== undefined).join(" ");
-      const group = fields.compatGroup ? groups.get(fields.compatGroup) : undefined;
-      const compat: CompatEntryJson[] = group
-        ? group.vehicles.map((v) => ({ ...v }))
-        : year !== undefined
-          ? [{ make, model, yearFrom: year, yearTo: year }]
-          : [];
-      const vehicleId = await garage.insert(id.id, fields, compat);
-      return { ok: true, id: vehicleId };
-    },
-  );
+  app.post("/pullbay/vehicles", { schema: { body: AddVehicleBody }, onRequest }, async (request) => {
+    const id = requireIdentity(request);
+    const fields = _fields(request.body);
+    const make = fields.make ?? "";
+    const model = fields.model ?? "";
+    const year = fields.year ?? undefined;
+    if (!make || !model) throw new Refusal(400, "body.make and body.model must not be blank");
+    if (!fields.label) fields.label = [year, make, model].filter((x) => x !== undefined).join(" ");
+    const group = fields.compatGroup ? groups.get(fields.compatGroup) : undefined;
+    const compat: CompatEntryJson[] = group
+      ? group.vehicles.map((v) => ({ ...v }))
+      : year !== undefined
+        ? [{ make, model, yearFrom: year, yearTo: year }]
+        : [];
+    const vehicleId = await garage.insert(id.id, fields, compat);
+    return { ok: true, id: vehicleId };
+  });
 
   /** Changes a car's fields (null clears one) and/or replaces its donor list. */
-  app.put<{ Params: Static<typeof VehicleIdParams>; Body: Static<typeof UpdateVehicleBody> }>(
+  app.put(
     "/pullbay/vehicles/:vehicleId",
     { schema: { params: VehicleIdParams, body: UpdateVehicleBody }, onRequest },
     async (request) => {
@@ -204,7 +200,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: Static<typeof VehicleIdParams> }>(
+  app.delete(
     "/pullbay/vehicles/:vehicleId",
     { schema: { params: VehicleIdParams }, onRequest },
     async (request) => {
@@ -217,7 +213,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Appends a part to a car's list; answers its index. */
-  app.post<{ Params: Static<typeof VehicleIdParams>; Body: Static<typeof AddPartBody> }>(
+  app.post(
     "/pullbay/parts/:vehicleId",
     { schema: { params: VehicleIdParams, body: AddPartBody }, onRequest },
     async (request) => {
@@ -233,7 +229,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Changes the members given of the part at `index`; the others stay. */
-  app.put<{ Params: Static<typeof PartParams>; Body: PartBody }>(
+  app.put(
     "/pullbay/parts/:vehicleId/:index",
     { schema: { params: PartParams, body: UpdatePartBody }, onRequest },
     async (request) => {
@@ -251,7 +247,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** Removes the part at `index`; the parts after it move up by one. */
-  app.delete<{ Params: Static<typeof PartParams> }>(
+  app.delete(
     "/pullbay/parts/:vehicleId/:index",
     { schema: { params: PartParams }, onRequest },
     async (request) => {
@@ -264,4 +260,4 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
       return { ok: true };
     },
   );
-}
+};

@@ -1,5 +1,5 @@
-import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { sendRevalidated } from "../http/revalidation";
 
@@ -9,7 +9,7 @@ const MyYardsBody = Type.Object(
 );
 
 /** The yards (GET /pullbay/yards) and the phone's chosen yards (PUT /pullbay/myyards). */
-export async function yardRoutes(app: FastifyInstance): Promise<void> {
+export const yardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { yards, feeds } = app.core;
   deviceScoped(app);
 
@@ -34,7 +34,7 @@ export async function yardRoutes(app: FastifyInstance): Promise<void> {
    * Replaces the phone's chosen yards, in the order given. Ids of yards that do not exist (any more) and
    * repeats are left out. A newly chosen demo yard is stocked right after the answer.
    */
-  app.put<{ Body: Static<typeof MyYardsBody> }>(
+  app.put(
     "/pullbay/myyards",
     { schema: { body: MyYardsBody }, onRequest: app.garageWriteLimit },
     async (request) => {
@@ -49,4 +49,4 @@ export async function yardRoutes(app: FastifyInstance): Promise<void> {
       return { myYards: kept };
     },
   );
-}
+};

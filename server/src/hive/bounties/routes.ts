@@ -47,27 +47,23 @@ export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {
     return { open, mine, coupons };
   });
 
-  app.post<{ Body: typeof BountyBody.static }>(
-    "/pullbay/bounties",
-    { schema: { body: BountyBody }, preHandler: write },
-    async (request) => {
-      const who = requireIdentity(request);
-      const b = request.body;
-      const unknown = await unknownYards(db, b.yards);
-      if (unknown.length > 0) throw new Refusal(400, `unknown yard ${JSON.stringify(unknown[0])}`);
-      const bounty = await post(db, who, grant, {
-        compatGroup: optionalText(b.compatGroup),
-        compatName: optionalText(b.compatName),
-        part: requiredText(b.part, "part"),
-        note: optionalText(b.note),
-        coupons: b.coupons,
-        yards: [...new Set(b.yards)],
-      });
-      return { ok: true, bounty, coupons: await walletOf(db, who.id, grant) };
-    },
-  );
+  app.post("/pullbay/bounties", { schema: { body: BountyBody }, preHandler: write }, async (request) => {
+    const who = requireIdentity(request);
+    const b = request.body;
+    const unknown = await unknownYards(db, b.yards);
+    if (unknown.length > 0) throw new Refusal(400, `unknown yard ${JSON.stringify(unknown[0])}`);
+    const bounty = await post(db, who, grant, {
+      compatGroup: optionalText(b.compatGroup),
+      compatName: optionalText(b.compatName),
+      part: requiredText(b.part, "part"),
+      note: optionalText(b.note),
+      coupons: b.coupons,
+      yards: [...new Set(b.yards)],
+    });
+    return { ok: true, bounty, coupons: await walletOf(db, who.id, grant) };
+  });
 
-  app.post<{ Params: typeof IdParams.static; Body: typeof FulfillBody.static }>(
+  app.post(
     "/pullbay/bounties/:id/fulfill",
     {
       schema: { params: IdParams, body: FulfillBody },

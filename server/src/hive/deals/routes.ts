@@ -21,27 +21,23 @@ export const hiveDealRoutes: HiveRoutes = async (app, { hive, write }) => {
 
   app.get("/pullbay/deals", async () => ({ deals: await listDeals(db, dealToday()) }));
 
-  app.post<{ Body: typeof DealBody.static }>(
-    "/pullbay/deals",
-    { schema: { body: DealBody }, preHandler: write },
-    async (request) => {
-      const who = requireIdentity(request);
-      const b = request.body;
-      if ((b.scope ?? "yard") !== "yard") {
-        throw new Refusal(400, 'scope must be "yard": chain deals are added by an admin');
-      }
-      await requireYard(db, b.scopeId);
-      const deal = await addDeal(db, {
-        scope: "yard",
-        scopeId: b.scopeId,
-        title: requiredText(b.title, "title"),
-        detail: optionalText(b.detail),
-        percent: b.percent,
-        ends: b.ends === undefined ? undefined : dealEnd(b.ends),
-        source: "hive",
-        deviceId: who.id,
-      });
-      return { ok: true, deal };
-    },
-  );
+  app.post("/pullbay/deals", { schema: { body: DealBody }, preHandler: write }, async (request) => {
+    const who = requireIdentity(request);
+    const b = request.body;
+    if ((b.scope ?? "yard") !== "yard") {
+      throw new Refusal(400, 'scope must be "yard": chain deals are added by an admin');
+    }
+    await requireYard(db, b.scopeId);
+    const deal = await addDeal(db, {
+      scope: "yard",
+      scopeId: b.scopeId,
+      title: requiredText(b.title, "title"),
+      detail: optionalText(b.detail),
+      percent: b.percent,
+      ends: b.ends === undefined ? undefined : dealEnd(b.ends),
+      source: "hive",
+      deviceId: who.id,
+    });
+    return { ok: true, deal };
+  });
 };

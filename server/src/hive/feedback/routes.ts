@@ -46,24 +46,20 @@ export const hiveFeedbackRoutes: HiveRoutes = async (app, { hive, write }) => {
     feedback: _forViewer(await listFeedback(db), request),
   }));
 
-  app.post<{ Body: typeof FeedbackBody.static }>(
-    "/pullbay/feedback",
-    { schema: { body: FeedbackBody }, preHandler: write },
-    async (request) => {
-      const who = requireIdentity(request);
-      const b = request.body;
-      const entry = await addFeedback(db, {
-        text: requiredText(b.text, "text"),
-        deviceId: who.id,
-        appVersion: requiredText(b.appVersion, "appVersion"),
-        carCount: b.carCount,
-        yardCount: b.yardCount,
-      });
-      return { ok: true, id: entry.id };
-    },
-  );
+  app.post("/pullbay/feedback", { schema: { body: FeedbackBody }, preHandler: write }, async (request) => {
+    const who = requireIdentity(request);
+    const b = request.body;
+    const entry = await addFeedback(db, {
+      text: requiredText(b.text, "text"),
+      deviceId: who.id,
+      appVersion: requiredText(b.appVersion, "appVersion"),
+      carCount: b.carCount,
+      yardCount: b.yardCount,
+    });
+    return { ok: true, id: entry.id };
+  });
 
-  app.post<{ Params: typeof IdParams.static; Body: typeof FlagBody.static }>(
+  app.post(
     "/pullbay/feedback/:id/flag",
     { schema: { params: IdParams, body: FlagBody }, preHandler: write },
     async (request) => {

@@ -20,13 +20,11 @@ const ShareBody = Type.Object(
 export const hiveCarPhotoRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
 
-  app.get<{ Querystring: { carKey: string } }>(
-    "/pullbay/car-photos",
-    { schema: { querystring: CarKeyQuery } },
-    async (request) => ({ photos: (await listCarPhotos(db, request.query.carKey)).map(photoPath) }),
-  );
+  app.get("/pullbay/car-photos", { schema: { querystring: CarKeyQuery } }, async (request) => ({
+    photos: (await listCarPhotos(db, request.query.carKey)).map(photoPath),
+  }));
 
-  app.post<{ Body: typeof ShareBody.static }>(
+  app.post(
     "/pullbay/car-photos",
     { schema: { body: ShareBody }, preHandler: write, bodyLimit: photoBodyLimit(hive.settings) },
     async (request) => {
@@ -50,20 +48,16 @@ export const hiveCarPhotoRoutes: HiveRoutes = async (app, { hive, write }) => {
  * it is cached for a year.
  */
 export const hivePhotoFileRoutes: HiveRoutes = async (app, { hive }) => {
-  app.get<{ Params: typeof PhotoNameParams.static }>(
-    "/request-photos/:name",
-    { schema: { params: PhotoNameParams } },
-    async (request, reply) => {
-      const name = request.params.name;
-      if (!isPhotoName(name) || !(await photoVisible(hive.store.db, name)))
-        throw new Refusal(404, "no such photo");
-      const bytes = await hive.photos.get(name);
-      if (bytes === undefined) throw new Refusal(404, "no such photo");
-      return reply
-        .type("image/jpeg")
-        .header("cache-control", "public, max-age=31536000, immutable")
-        .header("x-content-type-options", "nosniff")
-        .send(bytes);
-    },
-  );
+  app.get("/request-photos/:name", { schema: { params: PhotoNameParams } }, async (request, reply) => {
+    const name = request.params.name;
+    if (!isPhotoName(name) || !(await photoVisible(hive.store.db, name)))
+      throw new Refusal(404, "no such photo");
+    const bytes = await hive.photos.get(name);
+    if (bytes === undefined) throw new Refusal(404, "no such photo");
+    return reply
+      .type("image/jpeg")
+      .header("cache-control", "public, max-age=31536000, immutable")
+      .header("x-content-type-options", "nosniff")
+      .send(bytes);
+  });
 };

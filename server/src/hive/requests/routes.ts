@@ -30,36 +30,30 @@ const AnswerBody = Type.Object(
 export const hiveRequestRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
 
-  app.get<{ Querystring: { carKey: string } }>(
-    "/pullbay/requests",
-    { schema: { querystring: CarKeyQuery } },
-    async (request) => ({ requests: await listRequests(db, request.query.carKey) }),
-  );
+  app.get("/pullbay/requests", { schema: { querystring: CarKeyQuery } }, async (request) => ({
+    requests: await listRequests(db, request.query.carKey),
+  }));
 
-  app.post<{ Body: typeof RequestBody.static }>(
-    "/pullbay/requests",
-    { schema: { body: RequestBody }, preHandler: write },
-    async (request) => {
-      const who = requireIdentity(request);
-      const b = request.body;
-      // A question or photo request says what it asks; an inventory check names its part.
-      const fields =
-        b.kind === "part_check"
-          ? { partName: requiredText(b.partName ?? "", "partName") }
-          : { text: requiredText(b.text ?? "", "text") };
-      await requireYard(db, b.yardId);
-      const created = await addRequest(db, {
-        carKey: b.carKey,
-        yardId: b.yardId,
-        kind: b.kind,
-        deviceId: who.id,
-        ...fields,
-      });
-      return { ok: true, request: created };
-    },
-  );
+  app.post("/pullbay/requests", { schema: { body: RequestBody }, preHandler: write }, async (request) => {
+    const who = requireIdentity(request);
+    const b = request.body;
+    // A question or photo request says what it asks; an inventory check names its part.
+    const fields =
+      b.kind === "part_check"
+        ? { partName: requiredText(b.partName ?? "", "partName") }
+        : { text: requiredText(b.text ?? "", "text") };
+    await requireYard(db, b.yardId);
+    const created = await addRequest(db, {
+      carKey: b.carKey,
+      yardId: b.yardId,
+      kind: b.kind,
+      deviceId: who.id,
+      ...fields,
+    });
+    return { ok: true, request: created };
+  });
 
-  app.post<{ Params: typeof IdParams.static; Body: typeof AnswerBody.static }>(
+  app.post(
     "/pullbay/requests/:id/answer",
     {
       schema: { params: IdParams, body: AnswerBody },

@@ -21,39 +21,29 @@ const ZoneBody = Type.Object(
 export const hiveZoneRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
 
-  app.get<{ Querystring: { yardId?: string } }>(
-    "/pullbay/zones",
-    { schema: { querystring: YardFilterQuery } },
-    async (request) => ({ zones: await listZones(db, request.query.yardId) }),
-  );
+  app.get("/pullbay/zones", { schema: { querystring: YardFilterQuery } }, async (request) => ({
+    zones: await listZones(db, request.query.yardId),
+  }));
 
-  app.post<{ Body: typeof ZoneBody.static }>(
-    "/pullbay/zones",
-    { schema: { body: ZoneBody }, preHandler: write },
-    async (request) => {
-      const who = requireIdentity(request);
-      const b = request.body;
-      const label = requiredText(b.label, "label");
-      await requireYard(db, b.yardId);
-      // A range from above its end is kept as typed: it then holds no row, as the app expects.
-      const zone = await addZone(db, {
-        yardId: b.yardId,
-        rowFrom: b.rowFrom,
-        rowTo: b.rowTo,
-        label,
-        deviceId: who.id,
-      });
-      return { ok: true, zone };
-    },
-  );
+  app.post("/pullbay/zones", { schema: { body: ZoneBody }, preHandler: write }, async (request) => {
+    const who = requireIdentity(request);
+    const b = request.body;
+    const label = requiredText(b.label, "label");
+    await requireYard(db, b.yardId);
+    // A range from above its end is kept as typed: it then holds no row, as the app expects.
+    const zone = await addZone(db, {
+      yardId: b.yardId,
+      rowFrom: b.rowFrom,
+      rowTo: b.rowTo,
+      label,
+      deviceId: who.id,
+    });
+    return { ok: true, zone };
+  });
 
-  app.delete<{ Params: typeof IdParams.static }>(
-    "/pullbay/zones/:id",
-    { schema: { params: IdParams }, preHandler: write },
-    async (request) => {
-      const who = requireIdentity(request);
-      if (!(await removeZone(db, Number(request.params.id), who.id))) throw new Refusal(404, "no such zone");
-      return { ok: true };
-    },
-  );
+  app.delete("/pullbay/zones/:id", { schema: { params: IdParams }, preHandler: write }, async (request) => {
+    const who = requireIdentity(request);
+    if (!(await removeZone(db, Number(request.params.id), who.id))) throw new Refusal(404, "no such zone");
+    return { ok: true };
+  });
 };
