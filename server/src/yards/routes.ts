@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { sendRevalidated } from "../http/revalidation";
+import { chooseYards, yardsJson } from "./rules";
 
 const MyYardsBody = Type.Object(
   { myYards: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 200 }) },
@@ -17,17 +18,7 @@ export const yardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get("/pullbay/yards", async (request, reply) => {
     const id = requireIdentity(request);
     const [all, chains, mine] = await Promise.all([yards.yards(), yards.chains(), yards.myYards(id.phone)]);
-    const yardsJson: Record<string, Record<string, unknown>> = {};
-    for (const y of all) {
-      const o: Record<string, unknown> = { chain: y.chain, name: y.name };
-      for (const k of ["site", "address", "city", "state", "lat", "lng"] as const) {
-        if (y[k] !== null) o[k] = y[k];
-      }
-      yardsJson[y.id] = o;
-    }
-    const chainsJson: Record<string, { name: string }> = {};
-    for (const c of chains) chainsJson[c.id] = { name: c.name };
-    return sendRevalidated(request, reply, { yards: yardsJson, myYards: mine, chains: chainsJson });
+    return sendRevalidated(request, reply, yardsJson(all, chains, mine));
   });
 
   /**
@@ -39,10 +30,7 @@ export const yardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: MyYardsBody }, onRequest: app.garageWriteLimit },
     async (request) => {
       const id = requireIdentity(request);
-      const wanted = [...new Set(request.body.myYards)];
-      const known = await yards.byIds(wanted);
-      const kept = wanted.filter((y) => known.has(y));
-      await yards.setMyYards(id.phone, kept);
+      const kept = await chooseYards(yards, id.phone, request.body.myYards);
       // Stocking a yard takes a while (152 at once take seconds): it goes on after the answer, and the
       // inventory read waits for the yards it shows.
       feeds.stockSoon(kept);
