@@ -4,11 +4,12 @@
 
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from "@ionic/react";
 import { chevronForward, locate, star } from "ionicons/icons";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { errorText } from "../../api";
 import { useAppState } from "../../app_state";
 import type { Yard } from "../../models";
 import { FrameList, TabFrame } from "../../screen_kit";
+import { useShown } from "../../use_shown";
 import { CenteredText, SharpBox, SharpDropdown, showSnack } from "../../widgets";
 import { tallyCountText } from "../trip/yard_ranking";
 import { useYardTallies } from "../trip/yard_ranking_view";
@@ -31,13 +32,7 @@ export function MyYardsScreen(): ReactNode {
   const [query, setQuery] = useState("");
   const [busy, setBusy] = useState(false);
   const [place, setPlace] = useState(state.homeLabel);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // Filled once from the first yards response; later refreshes leave the user's ticks alone.
   if (selection === undefined && yards !== undefined) setSelection(new Set(yards.myYards));

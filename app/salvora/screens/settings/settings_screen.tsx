@@ -28,12 +28,13 @@ import {
   send,
   sunnyOutline,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { appVersion } from "../../api";
 import { type ThemePref, useAppState } from "../../app_state";
 import { defaultBaseUrl, devProfiles, downloadPageUrl } from "../../config";
 import { confirmDialog } from "../../dialogs";
 import { openPage, runAction, TabFrame } from "../../screen_kit";
+import { useShown } from "../../use_shown";
 import { openUrl } from "../../util";
 import { ChoiceSegment, type SegmentChoice, SharpDropdown, showSnack } from "../../widgets";
 import { IdeasScreen } from "../hive/ideas_screen";
@@ -58,17 +59,6 @@ const _profileItems = [
   { value: "", label: "This phone" },
   ...devProfiles.map((p) => ({ value: p.label, label: p.label })),
 ];
-
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** The Settings tab. */
 export function SettingsScreen(): ReactNode {
