@@ -1,7 +1,7 @@
 // The yard detail sheet: one yard with its favourite and default choices, directions and website,
 // its map picture, its deals and the crowd-mapped zones ("Where's my row?").
 
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from "@ionic/react";
+import { IonButton, IonChip, IonIcon, IonLabel } from "@ionic/react";
 import {
   add,
   checkmark,
@@ -14,13 +14,12 @@ import {
   starOutline,
 } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
-import { errorText } from "../../api";
 import type { AppState } from "../../app_state";
 import { useAppState } from "../../app_state";
 import { DialogFrame } from "../../dialogs";
 import type { Yard } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
-import { applyTyped, openSheet } from "../../screen_kit";
+import { DialogField, openSheet, runAction } from "../../screen_kit";
 import { openInMaps, openUrl, titleCase } from "../../util";
 import { showPhotoViewer, showSnack } from "../../widgets";
 import { dealEnds, dealTitle } from "../trip/trip_list";
@@ -181,11 +180,9 @@ async function addZone(state: AppState, yard: Yard): Promise<void> {
     showSnack("Need a from row, to row, and section name.", 4000);
     return;
   }
-  try {
-    await state.addZone(yard.id, zone.from, zone.to, zone.label);
-  } catch (e) {
-    showSnack(`Add failed: ${errorText(e)}`);
-  }
+  await runAction(() => state.addZone(yard.id, zone.from, zone.to, zone.label), {
+    failurePrefix: "Add failed: ",
+  });
 }
 
 function AddZoneDialog({
@@ -216,35 +213,22 @@ function AddZoneDialog({
       }
     >
       <div className="dialog-row">
-        <IonInput
+        <DialogField
           ref={fromRef}
-          className="dialog-field grow"
+          className="grow"
           label="From row"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="numeric"
+          inputMode="numeric"
           value={from}
-          onIonInput={(e) => applyTyped(() => setFrom(e.detail.value ?? ""))}
+          onChange={setFrom}
         />
-        <IonInput
-          className="dialog-field grow"
-          label="To row"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="numeric"
-          value={to}
-          onIonInput={(e) => applyTyped(() => setTo(e.detail.value ?? ""))}
-        />
+        <DialogField className="grow" label="To row" inputMode="numeric" value={to} onChange={setTo} />
       </div>
-      <IonInput
-        className="dialog-field"
+      <DialogField
         label="Section"
-        labelPlacement="floating"
-        fill="outline"
         placeholder="e.g. Vans, Imports, Trucks"
         autocapitalize="words"
         value={section}
-        onIonInput={(e) => applyTyped(() => setSection(e.detail.value ?? ""))}
+        onChange={setSection}
       />
     </DialogFrame>
   );
