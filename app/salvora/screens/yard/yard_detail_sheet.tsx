@@ -17,7 +17,7 @@ import { type ReactNode, useRef, useState } from "react";
 import type { AppState } from "../../app_state";
 import { useAppState } from "../../app_state";
 import { DialogFrame } from "../../dialogs";
-import type { Yard } from "../../models";
+import type { Deal, Yard } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
 import { DialogField, openSheet, runAction } from "../../screen_kit";
 import { openInMaps, openUrl, titleCase } from "../../util";
@@ -33,65 +33,85 @@ export function showYardDetail(yard: Yard): void {
 /** The content of the sheet; rebuilt from the state on every change. */
 export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
   const state = useAppState();
-  const id = yard.id;
-  const fav = state.isFavYard(id);
-  const isDefault = state.defaultYard === id;
-  const deals = state.dealsForYard(id);
-  const zones = state.zonesFor(id);
-  const mapUrl = state.mapUrl(id);
+  const mapUrl = state.mapUrl(yard.id);
   const hasAddress = yard.address !== undefined && yard.address !== "";
-  const hasSite = yard.site !== undefined && yard.site !== "";
-
   return (
     <div className="sheet-body">
-      <div className="yard-detail-title">
-        <h2>{titleCase(yard.name)}</h2>
-        <IonButton
-          fill="clear"
-          title={fav ? "Unfavorite" : "Favorite"}
-          aria-label={fav ? "Unfavorite" : "Favorite"}
-          onClick={() => state.toggleFavYard(id)}
-        >
-          <IonIcon
-            slot="icon-only"
-            icon={fav ? star : starOutline}
-            className={fav ? "amber-star" : ""}
-            aria-hidden="true"
-          />
-        </IonButton>
-      </div>
-      <div className="chip-row">
-        <IonChip
-          outline={!isDefault}
-          color={isDefault ? "primary" : undefined}
-          role="checkbox"
-          aria-checked={isDefault ? "true" : "false"}
-          onClick={() => state.setDefaultYard(isDefault ? undefined : id)}
-        >
-          {isDefault ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
-          <IonLabel>{isDefault ? "Default yard" : "Set as default"}</IonLabel>
-        </IonChip>
-        <IonChip
-          outline={true}
-          onClick={() => void openInMaps(hasAddress ? `${yard.name} ${yard.address}` : yard.name)}
-        >
-          <IonIcon icon={navigate} aria-hidden="true" />
-          <IonLabel>Directions</IonLabel>
-        </IonChip>
-        {hasSite ? (
-          <IonChip outline={true} onClick={() => void openUrl(yard.site!)}>
-            <IonIcon icon={globeOutline} aria-hidden="true" />
-            <IonLabel>Website</IonLabel>
-          </IonChip>
-        ) : null}
-      </div>
+      <YardTitle state={state} yard={yard} />
+      <YardChips state={state} yard={yard} />
       {hasAddress ? (
         <div className="small-grey" style={{ marginTop: 8 }}>
           {yard.address}
         </div>
       ) : null}
       {mapUrl === undefined ? null : <YardMap url={mapUrl} />}
+      <DealsSection deals={state.dealsForYard(yard.id)} />
+      <ZonesSection state={state} yard={yard} />
+    </div>
+  );
+}
 
+/** The yard's name and its favourite star. */
+function YardTitle({ state, yard }: { state: AppState; yard: Yard }): ReactNode {
+  const fav = state.isFavYard(yard.id);
+  return (
+    <div className="yard-detail-title">
+      <h2>{titleCase(yard.name)}</h2>
+      <IonButton
+        fill="clear"
+        title={fav ? "Unfavorite" : "Favorite"}
+        aria-label={fav ? "Unfavorite" : "Favorite"}
+        onClick={() => state.toggleFavYard(yard.id)}
+      >
+        <IonIcon
+          slot="icon-only"
+          icon={fav ? star : starOutline}
+          className={fav ? "amber-star" : ""}
+          aria-hidden="true"
+        />
+      </IonButton>
+    </div>
+  );
+}
+
+/** The default-yard choice, directions, and the yard's website when it has one. */
+function YardChips({ state, yard }: { state: AppState; yard: Yard }): ReactNode {
+  const isDefault = state.defaultYard === yard.id;
+  const hasAddress = yard.address !== undefined && yard.address !== "";
+  const hasSite = yard.site !== undefined && yard.site !== "";
+  return (
+    <div className="chip-row">
+      <IonChip
+        outline={!isDefault}
+        color={isDefault ? "primary" : undefined}
+        role="checkbox"
+        aria-checked={isDefault ? "true" : "false"}
+        onClick={() => state.setDefaultYard(isDefault ? undefined : yard.id)}
+      >
+        {isDefault ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+        <IonLabel>{isDefault ? "Default yard" : "Set as default"}</IonLabel>
+      </IonChip>
+      <IonChip
+        outline={true}
+        onClick={() => void openInMaps(hasAddress ? `${yard.name} ${yard.address}` : yard.name)}
+      >
+        <IonIcon icon={navigate} aria-hidden="true" />
+        <IonLabel>Directions</IonLabel>
+      </IonChip>
+      {hasSite ? (
+        <IonChip outline={true} onClick={() => void openUrl(yard.site!)}>
+          <IonIcon icon={globeOutline} aria-hidden="true" />
+          <IonLabel>Website</IonLabel>
+        </IonChip>
+      ) : null}
+    </div>
+  );
+}
+
+/** The deals reported at the yard or its chain. */
+function DealsSection({ deals }: { deals: ReadonlyArray<Deal> }): ReactNode {
+  return (
+    <>
       <div className="section-heading">Deals</div>
       {deals.length === 0 ? (
         <div className="small-grey">No active deals reported here.</div>
@@ -108,7 +128,15 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
           );
         })
       )}
+    </>
+  );
+}
 
+/** "Where's my row?": the crowd-mapped zones of the yard, with adding and removing them. */
+function ZonesSection({ state, yard }: { state: AppState; yard: Yard }): ReactNode {
+  const zones = state.zonesFor(yard.id);
+  return (
+    <>
       <div className="heading-row">
         <div className="section-heading">Where's my row?</div>
         <IonButton fill="clear" size="small" onClick={() => void addZone(state, yard)}>
@@ -142,7 +170,7 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
           ))}
         </div>
       )}
-    </div>
+    </>
   );
 }
 
