@@ -6,6 +6,7 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { checkmark, link, trashOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
+import { useAppActions } from "../../app_actions";
 import { useAppState } from "../../app_state";
 import type { Vehicle } from "../../models";
 import { openSheet, type SheetContext } from "../../screen_kit";
@@ -41,7 +42,7 @@ export function PartEditSheet({
   idx: number | undefined;
   ctx: SheetContext;
 }): ReactNode {
-  const state = useAppState();
+  const state = useAppActions();
   const existing = idx === undefined ? undefined : vehicle.parts[idx];
   // The car as the sheet opened it: its part at `idx` is the one the user is editing.
   const edited: EditedPart | undefined =
@@ -49,9 +50,9 @@ export function PartEditSheet({
   const [form, setForm] = useState<PartForm>(() => partFormOf(existing));
   const [busy, setBusy] = useState(false);
   const work: PartEditWork = { ctx, setBusy };
-  const catalog = state.catalog;
+  const catalog = useAppState((s) => s.catalog);
   // The car as the garage holds it now: its donor list may have changed since the sheet opened.
-  const car = state.vehicles.find((v) => v.id === vehicle.id) ?? vehicle;
+  const car = useAppState((s) => s.vehicles.find((v) => v.id === vehicle.id)) ?? vehicle;
   const keys = compatKeys(car);
   const rows = { form, onChange: setForm };
 

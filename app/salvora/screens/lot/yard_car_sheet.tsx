@@ -38,6 +38,7 @@ export function YardCarSheet({
   parts: ReadonlyArray<Part>;
   ctx: SheetContext;
 }): ReactNode {
+  // The sections read the state as it is, through `hive.state`: the sheet is drawn again on every change.
   const state = useAppState();
   const [key] = useState(() => yardCarKeyOfMatch(match));
   const lists = useYardCarLists(state.api, key, ctx);

@@ -5,7 +5,8 @@
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from "@ionic/react";
 import { chevronForward, locate, star } from "ionicons/icons";
 import { type ReactNode, useMemo, useState } from "react";
-import { type AppState, useAppState } from "../../app_state";
+import { useAppActions } from "../../app_actions";
+import { useAppState } from "../../app_state";
 import type { Yard, YardsResponse } from "../../models";
 import { FrameList, runAction, TabFrame } from "../../screen_kit";
 import { useShown } from "../../use_shown";
@@ -29,13 +30,12 @@ type _Line =
 
 /** The My Yards tab. */
 export function MyYardsScreen(): ReactNode {
-  const state = useAppState();
-  const yards = state.yards;
-  const selection = useMyYardsSelection(state, yards);
+  const yards = useAppState((s) => s.yards);
+  const [homeLat, homeLng] = useAppState((s) => [s.homeLat, s.homeLng]);
+  const selection = useMyYardsSelection();
   // Screen-local, gone when the tab is left, as the selection is: the filters.
   const [maxMiles, setMaxMiles] = useState<number | undefined>(undefined);
   const [stateFilter, setStateFilter] = useState<string | undefined>(undefined);
-  const { homeLat, homeLng } = state;
   const { ticked, query } = selection;
 
   const sections = useMemo(
@@ -60,7 +60,7 @@ export function MyYardsScreen(): ReactNode {
       actions={<IonButton onClick={() => void selection.save()}>Save</IonButton>}
     >
       <div className="filter-block">
-        <HomePlaceRow state={state} />
+        <HomePlaceRow />
         <AreaFilters
           yards={yards}
           homeSet={homeLat !== undefined}
@@ -74,15 +74,16 @@ export function MyYardsScreen(): ReactNode {
       {sections.length === 0 ? (
         <CenteredText>No yards match those filters.</CenteredText>
       ) : (
-        <YardList state={state} sections={sections} ticked={ticked} onToggle={selection.toggle} />
+        <YardList sections={sections} ticked={ticked} onToggle={selection.toggle} />
       )}
     </TabFrame>
   );
 }
 
 /** The home place field and its button, which looks the place up and sets the home point. */
-function HomePlaceRow({ state }: { state: AppState }): ReactNode {
-  const [place, setPlace] = useState(state.homeLabel);
+function HomePlaceRow(): ReactNode {
+  const state = useAppActions();
+  const [place, setPlace] = useState(() => state.homeLabel);
   const [busy, setBusy] = useState(false);
   const shown = useShown();
 
@@ -197,12 +198,10 @@ function YardSearch({ query, onQuery }: { query: string; onQuery: (query: string
 
 /** The yards by chain, each ticked one with what it can give of the inventory. */
 function YardList({
-  state,
   sections,
   ticked,
   onToggle,
 }: {
-  state: AppState;
   sections: ReadonlyArray<ChainSection>;
   ticked: ReadonlySet<string>;
   onToggle: (id: string, on: boolean) => void;
@@ -216,6 +215,9 @@ function YardList({
     out.push({ kind: "end", id: "end" });
     return out;
   }, [sections]);
+  // What a yard can give follows the inventory, the Trip filters and the garage, which the tallies read
+  // from the state as it is: the list is drawn again on every change.
+  const state = useAppState();
   const tallies = useYardTallies(state);
   return (
     <FrameList

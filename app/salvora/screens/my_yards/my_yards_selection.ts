@@ -2,8 +2,8 @@
 // that sends the ticks. Screen-local, gone when the tab is left.
 
 import { useState } from "react";
-import type { AppState } from "../../app_state";
-import type { YardsResponse } from "../../models";
+import { useAppActions } from "../../app_actions";
+import { useAppState } from "../../app_state";
 import { runAction } from "../../screen_kit";
 import { useShown } from "../../use_shown";
 import { showSnack } from "../../widgets";
@@ -18,8 +18,10 @@ export interface MyYardsSelection {
   save(): Promise<void>;
 }
 
-/** The selection of `yards` (the state's yards response) that the tab's save sends through `state`. */
-export function useMyYardsSelection(state: AppState, yards: YardsResponse | undefined): MyYardsSelection {
+/** The selection among the yards the backend knows, and its save. */
+export function useMyYardsSelection(): MyYardsSelection {
+  const state = useAppActions();
+  const yards = useAppState((s) => s.yards);
   const [ticked, setTicked] = useState<ReadonlySet<string> | undefined>(undefined);
   const [query, setQuery] = useState("");
   const shown = useShown();

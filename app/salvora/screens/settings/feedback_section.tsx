@@ -3,13 +3,13 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from "@ionic/react";
 import { send } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
-import { useAppState } from "../../app_state";
+import { useAppActions } from "../../app_actions";
 import { runAction } from "../../screen_kit";
 import { useShown } from "../../use_shown";
 
 /** The feedback field and its Send button, which spins while the note is on its way. */
 export function FeedbackSection(): ReactNode {
-  const state = useAppState();
+  const state = useAppActions();
   const shown = useShown();
   const [feedback, setFeedback] = useState("");
   const [sending, setSending] = useState(false);

@@ -5,7 +5,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from "@ion
 import { chevronForward } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { appVersion } from "../../api";
-import { useAppState } from "../../app_state";
+import { useAppActions } from "../../app_actions";
 import { downloadPageUrl } from "../../config";
 import { confirmDialog } from "../../dialogs";
 import { openPage } from "../../screen_kit";
@@ -49,7 +49,7 @@ function PageLink({ title, note, onOpen }: { title: string; note: string; onOpen
 
 /** The version, and the update check that offers the download page when a newer version is out. */
 function VersionItem(): ReactNode {
-  const state = useAppState();
+  const state = useAppActions();
   const shown = useShown();
   const [checking, setChecking] = useState(false);
 

@@ -6,6 +6,7 @@ import "./settings_screen.css";
 import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar, IonToggle } from "@ionic/react";
 import { contrastOutline, moonOutline, refreshOutline, sunnyOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
+import { useAppActions } from "../../app_actions";
 import { type ThemePref, useAppState } from "../../app_state";
 import { defaultBaseUrl, devProfiles } from "../../config";
 import { runAction, TabFrame } from "../../screen_kit";
@@ -40,9 +41,9 @@ export function SettingsScreen(): ReactNode {
 
 /** The backend's address, stored and connected to by its button. */
 function BackendSection(): ReactNode {
-  const state = useAppState();
+  const state = useAppActions();
   const shown = useShown();
-  const [url, setUrl] = useState(state.baseUrl);
+  const [url, setUrl] = useState(() => state.baseUrl);
 
   const connect = async () => {
     // The refresh that follows cannot fail; storing the address can.
@@ -86,13 +87,14 @@ const _themeChoices: ReadonlyArray<SegmentChoice<ThemePref>> = [
 ];
 
 function AppearanceSection(): ReactNode {
-  const state = useAppState();
+  const state = useAppActions();
+  const themePref = useAppState((s) => s.themePref);
   return (
     <section className="settings-block">
       <h3 className="settings-heading">Appearance</h3>
       <ChoiceSegment
         ariaLabel="Appearance"
-        value={state.themePref}
+        value={themePref}
         choices={_themeChoices}
         onChange={(value) => void state.setThemePref(value)}
       />
@@ -107,13 +109,14 @@ const _profileItems = [
 
 /** The tester profile this phone acts as. */
 function DevProfileSection(): ReactNode {
-  const state = useAppState();
+  const state = useAppActions();
+  const devProfile = useAppState((s) => s.devProfile);
   return (
     <section className="settings-block">
       <h3 className="settings-heading">Dev profile</h3>
       <SharpDropdown
         label="Dev profile"
-        value={state.devProfile}
+        value={devProfile}
         items={_profileItems}
         onChanged={(v) => void state.setDevProfile(v)}
       />
@@ -127,13 +130,11 @@ function DevProfileSection(): ReactNode {
 
 /** Whether the Trip tab keeps its welcome card once the user is set up. */
 function WelcomeSwitch(): ReactNode {
-  const state = useAppState();
+  const state = useAppActions();
+  const replay = useAppState((s) => s.replayOnboarding);
   return (
     <IonItem lines="none" className="settings-switch">
-      <IonToggle
-        checked={state.replayOnboarding}
-        onIonChange={(e) => state.setReplayOnboarding(e.detail.checked)}
-      >
+      <IonToggle checked={replay} onIonChange={(e) => state.setReplayOnboarding(e.detail.checked)}>
         <IonLabel>
           <h3>Replay the welcome guide</h3>
           <p>Keep the two-step welcome card on the Trip tab even after you're set up.</p>
@@ -145,8 +146,8 @@ function WelcomeSwitch(): ReactNode {
 
 /** The button that brings picked-clean cars back; nothing while none is hidden. */
 function HiddenCarsSection(): ReactNode {
-  const state = useAppState();
-  const count = state.cleanCarCount;
+  const state = useAppActions();
+  const count = useAppState((s) => s.cleanCarCount);
   if (count === 0) return null;
   return (
     <section className="settings-block">
@@ -168,15 +169,19 @@ function HiddenCarsSection(): ReactNode {
 
 /** The connection as of the last refresh: running, its last error, what the backend gave. */
 function ConnectionStatus(): ReactNode {
-  const state = useAppState();
-  const inventory = state.inventory;
+  const { loading, error, inventory, vehicles } = useAppState((s) => ({
+    loading: s.loading,
+    error: s.error,
+    inventory: s.inventory,
+    vehicles: s.vehicles,
+  }));
   return (
     <section className="settings-status">
-      {state.loading ? <IonProgressBar type="indeterminate" /> : null}
-      {state.error === undefined ? null : <div className="settings-error">Last error: {state.error}</div>}
+      {loading ? <IonProgressBar type="indeterminate" /> : null}
+      {error === undefined ? null : <div className="settings-error">Last error: {error}</div>}
       {inventory === undefined ? null : (
         <div className="settings-connected">
-          Connected · {inventory.matches.length} matches · {state.vehicles.length} vehicles
+          Connected · {inventory.matches.length} matches · {vehicles.length} vehicles
         </div>
       )}
     </section>

@@ -14,13 +14,14 @@ import {
 } from "@ionic/react";
 import { arrowDown, arrowUp } from "ionicons/icons";
 import type { ReactNode } from "react";
+import { useAppActions } from "../../app_actions";
 import { useAppState } from "../../app_state";
 import { dropPositionOf, movedTabOrder, tabLabel } from "./settings_rules";
 
 /** The folded "Tab order" item and, open, the list of tabs to reorder. */
 export function TabOrderSection(): ReactNode {
-  const state = useAppState();
-  const order = state.tabOrder;
+  const state = useAppActions();
+  const order = useAppState((s) => s.tabOrder);
   const setOrder = (next: string[]) => state.setTabOrder(next);
   return (
     <IonAccordionGroup className="settings-tab-order">

@@ -14,6 +14,7 @@ import {
   starOutline,
 } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
+import { useAppActions } from "../../app_actions";
 import type { AppState } from "../../app_state";
 import { useAppState } from "../../app_state";
 import { DialogFrame } from "../../dialogs";
@@ -32,28 +33,29 @@ export function showYardDetail(yard: Yard): void {
 
 /** The content of the sheet; rebuilt from the state on every change. */
 export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
-  const state = useAppState();
-  const mapUrl = state.mapUrl(yard.id);
+  const mapUrl = useAppState((s) => s.mapUrl(yard.id));
+  const deals = useAppState((s) => s.dealsForYard(yard.id));
   const hasAddress = yard.address !== undefined && yard.address !== "";
   return (
     <div className="sheet-body">
-      <YardTitle state={state} yard={yard} />
-      <YardChips state={state} yard={yard} />
+      <YardTitle yard={yard} />
+      <YardChips yard={yard} />
       {hasAddress ? (
         <div className="small-grey" style={{ marginTop: 8 }}>
           {yard.address}
         </div>
       ) : null}
       {mapUrl === undefined ? null : <YardMap url={mapUrl} />}
-      <DealsSection deals={state.dealsForYard(yard.id)} />
-      <ZonesSection state={state} yard={yard} />
+      <DealsSection deals={deals} />
+      <ZonesSection yard={yard} />
     </div>
   );
 }
 
 /** The yard's name and its favourite star. */
-function YardTitle({ state, yard }: { state: AppState; yard: Yard }): ReactNode {
-  const fav = state.isFavYard(yard.id);
+function YardTitle({ yard }: { yard: Yard }): ReactNode {
+  const state = useAppActions();
+  const fav = useAppState((s) => s.isFavYard(yard.id));
   return (
     <div className="yard-detail-title">
       <h2>{titleCase(yard.name)}</h2>
@@ -75,8 +77,9 @@ function YardTitle({ state, yard }: { state: AppState; yard: Yard }): ReactNode 
 }
 
 /** The default-yard choice, directions, and the yard's website when it has one. */
-function YardChips({ state, yard }: { state: AppState; yard: Yard }): ReactNode {
-  const isDefault = state.defaultYard === yard.id;
+function YardChips({ yard }: { yard: Yard }): ReactNode {
+  const state = useAppActions();
+  const isDefault = useAppState((s) => s.defaultYard === yard.id);
   const hasAddress = yard.address !== undefined && yard.address !== "";
   const hasSite = yard.site !== undefined && yard.site !== "";
   return (
@@ -133,8 +136,9 @@ function DealsSection({ deals }: { deals: ReadonlyArray<Deal> }): ReactNode {
 }
 
 /** "Where's my row?": the crowd-mapped zones of the yard, with adding and removing them. */
-function ZonesSection({ state, yard }: { state: AppState; yard: Yard }): ReactNode {
-  const zones = state.zonesFor(yard.id);
+function ZonesSection({ yard }: { yard: Yard }): ReactNode {
+  const state = useAppActions();
+  const zones = useAppState((s) => s.zonesFor(yard.id));
   return (
     <>
       <div className="heading-row">
