@@ -98,19 +98,16 @@ function HomePlaceRow(): ReactNode {
 
   return (
     <div className="filter-row">
-      <SharpBox className="home-field">
-        <input
-          type="text"
-          enterKeyHint="go"
-          aria-label="Home place"
-          placeholder="ZIP or city — for distances"
-          value={place}
-          onChange={(e) => setPlace(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") void setHome();
-          }}
-        />
-      </SharpBox>
+      <FilterInput
+        className="home-field"
+        type="text"
+        enterKeyHint="go"
+        label="Home place"
+        placeholder="ZIP or city — for distances"
+        value={place}
+        onChange={setPlace}
+        onEnter={() => void setHome()}
+      />
       <IonButton
         className="fixed"
         fill="clear"
@@ -179,20 +176,54 @@ function AreaFilters({
 function YardSearch({ query, onQuery }: { query: string; onQuery: (query: string) => void }): ReactNode {
   return (
     <div className="filter-row">
-      <SharpBox className="yard-search">
-        <input
-          type="search"
-          enterKeyHint="search"
-          aria-label="Find a yard"
-          placeholder="Find a yard by name or address"
-          value={query}
-          onChange={(e) => onQuery(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") e.currentTarget.blur();
-          }}
-        />
-      </SharpBox>
+      <FilterInput
+        className="yard-search"
+        type="search"
+        enterKeyHint="search"
+        label="Find a yard"
+        placeholder="Find a yard by name or address"
+        value={query}
+        onChange={onQuery}
+        onEnter={(input) => input.blur()}
+      />
     </div>
+  );
+}
+
+/** A text field of the filter block, in its square box; Enter calls `onEnter` with the field. */
+function FilterInput({
+  className,
+  type,
+  enterKeyHint,
+  label,
+  placeholder,
+  value,
+  onChange,
+  onEnter,
+}: {
+  className: string;
+  type: "text" | "search";
+  enterKeyHint: "go" | "search";
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  onEnter: (input: HTMLInputElement) => void;
+}): ReactNode {
+  return (
+    <SharpBox className={className}>
+      <input
+        type={type}
+        enterKeyHint={enterKeyHint}
+        aria-label={label}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") onEnter(e.currentTarget);
+        }}
+      />
+    </SharpBox>
   );
 }
 
