@@ -45,7 +45,7 @@ export {
 export { DonorListNotSavedError } from "./state/garage";
 export * from "./state/records";
 export { headerSafeName, localIsoNow, makeDeviceId } from "./state/session";
-export { _isNewer } from "./state/settings";
+export { isNewer } from "./state/settings";
 
 export class AppState extends StateCore {
   // Start-up and refresh: state/startup.ts

@@ -9,7 +9,18 @@ import { type DevProfile, defaultBaseUrl, devProfiles } from "../config";
 import { freezeInDev } from "../dev_mode";
 import type { PushClient } from "../device/push";
 import { KeyValueStore } from "../device/store";
-import type { Bounty, Catalog, CompatGroup, Deal, Inventory, Vehicle, YardsResponse, Zone } from "../models";
+import {
+  type Bounty,
+  type Catalog,
+  type CompatGroup,
+  type Deal,
+  type Inventory,
+  isObject,
+  textForm,
+  type Vehicle,
+  type YardsResponse,
+  type Zone,
+} from "../models";
 import type { PlatformTable } from "../platforms";
 import {
   type DayFilter,
@@ -68,18 +79,6 @@ export const notInGarageText = "Not sent — this part is no longer in your gara
 /** Starts a store write and goes on at once: the in-memory change stands even if the write fails. */
 export function unwaited(write: Promise<void> | undefined): void {
   write?.catch(() => undefined);
-}
-
-export function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value in text form: texts as they are, null and absent as "null", the rest as JSON or String. */
-export function textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return "null";
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
 }
 
 /** The set with `member` added, or taken out when it was in. */

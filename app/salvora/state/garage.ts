@@ -3,8 +3,8 @@
 
 import type { ApiService, JsonBody } from "../api";
 import { freezeInDev } from "../dev_mode";
-import { asInt, type CompatEntry, type Part, type Vehicle } from "../models";
-import { NotSentError, notInGarageText, type StateCore, textForm } from "./core";
+import { asInt, type CompatEntry, isAbsent, type Part, textForm, type Vehicle } from "../models";
+import { NotSentError, notInGarageText, type StateCore } from "./core";
 import { reconnect } from "./session";
 
 /**
@@ -21,8 +21,8 @@ export async function addVehicle(s: StateCore, fields: JsonBody): Promise<string
   if (group !== undefined && group !== null) return undefined;
   const platforms = await s._platformsLoaded;
   if (platforms === undefined) return undefined;
-  const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : textForm(v));
-  const year = fields.year === undefined || fields.year === null ? undefined : asInt(fields.year);
+  const text = (v: unknown): string | undefined => (isAbsent(v) ? undefined : textForm(v));
+  const year = isAbsent(fields.year) ? undefined : asInt(fields.year);
   const compat = platforms.compatFor(text(fields.make), text(fields.model), year);
   if (compat === undefined) return undefined;
   const added = s.vehicles.filter((v) => !before.has(v.id));

@@ -12,7 +12,7 @@ function _intField(field: string | undefined): number {
 }
 
 /** Whether `version` is newer than this build, by its first three dot-separated fields. */
-export function _isNewer(version: string): boolean {
+export function isNewer(version: string): boolean {
   const theirs = version.split(".");
   const ours = appVersion.split(".");
   for (let i = 0; i < 3; i++) {
@@ -28,7 +28,7 @@ export async function checkForUpdate(s: StateCore): Promise<string | undefined> 
   if (s.api === undefined) return undefined;
   const latest = await s.api.latestAppVersion();
   if (latest === undefined) return undefined;
-  return _isNewer(latest) ? latest : undefined;
+  return isNewer(latest) ? latest : undefined;
 }
 
 /** Takes the theme choice; a text that is none of "light", "dark", "system" changes nothing. */
