@@ -9,7 +9,7 @@ import "./app.css";
 import { IonApp, IonIcon, IonLabel, IonTabBar, IonTabButton, setupIonicReact } from "@ionic/react";
 import { lazy, type ReactNode, StrictMode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { AppStateProvider, useAppState } from "./app_state";
+import { AppStateProvider, useAppState, useAppStateOps } from "./app_state";
 import { onTripOpen } from "./device/push";
 import { homeTabLooks, selectedTabPosition, type TabLook, visibleTabs } from "./home_tabs";
 import { withIonicParts } from "./ionic_parts";
@@ -52,13 +52,13 @@ const homeTabs: ReadonlyMap<string, _Tab> = new Map([
 
 /** The tabbed home screen. */
 export function HomeShell(): ReactNode {
-  const state = useAppState();
+  const [tabOrder, tripAsked] = useAppState((s) => [s.tabOrder, s.tripOpenSeq] as const);
+  const ops = useAppStateOps();
   const [choice, setChoice] = useState<number | undefined>(undefined);
-  const visible = visibleTabs(state.tabOrder, (id) => homeTabs.has(id));
+  const visible = visibleTabs(tabOrder, (id) => homeTabs.has(id));
   const selected = selectedTabPosition(visible, choice);
   // A tapped arrival alert asks for the Trip tab at its yard.
-  useEffect(() => onTripOpen((yardId) => state.openTripAt(yardId)), [state]);
-  const tripAsked = state.tripOpenSeq;
+  useEffect(() => onTripOpen((yardId) => ops.openTripAt(yardId)), [ops]);
   const tripAt = visible.indexOf("trip");
   useEffect(() => {
     if (tripAsked > 0 && tripAt >= 0) setChoice(tripAt);
@@ -108,8 +108,7 @@ export function useDarkTheme(themePref: string): boolean {
 
 /** The app root: themes from the state's theme choice, the home shell, and the overlay and message hosts. */
 export function SalvoraApp(): ReactNode {
-  const state = useAppState();
-  const dark = useDarkTheme(state.themePref);
+  const dark = useDarkTheme(useAppState((s) => s.themePref));
   useEffect(() => {
     document.documentElement.classList.toggle("salvora-dark", dark);
     const meta = document.querySelector('meta[name="theme-color"]');

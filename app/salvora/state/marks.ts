@@ -12,6 +12,22 @@ function _hiddenKey(carKey: string, vehicleId: string | undefined, partName: str
   return `${carKey}|${vehicleId ?? ""}|${partName}`;
 }
 
+/** (yard car key, part name) of every favorite, split at the second "|"; the part name may hold more. */
+export function favPairsOf(favParts: ReadonlySet<string>): ReadonlyArray<readonly [string, string]> {
+  const out: Array<readonly [string, string]> = [];
+  for (const key of favParts) {
+    const a = key.indexOf("|");
+    if (a < 0) continue;
+    const b = key.indexOf("|", a + 1);
+    if (b < 0) continue;
+    out.push([key.slice(0, b), key.slice(b + 1)]);
+  }
+  return out;
+}
+
+// One empty list for every car without photos, so a selection of it stays the same.
+const _noPhotos: ReadonlyArray<string> = Object.freeze([]);
+
 export abstract class MarksState extends StateCore {
   isFav(carKey: string, partName: string): boolean {
     return this.favParts.has(_favKey(carKey, partName));
@@ -49,17 +65,9 @@ export abstract class MarksState extends StateCore {
     return false;
   }
 
-  /** (yard car key, part name) of every favorite, split at the second "|"; the part name may hold more. */
+  /** (yard car key, part name) of every favorite (see `favPairsOf`). */
   get favPairs(): ReadonlyArray<readonly [string, string]> {
-    const out: Array<readonly [string, string]> = [];
-    for (const key of this.favParts) {
-      const a = key.indexOf("|");
-      if (a < 0) continue;
-      const b = key.indexOf("|", a + 1);
-      if (b < 0) continue;
-      out.push([key.slice(0, b), key.slice(b + 1)]);
-    }
-    return out;
+    return favPairsOf(this.favParts);
   }
 
   markCleanCar(carKey: string): void {
@@ -100,7 +108,7 @@ export abstract class MarksState extends StateCore {
   }
 
   photosFor(carKey: string): ReadonlyArray<string> {
-    return this.carPhotos.get(carKey) ?? [];
+    return this.carPhotos.get(carKey) ?? _noPhotos;
   }
 
   addCarPhoto(carKey: string, path: string): void {

@@ -65,7 +65,7 @@ export function MyYardsScreen(): ReactNode {
     return out;
   }, [sections]);
   const states = useMemo(() => (yards === undefined ? [] : stateChoices(yards)), [yards]);
-  const tallies = useYardTallies(state);
+  const tallies = useYardTallies();
 
   if (yards === undefined || selection === undefined) {
     return (
