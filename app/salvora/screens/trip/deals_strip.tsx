@@ -1,17 +1,15 @@
 // The deals of the shown yard and its chain under the Trip tab's filters, and the dialog that reports
 // a new one to the hive.
 
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { add, pricetag } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
-import { errorText } from "../../api";
 import { useAppState } from "../../app_state";
 import { DialogFrame, pickDate, ymd } from "../../dialogs";
 import { openForResult } from "../../overlays";
-import { applyTyped } from "../../screen_kit";
+import { DialogField, runAction } from "../../screen_kit";
 import type { TripOps } from "../../state_hooks";
 import { shortYard } from "../../util";
-import { showSnack } from "../../widgets";
 import { dealEnds, dealTitle, percentOf } from "./trip_list";
 
 /** The yard's deals, each in a box, and the button that reports another. */
@@ -58,12 +56,11 @@ async function reportDeal(ops: TripOps, yardId: string, yardName: string): Promi
   if (form === undefined) return;
   const title = form.title.trim();
   if (title === "") return;
-  try {
-    await ops.reportDeal(yardId, title, percentOf(form.percent), form.ends);
-    showSnack("Deal posted — thanks for helping the hive. 🦝", 4000);
-  } catch (e) {
-    showSnack(`Post failed: ${errorText(e)}`);
-  }
+  await runAction(() => ops.reportDeal(yardId, title, percentOf(form.percent), form.ends), {
+    success: "Deal posted — thanks for helping the hive. 🦝",
+    failurePrefix: "Post failed: ",
+    successMs: 4000,
+  });
 }
 
 function ReportDealDialog({
@@ -95,27 +92,22 @@ function ReportDealDialog({
         </>
       }
     >
-      <IonInput
+      <DialogField
         ref={titleRef}
-        className="dialog-field"
         label="What's the deal?"
-        labelPlacement="floating"
-        fill="outline"
         placeholder="e.g. 40% off parts this weekend"
         autocapitalize="sentences"
         value={title}
-        onIonInput={(e) => applyTyped(() => setTitle(e.detail.value ?? ""))}
+        onChange={setTitle}
       />
       <div className="dialog-row">
-        <IonInput
-          className="dialog-field narrow"
+        <DialogField
+          className="narrow"
           label="% off"
-          labelPlacement="floating"
-          fill="outline"
           placeholder="40"
-          inputmode="numeric"
+          inputMode="numeric"
           value={percent}
-          onIonInput={(e) => applyTyped(() => setPercent(e.detail.value ?? ""))}
+          onChange={setPercent}
         />
         <IonButton
           className="dialog-field grow"
