@@ -3,13 +3,9 @@ import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Ajv } from "ajv";
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  LogController,
-} from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from "fastify";
 import type { PushRepo } from "./alerts/repo";
 import { pushRoutes } from "./alerts/routes";
 import { type ArrivalAlerts, makeAlerts } from "./alerts/rules";
@@ -92,7 +88,7 @@ declare module "fastify" {
  * The resource plugins, in registration order. Each is a plain async plugin that reads `app.store` and
  * `app.config`; add a plugin by adding it here.
  */
-const plugins: ReadonlyArray<FastifyPluginAsync> = [
+const plugins: ReadonlyArray<FastifyPluginAsyncTypebox> = [
   vehicleRoutes,
   yardRoutes,
   inventoryRoutes,

@@ -17,7 +17,12 @@ export const CompatEntryBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const VehicleIdParam = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+/** A garage car's id, as the server made it; in a path always `:vehicleId`. */
+export const VehicleId = Type.String({ minLength: 1, maxLength: 100 });
+export const VehicleIdParams = Type.Object({ vehicleId: VehicleId });
+
+/** A stored photo's name, as the server made it (see `isPhotoName`); in a path always `:name`. */
+export const PhotoNameParams = Type.Object({ name: Type.String() });
 
 /**
  * A record id in a path: plain decimal digits naming a positive 32-bit integer, the ids of both engines.

@@ -1,6 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { adminGuard } from "../../http/identity";
-import { DealFields, IdParams, YardFilterQuery, YardIdParams } from "../../http/schemas";
+import { DealFields, IdParams, PhotoNameParams, YardFilterQuery, YardIdParams } from "../../http/schemas";
 import { rateLimit } from "../../http/write_limits";
 import { photoBodyLimit } from "../photos/rules";
 import type { HiveRoutes } from "../rules";
@@ -33,7 +33,7 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
   app.addHook("onRequest", adminGuard(token));
   const store = hive.store;
 
-  app.put<{ Params: { yardId: string }; Body: { image: string } }>(
+  app.put(
     "/pullbay/admin/maps/:yardId",
     {
       schema: {
@@ -48,16 +48,12 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
     }),
   );
 
-  app.post<{ Body: typeof DealBody.static }>(
-    "/pullbay/admin/deals",
-    { schema: { body: DealBody } },
-    async (request) => ({
-      ok: true,
-      deal: await addAdminDeal(store, request.body),
-    }),
-  );
+  app.post("/pullbay/admin/deals", { schema: { body: DealBody } }, async (request) => ({
+    ok: true,
+    deal: await addAdminDeal(store, request.body),
+  }));
 
-  app.put<{ Body: { version: string } }>(
+  app.put(
     "/pullbay/admin/app-version",
     {
       schema: {
@@ -70,41 +66,27 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
     async (request) => ({ ok: true, version: await setLatestAppVersion(store, request.body.version) }),
   );
 
-  app.post<{ Params: { name: string } }>("/pullbay/admin/photos/:name/hide", async (request) => {
+  app.post("/pullbay/admin/photos/:name/hide", { schema: { params: PhotoNameParams } }, async (request) => {
     await hidePhoto(store, request.params.name);
     return { ok: true };
   });
 
-  app.post<{ Params: typeof IdParams.static }>(
-    "/pullbay/admin/requests/:id/hide",
-    { schema: { params: IdParams } },
-    async (request) => {
-      await hideRequest(store, Number(request.params.id));
-      return { ok: true };
-    },
-  );
+  app.post("/pullbay/admin/requests/:id/hide", { schema: { params: IdParams } }, async (request) => {
+    await hideRequest(store, Number(request.params.id));
+    return { ok: true };
+  });
 
-  app.post<{ Params: typeof IdParams.static }>(
-    "/pullbay/admin/feedback/:id/hide",
-    { schema: { params: IdParams } },
-    async (request) => {
-      await hideFeedback(store, Number(request.params.id));
-      return { ok: true };
-    },
-  );
+  app.post("/pullbay/admin/feedback/:id/hide", { schema: { params: IdParams } }, async (request) => {
+    await hideFeedback(store, Number(request.params.id));
+    return { ok: true };
+  });
 
-  app.get<{ Querystring: { yardId?: string } }>(
-    "/pullbay/admin/zones/removed",
-    { schema: { querystring: YardFilterQuery } },
-    async (request) => ({ zones: await removedZones(store, request.query.yardId) }),
-  );
+  app.get("/pullbay/admin/zones/removed", { schema: { querystring: YardFilterQuery } }, async (request) => ({
+    zones: await removedZones(store, request.query.yardId),
+  }));
 
-  app.post<{ Params: typeof IdParams.static }>(
-    "/pullbay/admin/zones/:id/restore",
-    { schema: { params: IdParams } },
-    async (request) => {
-      await restoreZone(store, Number(request.params.id));
-      return { ok: true };
-    },
-  );
+  app.post("/pullbay/admin/zones/:id/restore", { schema: { params: IdParams } }, async (request) => {
+    await restoreZone(store, Number(request.params.id));
+    return { ok: true };
+  });
 };
