@@ -89,15 +89,6 @@ function useStateObject(): AppState {
 }
 
 /**
- * The state for calling its operations: the same object on every render, so a component that only
- * acts on the state (or reads it inside an event handler) does not re-render when it changes. What a
- * component draws it reads with a selector (`useAppState(select)`) or an area hook (state_hooks.ts).
- */
-export function useAppStateOps(): AppState {
-  return useStateObject();
-}
-
-/**
  * The app's state. Without `select` the calling component re-renders after every notification and
  * gets the state itself. With `select` it gets what the selector picks and re-renders only when
  * that changes: a field, a derived value, or an array or plain object of them (compared member by

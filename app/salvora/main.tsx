@@ -1,6 +1,7 @@
 // Entry point: one AppState for the whole app, the app root with its light and dark themes, and the
 // tabbed home with its bottom bar.
 
+import { useAppActions } from "./app_actions";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
@@ -9,7 +10,7 @@ import "./app.css";
 import { IonApp, IonIcon, IonLabel, IonTabBar, IonTabButton, setupIonicReact } from "@ionic/react";
 import { lazy, type ReactNode, StrictMode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { AppStateProvider, useAppState, useAppStateOps } from "./app_state";
+import { AppStateProvider, useAppState } from "./app_state";
 import { onTripOpen } from "./device/push";
 import { homeTabLooks, selectedTabPosition, type TabLook, visibleTabs } from "./home_tabs";
 import { withIonicParts } from "./ionic_parts";
@@ -53,7 +54,7 @@ const homeTabs: ReadonlyMap<string, _Tab> = new Map([
 /** The tabbed home screen. */
 export function HomeShell(): ReactNode {
   const [tabOrder, tripAsked] = useAppState((s) => [s.tabOrder, s.tripOpenSeq] as const);
-  const ops = useAppStateOps();
+  const ops = useAppActions();
   const [choice, setChoice] = useState<number | undefined>(undefined);
   const visible = visibleTabs(tabOrder, (id) => homeTabs.has(id));
   const selected = selectedTabPosition(visible, choice);

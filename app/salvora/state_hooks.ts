@@ -9,7 +9,8 @@
 // Values derived from the state (a count, a filtered list) belong in the selector, as members of the
 // returned array or plain object; `useAppState` compares them member by member.
 
-import { type AppState, useAppState, useAppStateOps } from "./app_state";
+import { useAppActions } from "./app_actions";
+import { type AppState, useAppState } from "./app_state";
 
 /** The operations of the Garage tab and its sheets. */
 export type GarageOps = Pick<
@@ -33,7 +34,7 @@ export function useGarage() {
     activeGarage: s.activeGarage,
     garageNames: s.garageNames,
   }));
-  const ops: GarageOps = useAppStateOps();
+  const ops: GarageOps = useAppActions();
   return { ...values, ops };
 }
 
@@ -46,7 +47,7 @@ export type TripOps = Pick<
 /** The Trip tab's frame: the inventory and the chosen trip yard. */
 export function useTrip() {
   const values = useAppState((s) => ({ inventory: s.inventory, tripYard: s.tripYard }));
-  const ops: TripOps = useAppStateOps();
+  const ops: TripOps = useAppActions();
   return { ...values, ops };
 }
 
@@ -62,7 +63,7 @@ export function useYards() {
     showCompat: s.showCompat,
     cleanCars: s.cleanCars,
   }));
-  const ops: YardsOps = useAppStateOps();
+  const ops: YardsOps = useAppActions();
   return { ...values, ops };
 }
 
@@ -78,7 +79,7 @@ export function useHive() {
     compatGroups: s.compatGroups,
     yards: s.yards,
   }));
-  const ops: HiveOps = useAppStateOps();
+  const ops: HiveOps = useAppActions();
   return { ...values, ops };
 }
 
@@ -88,7 +89,7 @@ export type MarksOps = Pick<AppState, "toggleFav" | "refreshLastSeen">;
 /** One yard car's note and own photos, as the favourites show them. */
 export function useCarMarks(carKey: string) {
   const values = useAppState((s) => ({ note: s.noteFor(carKey), photos: s.photosFor(carKey) }));
-  const ops: MarksOps = useAppStateOps();
+  const ops: MarksOps = useAppActions();
   return { ...values, ops };
 }
 
@@ -98,6 +99,6 @@ export type WheelbarrowOps = Pick<AppState, "removeFromWheelbarrow" | "finishTri
 /** The wheelbarrow and its total. */
 export function useWheelbarrow() {
   const values = useAppState((s) => ({ entries: s.wheelbarrow, total: s.wheelbarrowTotal }));
-  const ops: WheelbarrowOps = useAppStateOps();
+  const ops: WheelbarrowOps = useAppActions();
   return { ...values, ops };
 }

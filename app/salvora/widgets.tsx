@@ -14,7 +14,8 @@ import {
 } from "@ionic/react";
 import { checkbox, close as closeIcon, refresh, squareOutline, trashOutline } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useAppState, useAppStateOps } from "./app_state";
+import { useAppActions } from "./app_actions";
+import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
 import { ionicPartReady, loadIonicPart, onIonicPartsReady } from "./ionic_parts";
 import { onceUntilFailed } from "./load_once";
@@ -25,7 +26,7 @@ import "./sharp_dropdown.css";
 /** App-bar action: a small spinner while a refresh runs, else a button that starts one. */
 export function RefreshAction(): ReactNode {
   const loading = useAppState((s) => s.loading);
-  const ops = useAppStateOps();
+  const ops = useAppActions();
   if (loading) {
     return (
       <div className="salvora-refresh-spinner" role="progressbar" aria-label="Refreshing">
@@ -451,7 +452,7 @@ export const dayFilterItems: ReadonlyArray<DropdownItem<string>> = [
 /** The age dropdown shared by the Trip and Yard tabs: one filter, shown and changed on both. */
 export function DayFilterDropdown({ className }: { className?: string }): ReactNode {
   const dayFilter = useAppState((s) => s.dayFilter);
-  const ops = useAppStateOps();
+  const ops = useAppActions();
   return (
     <SharpDropdown
       className={className}
@@ -466,7 +467,7 @@ export function DayFilterDropdown({ className }: { className?: string }): ReactN
 /** The filter row the Trip and Yard tabs share: the compat toggle, then the age on the yard. */
 export function CompatAndAgeFilters(): ReactNode {
   const showCompat = useAppState((s) => s.showCompat);
-  const ops = useAppStateOps();
+  const ops = useAppActions();
   return (
     <div className="filter-row">
       <div className="fixed">

@@ -4,7 +4,8 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { add, checkmark, trashOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
-import { useAppStateOps } from "../../app_state";
+import { useAppActions } from "../../app_actions";
+
 import type { CompatEntry, Vehicle } from "../../models";
 import { openSheet, runAction, type SheetContext } from "../../screen_kit";
 import { SheetFooter } from "../../sheet_footer";
@@ -25,7 +26,7 @@ export function showCompatEdit(vehicle: Vehicle): void {
 }
 
 export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: SheetContext }): ReactNode {
-  const ops: GarageOps = useAppStateOps();
+  const ops: GarageOps = useAppActions();
   const [entries, setEntries] = useState<ReadonlyArray<CompatEntry>>(() => [...vehicle.compat]);
   const [make, setMake] = useState("");
   const [model, setModel] = useState("");

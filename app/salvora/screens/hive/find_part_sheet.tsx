@@ -1,11 +1,12 @@
 // The find-part sheet: for one part of one garage car, the cars standing on the user's lots right now
 // that can give it, newest arrivals first, and the offer to put a coupon bounty on it.
 
+import { useAppActions } from "../../app_actions";
 import "./find_part_sheet.css";
 import { IonButton, IonIcon } from "@ionic/react";
 import { add, carOutline, earthOutline, remove, star } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
-import { type AppState, useAppState, useAppStateOps } from "../../app_state";
+import { type AppState, useAppState } from "../../app_state";
 import { DialogFrame } from "../../dialogs";
 import type { Inventory, Match, Part, Vehicle } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
@@ -43,7 +44,7 @@ function FindPartSheet({
   part: Part;
 }): ReactNode {
   // For the one-time reads below and the bounty's operation; what the sheet draws later is selected.
-  const state = useAppStateOps();
+  const state = useAppActions();
   // Taken when the sheet opens; a refresh while it is open does not change it.
   const [cars] = useState(() => findPartCars(inventory, vehicle, part, state));
   const favs = useAppState((s) => cars.map((m) => s.isFav(yardCarKeyOfMatch(m), part.part)));

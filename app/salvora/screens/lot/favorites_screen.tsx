@@ -4,7 +4,8 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { star, starOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useMemo } from "react";
-import { useAppState, useAppStateOps } from "../../app_state";
+import { useAppActions } from "../../app_actions";
+import { useAppState } from "../../app_state";
 import { openPage, PageFrame } from "../../screen_kit";
 import { favPairsOf } from "../../state/marks";
 import { type MarksOps, useCarMarks } from "../../state_hooks";
@@ -30,7 +31,7 @@ export function showFavorites(): void {
 export function FavoritesScreen(): ReactNode {
   const [matches, favParts] = useAppState((s) => [s.inventory?.matches, s.favParts] as const);
   const cards = useMemo(() => favoriteCards(matches, favPairsOf(favParts)), [matches, favParts]);
-  const ops: MarksOps = useAppStateOps();
+  const ops: MarksOps = useAppActions();
   // When the cars no longer listed were last seen, as of now.
   useEffect(() => {
     void ops.refreshLastSeen();
