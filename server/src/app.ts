@@ -4,6 +4,7 @@ import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import { Ajv } from "ajv";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from "fastify";
 import type { PushRepo } from "./alerts/repo";
@@ -22,7 +23,7 @@ import { CompatGroups } from "./garage/rules";
 import { latestAppVersion } from "./hive/admin/rules";
 import { hiveRoutes } from "./hive/routes";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, serverOptions } from "./http/errors";
-import { isRecordId } from "./http/schemas";
+import { isRecordId, Ok } from "./http/schemas";
 import { refuseNulCharacters } from "./http/text_input";
 import { type LimitHook, rateLimit } from "./http/write_limits";
 import { InventoryRepo } from "./inventory/repo";
@@ -127,6 +128,8 @@ function _useValidators(app: FastifyInstance): void {
   );
 }
 
+const _VersionAnswer = Type.Object({ version: Type.String() });
+
 /** Builds the HTTP app: opens and migrates the store, the API routes and the built phone app at "/". */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -188,8 +191,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(fastifyRateLimit, { global: false });
   app.decorate("garageWriteLimit", rateLimit(app, config.garageWrites));
 
-  app.get("/healthz", async () => ({ ok: true }));
-  app.get("/app-version", async () => ({ version: await latestAppVersion(store, config) }));
+  app.get("/healthz", { schema: { response: { 200: Ok } } }, async () => ({ ok: true }));
+  app.get("/app-version", { schema: { response: { 200: _VersionAnswer } } }, async () => ({
+    version: await latestAppVersion(store, config),
+  }));
 
   for (const plugin of plugins) await app.register(plugin);
 

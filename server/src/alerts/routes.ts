@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { deviceScoped, requireIdentity } from "../http/identity";
+import { Ok } from "../http/schemas";
 import { subscribe } from "./subscriptions";
 
 const Endpoint = Type.String({ minLength: 1, maxLength: 2000 });
@@ -30,12 +31,16 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const onRequest = app.garageWriteLimit;
 
   /** The VAPID public key the browser subscribes with (applicationServerKey). */
-  app.get("/pullbay/push/key", async () => ({ publicKey: (await vapid()).publicKey }));
+  app.get(
+    "/pullbay/push/key",
+    { schema: { response: { 200: Type.Object({ publicKey: Type.String() }) } } },
+    async () => ({ publicKey: (await vapid()).publicKey }),
+  );
 
   /** Keeps the browser's subscription for this phone; a repeat replaces its keys. */
   app.put(
     "/pullbay/push/subscription",
-    { schema: { body: SubscriptionBody }, onRequest },
+    { schema: { body: SubscriptionBody, response: { 200: Ok } }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       await subscribe(push, id.phone, request.body, app.config.push.privateHosts);
@@ -44,8 +49,18 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** Drops this phone's subscription of that endpoint (alerts off); answers the same when there was none. */
-  app.delete("/pullbay/push/subscription", { schema: { body: EndpointBody }, onRequest }, async (request) => {
-    const id = requireIdentity(request);
-    return { ok: true, removed: await push.remove(id.phone, request.body.endpoint) };
-  });
+  app.delete(
+    "/pullbay/push/subscription",
+    {
+      schema: {
+        body: EndpointBody,
+        response: { 200: Type.Object({ ok: Type.Boolean(), removed: Type.Boolean() }) },
+      },
+      onRequest,
+    },
+    async (request) => {
+      const id = requireIdentity(request);
+      return { ok: true, removed: await push.remove(id.phone, request.body.endpoint) };
+    },
+  );
 };

@@ -2,7 +2,17 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { sendRevalidated } from "../http/revalidation";
-import { CompatEntryBody, Nullable, NullableText, Text, VehicleId, VehicleIdParams } from "../http/schemas";
+import {
+  CompatEntryBody,
+  Dict,
+  Nullable,
+  NullableText,
+  Ok,
+  Text,
+  VehicleId,
+  VehicleIdParams,
+} from "../http/schemas";
+import type { CompatEntryJson, PartRecord } from "./records";
 import {
   addPart,
   addVehicle,
@@ -75,6 +85,42 @@ const PartParams = Type.Object({
   index: Type.String({ pattern: "^[0-9]{1,9}$" }),
 });
 
+// The garage answer. A car's donor list and parts are stored as JSON and sent as stored, whatever
+// members an older version wrote: their schemas keep each entry whole (written as JSON.stringify writes
+// it). What the server writes today is a donor entry's make, model, yearFrom and yearTo, and a part's
+// part, priority, colorRequired, modelSpecific and excludeModels with notes, color, position and
+// catalogId when set.
+const StoredCompatEntry = Type.Unsafe<CompatEntryJson>({});
+const StoredPart = Type.Unsafe<PartRecord>({});
+const CompatEntryAnswer = Type.Object({
+  make: Type.String(),
+  model: Type.String(),
+  yearFrom: Type.Integer(),
+  yearTo: Type.Integer(),
+});
+const VehicleAnswer = Type.Object({
+  id: Type.String(),
+  label: Type.String(),
+  nickname: Type.Optional(Type.String()),
+  owner: Type.Optional(Type.String()),
+  make: Type.Optional(Type.String()),
+  model: Type.Optional(Type.String()),
+  color: Type.Optional(Type.String()),
+  trim: Type.Optional(Type.String()),
+  engine: Type.Optional(Type.String()),
+  vin: Type.Optional(Type.String()),
+  compatGroup: Type.Optional(Type.String()),
+  interiorColor: Type.Optional(Type.String()),
+  upholstery: Type.Optional(Type.String()),
+  year: Type.Optional(Type.Integer()),
+  compat: Type.Array(StoredCompatEntry),
+  parts: Type.Array(StoredPart),
+});
+const GarageAnswer = Type.Object({
+  vehicles: Type.Array(VehicleAnswer),
+  compatGroups: Dict(Type.Object({ name: Type.String(), vehicles: Type.Array(CompatEntryAnswer) })),
+});
+
 /** The garage: its cars (GET, POST, PUT, DELETE /pullbay/vehicles) and their parts (/pullbay/parts). */
 export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { garage, groups } = app.core;
@@ -82,21 +128,31 @@ export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const onRequest = app.garageWriteLimit;
 
   /** The garage of the calling identity, with the compat groups. */
-  app.get("/pullbay/vehicles", async (request, reply) => {
+  app.get("/pullbay/vehicles", { schema: { response: { 200: GarageAnswer } } }, async (request, reply) => {
     const id = requireIdentity(request);
     return sendRevalidated(request, reply, garageJson(groups, await garage.list(id.id)));
   });
 
   /** Adds a car. Its donor list starts as the named group's models, else the car itself. */
-  app.post("/pullbay/vehicles", { schema: { body: AddVehicleBody }, onRequest }, async (request) => {
-    const id = requireIdentity(request);
-    return { ok: true, id: await addVehicle(garage, groups, id.id, request.body) };
-  });
+  app.post(
+    "/pullbay/vehicles",
+    {
+      schema: {
+        body: AddVehicleBody,
+        response: { 200: Type.Object({ ok: Type.Boolean(), id: Type.String() }) },
+      },
+      onRequest,
+    },
+    async (request) => {
+      const id = requireIdentity(request);
+      return { ok: true, id: await addVehicle(garage, groups, id.id, request.body) };
+    },
+  );
 
   /** Changes a car's fields (null clears one) and/or replaces its donor list. */
   app.put(
     "/pullbay/vehicles/:vehicleId",
-    { schema: { params: VehicleIdParams, body: UpdateVehicleBody }, onRequest },
+    { schema: { params: VehicleIdParams, body: UpdateVehicleBody, response: { 200: Ok } }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       await changeVehicle(garage, id.id, request.params.vehicleId, request.body);
@@ -106,7 +162,7 @@ export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     "/pullbay/vehicles/:vehicleId",
-    { schema: { params: VehicleIdParams }, onRequest },
+    { schema: { params: VehicleIdParams, response: { 200: Ok } }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       await deleteVehicle(garage, id.id, request.params.vehicleId);
@@ -117,7 +173,14 @@ export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Appends a part to a car's list; answers its index. */
   app.post(
     "/pullbay/parts/:vehicleId",
-    { schema: { params: VehicleIdParams, body: AddPartBody }, onRequest },
+    {
+      schema: {
+        params: VehicleIdParams,
+        body: AddPartBody,
+        response: { 200: Type.Object({ ok: Type.Boolean(), partIdx: Type.Integer() }) },
+      },
+      onRequest,
+    },
     async (request) => {
       const id = requireIdentity(request);
       return { ok: true, partIdx: await addPart(garage, id.id, request.params.vehicleId, request.body) };
@@ -127,7 +190,7 @@ export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Changes the members given of the part at `index`; the others stay. */
   app.put(
     "/pullbay/parts/:vehicleId/:index",
-    { schema: { params: PartParams, body: UpdatePartBody }, onRequest },
+    { schema: { params: PartParams, body: UpdatePartBody, response: { 200: Ok } }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       const { vehicleId, index } = request.params;
@@ -139,7 +202,7 @@ export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Removes the part at `index`; the parts after it move up by one. */
   app.delete(
     "/pullbay/parts/:vehicleId/:index",
-    { schema: { params: PartParams }, onRequest },
+    { schema: { params: PartParams, response: { 200: Ok } }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
       await removePart(garage, id.id, request.params.vehicleId, Number(request.params.index));

@@ -249,7 +249,7 @@ function YardList({
   // What a yard can give follows the inventory, the Trip filters and the garage, which the tallies read
   // from the state as it is: the list is drawn again on every change.
   const state = useAppState();
-  const tallies = useYardTallies(state);
+  const tallies = useYardTallies();
   return (
     <FrameList
       data={lines}

@@ -1,6 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { requireIdentity } from "../../http/identity";
-import { IdParams } from "../../http/schemas";
+import { IdParams, Nullable } from "../../http/schemas";
 import { photoBodyLimit } from "../photos/rules";
 import type { HiveRoutes } from "../rules";
 import { walletOf } from "./repo";
@@ -30,23 +30,55 @@ const FulfillBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** A bounty as the app reads it (snake-case keys); the seeker's device only on its own bounties. */
+const BountyAnswer = Type.Object({
+  id: Type.Integer(),
+  compat_group: Nullable(Type.String()),
+  compat_name: Nullable(Type.String()),
+  part: Type.String(),
+  note: Nullable(Type.String()),
+  status: Type.String(),
+  found_yard: Nullable(Type.String()),
+  found_row: Nullable(Type.String()),
+  found_car: Nullable(Type.String()),
+  created_at: Type.String(),
+  found_at: Nullable(Type.String()),
+  coupons: Type.Integer(),
+  photo_file: Nullable(Type.String()),
+  yards: Type.Array(Type.String()),
+  seeker_device: Type.Optional(Type.String()),
+});
+const BoardAnswer = Type.Object({
+  open: Type.Array(BountyAnswer),
+  mine: Type.Array(BountyAnswer),
+  coupons: Type.Integer(),
+});
+const PostedAnswer = Type.Object({ ok: Type.Boolean(), bounty: BountyAnswer, coupons: Type.Integer() });
+const PaidAnswer = Type.Object({ ok: Type.Boolean(), earned: Type.Integer(), coupons: Type.Integer() });
+
 /** Coupon bounties: posting moves coupons into escrow, a claim with a photo pays them to the finder. */
 export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
   const grant = hive.config.couponGrant;
 
-  app.get("/pullbay/bounties", async (request) => bountyBoard(db, requireIdentity(request), grant));
+  app.get("/pullbay/bounties", { schema: { response: { 200: BoardAnswer } } }, async (request) =>
+    bountyBoard(db, requireIdentity(request), grant),
+  );
 
-  app.post("/pullbay/bounties", { schema: { body: BountyBody }, preHandler: write }, async (request) => {
-    const who = requireIdentity(request);
-    const bounty = await offer(db, who, grant, request.body);
-    return { ok: true, bounty, coupons: await walletOf(db, who.id, grant) };
-  });
+  app.post(
+    "/pullbay/bounties",
+    { schema: { body: BountyBody, response: { 200: PostedAnswer } }, preHandler: write },
+    async (request) => {
+      const who = requireIdentity(request);
+      const bounty = await offer(db, who, grant, request.body);
+      return { ok: true, bounty, coupons: await walletOf(db, who.id, grant) };
+    },
+  );
 
   app.post(
     "/pullbay/bounties/:id/fulfill",
     {
-      schema: { params: IdParams, body: FulfillBody },
+      schema: { params: IdParams, body: FulfillBody, response: { 200: PaidAnswer } },
       preHandler: write,
       bodyLimit: photoBodyLimit(hive.settings),
     },

@@ -1,6 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { requireIdentity } from "../../http/identity";
-import { DealFields } from "../../http/schemas";
+import { DealAnswer, DealFields } from "../../http/schemas";
 import type { HiveRoutes } from "../rules";
 import { listDeals } from "./repo";
 import { dealToday, reportDeal } from "./rules";
@@ -17,10 +17,21 @@ const DealBody = Type.Object(
 export const hiveDealRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
 
-  app.get("/pullbay/deals", async () => ({ deals: await listDeals(db, dealToday()) }));
+  app.get(
+    "/pullbay/deals",
+    { schema: { response: { 200: Type.Object({ deals: Type.Array(DealAnswer) }) } } },
+    async () => ({ deals: await listDeals(db, dealToday()) }),
+  );
 
-  app.post("/pullbay/deals", { schema: { body: DealBody }, preHandler: write }, async (request) => {
-    const who = requireIdentity(request);
-    return { ok: true, deal: await reportDeal(db, who.id, request.body) };
-  });
+  app.post(
+    "/pullbay/deals",
+    {
+      schema: { body: DealBody, response: { 200: Type.Object({ ok: Type.Boolean(), deal: DealAnswer }) } },
+      preHandler: write,
+    },
+    async (request) => {
+      const who = requireIdentity(request);
+      return { ok: true, deal: await reportDeal(db, who.id, request.body) };
+    },
+  );
 };

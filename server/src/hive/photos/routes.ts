@@ -18,13 +18,29 @@ const ShareBody = Type.Object(
 export const hiveCarPhotoRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
 
-  app.get("/pullbay/car-photos", { schema: { querystring: CarKeyQuery } }, async (request) => ({
-    photos: (await listCarPhotos(db, request.query.carKey)).map(photoPath),
-  }));
+  app.get(
+    "/pullbay/car-photos",
+    {
+      schema: {
+        querystring: CarKeyQuery,
+        response: { 200: Type.Object({ photos: Type.Array(Type.String()) }) },
+      },
+    },
+    async (request) => ({
+      photos: (await listCarPhotos(db, request.query.carKey)).map(photoPath),
+    }),
+  );
 
   app.post(
     "/pullbay/car-photos",
-    { schema: { body: ShareBody }, preHandler: write, bodyLimit: photoBodyLimit(hive.settings) },
+    {
+      schema: {
+        body: ShareBody,
+        response: { 200: Type.Object({ ok: Type.Boolean(), photo: Type.String() }) },
+      },
+      preHandler: write,
+      bodyLimit: photoBodyLimit(hive.settings),
+    },
     async (request) => {
       const who = requireIdentity(request);
       return { ok: true, photo: await shareCarPhoto(hive, who.id, request.body) };
