@@ -166,7 +166,9 @@ function ZonesSection({ yard }: { yard: Yard }): ReactNode {
                 fill="clear"
                 title="Remove zone"
                 aria-label="Remove zone"
-                onClick={() => void state.deleteZone(z.id).catch(() => undefined)}
+                onClick={() =>
+                  void runAction(() => state.deleteZone(z.id), { failurePrefix: "Delete failed: " })
+                }
               >
                 <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
               </IonButton>
