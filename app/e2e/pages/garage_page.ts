@@ -71,9 +71,28 @@ export async function fieldLabels(
 
 export class GaragePage {
   readonly page: Page;
+  /** What an empty garage says. */
+  readonly noVehicles: Locator;
+  /** The floating button that adds a car. */
+  readonly addCar: Locator;
+  /** The tab's scrolling content. */
+  readonly content: Locator;
+  /** The tab's title in the app bar: "Garage", or "Garage · " and the name of a garage of the user's own. */
+  readonly titleText: Locator;
+  /** The app-bar button that opens the interchange lookup. */
+  readonly interchangeLookup: Locator;
+  /** The name of a part row's button that links the part to the parts dictionary. */
+  readonly linkLabel = "Not in the parts dictionary yet — link it";
+  /** The name of the part sheet's button that opens the "also fits" dialog. */
+  readonly alsoFitsLabel = "This part also fits from another model…";
 
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
+    this.noVehicles = this.page.getByText('No vehicles — tap "Add car" to start');
+    this.content = this.page.getByRole("main");
+    this.addCar = this.content.getByRole("button", { name: "Add car", exact: true });
+    this.titleText = this.page.getByRole("banner").getByText(/^Garage/);
+    this.interchangeLookup = shell.appBarButton("Interchange lookup");
   }
 
   /** The sheet on top. */
@@ -122,6 +141,40 @@ export class GaragePage {
     return card.locator(".garage-part-row").filter({ has: this.page.getByText(name, { exact: true }) });
   }
 
+  /** The button of a part's row on an opened card, named by the part and the line of details under it. */
+  partButton(card: Locator, name: string): Locator {
+    return this.partRow(card, name).getByRole("button").first();
+  }
+
+  /** Opens the sheet of a part on an opened card. */
+  async openPart(card: Locator, name: string): Promise<void> {
+    await this.partRow(card, name).getByText(name, { exact: true }).click();
+  }
+
+  /** Opens the sheet of a part on an opened card, then its "also fits" dialog; resolves with the dialog. */
+  async openAlsoFits(card: Locator, part: string): Promise<Locator> {
+    await this.openPart(card, part);
+    await this.sheet.getByRole("button", { name: this.alsoFitsLabel }).click();
+    const dialog = this.dialog(`Also fits "${part}" from…`);
+    await expect(dialog.getByRole("heading", { name: `Also fits "${part}" from…` })).toBeVisible();
+    return dialog;
+  }
+
+  /** A select of `scope` by its label: a button named by the label and the choice it shows. */
+  select(scope: Locator, label: string): Locator {
+    return scope.getByRole("button", { name: new RegExp(`^${label}, `) });
+  }
+
+  /** Chooses `option` in the select labelled `label`, from the menu it opens. */
+  async choose(scope: Locator, label: string, option: string): Promise<void> {
+    // The select takes the tap on its face; its named button lies beneath it.
+    const named = this.page.getByRole("button", { name: new RegExp(`^${label}, `) });
+    await scope.locator("ion-select").filter({ has: named }).click();
+    const menu = this.page.getByRole("dialog", { name: label, exact: true });
+    await menu.getByRole("radio", { name: option, exact: true }).click();
+    await expect(menu).toBeHidden();
+  }
+
   /** The part name's dictionary suggestions, floating under the field of the part sheet. */
   get suggestions(): Locator {
     return this.sheet.getByRole("listbox", { name: "Dictionary suggestions" });
@@ -140,7 +193,7 @@ export class GaragePage {
 
   /** Opens the vehicle editor for a new car. */
   async startAddCar(): Promise<Locator> {
-    await this.page.locator("ion-fab").getByRole("button", { name: "Add car" }).click();
+    await this.addCar.click();
     await expect(this.sheet.getByRole("heading", { name: "Add a car" })).toBeVisible();
     return this.sheet;
   }
@@ -168,13 +221,10 @@ export class GaragePage {
   /** Chooses an entry of the garage menu. */
   async garageMenu(entry: string): Promise<void> {
     await this.page.getByRole("button", { name: "Switch garage" }).click();
-    await this.page
-      .getByRole("menuitemradio", { name: entry })
-      .or(this.page.getByRole("menuitem", { name: entry }))
-      .click();
+    await this.shell.menuEntry(entry).click();
   }
 
   async title(): Promise<string> {
-    return (await this.page.locator("ion-header ion-title").first().textContent()) ?? "";
+    return (await this.titleText.textContent()) ?? "";
   }
 }

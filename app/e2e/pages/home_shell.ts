@@ -14,7 +14,8 @@ export class HomeShell {
 
   constructor(readonly page: Page) {
     this.touch = new Touch(page);
-    this.tabs = page.getByRole("tablist").getByRole("tab");
+    // The bar's own tabs: the Appearance segments of Settings are tabs too.
+    this.tabs = page.getByRole("navigation", { name: "Tabs" }).getByRole("tab");
   }
 
   /**
@@ -54,6 +55,28 @@ export class HomeShell {
     await expect(this.snack(text)).toBeVisible();
   }
 
+  /**
+   * Resolves once the page has drawn a frame after all it was sent so far (a tap, a key): what that
+   * made show is on screen by then, so what is not on screen was not made to show.
+   */
+  async drawn(): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+  }
+
+  /**
+   * Expects the phone's back button to step back out of an overlay the app has opened (it keeps a
+   * history entry for each), whether or not the overlay shows yet.
+   */
+  async expectOverlayOpened(): Promise<void> {
+    await expect
+      .poll(() =>
+        this.page.evaluate(() => (history.state as { salvoraOverlay?: number } | null)?.salvoraOverlay),
+      )
+      .toBeDefined();
+  }
+
   /** The phone's back button (a history step, as the Android WebView makes it). */
   async back(): Promise<void> {
     await this.page.goBack();
@@ -67,6 +90,15 @@ export class HomeShell {
   /** The open dialog with this title (or matching it), holding the dialog's content. */
   dialog(title: string | RegExp): Locator {
     return dialog(this.page, title);
+  }
+
+  /** An entry of an open menu by its name: a plain entry, or one that is checked or chosen. */
+  menuEntry(name: string | RegExp): Locator {
+    const page = this.page;
+    return page
+      .getByRole("menuitem", { name })
+      .or(page.getByRole("menuitemcheckbox", { name }))
+      .or(page.getByRole("menuitemradio", { name }));
   }
 
   /** The app-bar button with this name (icon buttons carry an aria-label). */
