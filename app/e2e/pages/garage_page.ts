@@ -175,6 +175,17 @@ export class GaragePage {
     await expect(menu).toBeHidden();
   }
 
+  /** The scrolling content of the sheet on top. */
+  get sheetContent(): Locator {
+    return this.sheet.locator("ion-content");
+  }
+
+  /** A segment of a segmented control in `scope` by its label, where a finger taps it. */
+  segment(scope: Locator, label: string): Locator {
+    // The segment's own element takes the tap; its inner button lies beneath it.
+    return scope.locator("ion-segment-button").filter({ hasText: label });
+  }
+
   /** The part name's dictionary suggestions, floating under the field of the part sheet. */
   get suggestions(): Locator {
     return this.sheet.getByRole("listbox", { name: "Dictionary suggestions" });
