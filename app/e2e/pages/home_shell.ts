@@ -102,8 +102,13 @@ export class HomeShell {
   }
 
   /** The app-bar button with this name (icon buttons carry an aria-label). */
-  appBarButton(name: string): Locator {
+  appBarButton(name: string | RegExp): Locator {
     return this.page.locator("ion-header").getByRole("button", { name, exact: true });
+  }
+
+  /** The menus and dropdown popovers on screen. */
+  get popovers(): Locator {
+    return this.page.locator("ion-popover").filter({ visible: true });
   }
 
   /** The top sheet (a modal bottom sheet) that is open. */
