@@ -55,13 +55,12 @@ test("the garage's editors keep what is typed while they come in", async ({ shel
   const garage = await new GaragePage(shell).show();
   const card = await garage.expand("2004 Honda Civic");
   const sheet = garage.sheet;
-  const openPart = () =>
-    garage.partRow(card, "Driver mirror").getByText("Driver mirror", { exact: true }).click();
+  const openPart = () => garage.openPart(card, "Driver mirror");
   const editors: Editor[] = [
     {
       name: "new car",
       overlay: sheet,
-      open: () => page.locator("ion-fab").getByRole("button", { name: "Add car" }).click(),
+      open: () => garage.addCar.click(),
       field: sheet.getByLabel("VIN", { exact: true }),
       typed: ["1GCEK19T04Z12345", "6"],
     },
@@ -139,7 +138,7 @@ test("the garage's editors keep what is typed while they come in", async ({ shel
   await expect(name).toHaveValue("Wor");
   await held.finish();
   await page.keyboard.type("k\n");
-  await expect(page.locator("ion-header ion-title").first()).toHaveText("Garage · Work");
+  await expect(garage.titleText).toHaveText("Garage · Work");
 
   // The bounty dialog of the find-part sheet.
   await garage.garageMenu("Main");
