@@ -205,7 +205,7 @@ test("the Garage tab, its menu, sheets and dialogs", async ({ shell, backend }, 
   await back(scan, delCar);
   await back(scan, garage.sheet);
 
-  await garage.partRow(card, "Driver mirror").getByText("Driver mirror", { exact: true }).click();
+  await garage.openPart(card, "Driver mirror");
   await expect(garage.sheet.getByRole("button", { name: "Remove part" })).toBeVisible();
   await scan.check("part sheet");
   await garage.sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
