@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type AlertsServer, civic, openApp, startAlertsServer } from "./alerts_server";
+import { civic, ownServer } from "./own_server";
 import { expect, test } from "./pages/fixtures";
 import { HomeShell } from "./pages/home_shell";
 
@@ -10,17 +10,7 @@ import { HomeShell } from "./pages/home_shell";
 
 const huntsville = "lkq-huntsville-al";
 const mobile = "lkq-mobile-al";
-let server: AlertsServer;
-
-test.describe.configure({ mode: "serial" });
-test.beforeAll(async () => {
-  // A server of its own, waited for until it says it is running or stops, however long that takes.
-  test.setTimeout(0);
-  server = await startAlertsServer();
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = ownServer();
 
 const yardDropdown = (page: Page) => page.getByRole("button", { name: /^Yard, / });
 
@@ -61,7 +51,7 @@ test("alerts from Settings: a donor's arrival is pushed, shown, and its tap open
   const sub = server.push.subscribe();
   await context.grantPermissions(["notifications"], { origin: server.baseUrl });
   await standInPush(page, sub);
-  await openApp(page, server.baseUrl, deviceId);
+  await server.openApp(page, deviceId);
   const shell = new HomeShell(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
@@ -172,7 +162,7 @@ for (const dark of [false, true]) {
     const before = new Date(2026, 11, 18, 15, 0);
     await page.clock.setFixedTime(new Date(2026, 11, 20, 12, 0));
     await server.load(huntsville, [civic("G1", "4"), civic("G2", "6")], before);
-    await openApp(page, server.baseUrl, deviceId, {
+    await server.openApp(page, deviceId, {
       favParts: `l:${JSON.stringify([`${huntsville}|G1|Driver mirror`, `${huntsville}|G2|Driver mirror`])}`,
       ...(dark ? { themePref: "s:dark" } : {}),
     });

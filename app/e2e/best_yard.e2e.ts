@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type AlertsServer, openApp, startAlertsServer } from "./alerts_server";
+import { ownServer } from "./own_server";
 import { Backend, expect, HomeShell, MyYardsTab, newDeviceId, TripTab, test } from "./pages/fixtures";
 
 // Which yard to drive to today, at phone size against a server whose lots the test fills: the Trip tab
@@ -9,17 +9,7 @@ import { Backend, expect, HomeShell, MyYardsTab, newDeviceId, TripTab, test } fr
 const cincinnati = "lkq-cincinnati-oh";
 const dayton = "lkq-dayton-oh";
 const columbus = "upullandpay-columbus-oh";
-let server: AlertsServer;
-
-test.beforeAll(async () => {
-  // Starting a server of its own takes longer than a test step on a loaded machine.
-  test.setTimeout(120_000);
-  server = await startAlertsServer();
-});
-test.afterAll(async () => {
-  await server?.close();
-});
-test.describe.configure({ mode: "serial" });
+const server = ownServer();
 
 const car = (ticketId: string, row: string, model: "CIVIC" | "ACCORD") => ({
   ticketId,
@@ -83,7 +73,7 @@ for (const dark of [false, true]) {
     const backend = new Backend(api, newDeviceId());
     await garageAtThreeYards(backend);
     // Home in Springfield, Ohio: Dayton is the nearest of the three.
-    await openApp(page, server.baseUrl, backend.deviceId, {
+    await server.openApp(page, backend.deviceId, {
       homeLat: "d:39.9242",
       homeLng: "d:-83.8088",
       ...(dark ? { themePref: "s:dark" } : {}),

@@ -1,4 +1,4 @@
-import { type AlertsServer, openApp, startAlertsServer } from "./alerts_server";
+import { ownServer } from "./own_server";
 import { expect, type Locator, test } from "./pages/fixtures";
 import { GaragePage } from "./pages/garage_page";
 import { FindPartSheet } from "./pages/hive";
@@ -10,17 +10,7 @@ import { TripTab } from "./pages/trip_tab";
 // lot holds exactly the cars the test puts there.
 
 const huntsville = "lkq-huntsville-al";
-let server: AlertsServer;
-
-test.beforeAll(async () => {
-  // Starting a server of its own takes longer than a test step on a loaded machine.
-  test.setTimeout(120_000);
-  server = await startAlertsServer();
-});
-test.afterAll(async () => {
-  await server?.close();
-});
-test.describe.configure({ mode: "serial" });
+const server = ownServer();
 
 /** On the lot since `days` days before the test's now. */
 const since = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
@@ -97,7 +87,7 @@ for (const dark of [false, true]) {
     const deviceId = `dev_e2e_names_${dark ? "d" : "l"}${Date.now().toString(36)}`;
     await garageAt(deviceId);
     await server.load(huntsville, [...fitting, tooLong]);
-    await openApp(page, server.baseUrl, deviceId, dark ? { themePref: "s:dark" } : {});
+    await server.openApp(page, deviceId, dark ? { themePref: "s:dark" } : {});
     const shell = new HomeShell(page);
     const trip = new TripTab(shell);
     await expect(trip.cards).toHaveCount(5);

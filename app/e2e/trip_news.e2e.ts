@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type AlertsServer, civic, openApp, startAlertsServer } from "./alerts_server";
+import { civic, ownServer } from "./own_server";
 import { expect, test } from "./pages/fixtures";
 
 // The Trip tab's news at phone size: cars new since the last look carry a "new" mark and the yard
@@ -7,17 +7,7 @@ import { expect, test } from "./pages/fixtures";
 
 const huntsville = "lkq-huntsville-al";
 const mobile = "lkq-mobile-al";
-let server: AlertsServer;
-
-test.beforeAll(async () => {
-  // A server of its own, waited for until it says it is running or stops, however long that takes.
-  test.setTimeout(0);
-  server = await startAlertsServer();
-});
-test.afterAll(async () => {
-  await server?.close();
-});
-test.describe.configure({ mode: "serial" });
+const server = ownServer();
 
 const yardDropdown = (page: Page) => page.getByRole("button", { name: /^Yard, / });
 
@@ -42,7 +32,7 @@ for (const dark of [false, true]) {
     await server.civicAt(deviceId, [huntsville, mobile]);
     await server.load(huntsville, [civic("H1", "3"), civic("H2", "7")], new Date(Date.now() - 12 * 60_000));
     await server.load(mobile, [civic("M1", "5")], new Date(Date.now() - 3 * 86_400_000 - 3_600_000));
-    await openApp(page, server.baseUrl, deviceId, dark ? { themePref: "s:dark" } : {});
+    await server.openApp(page, deviceId, dark ? { themePref: "s:dark" } : {});
 
     // First look at each yard: nothing is news yet.
     await expect(page.locator(".stop-card")).toHaveCount(2);
