@@ -1,6 +1,7 @@
 // The Trip tab: filters, deals strip and the stop cards, one per yard car, ordered by row.
 
 import type { Locator, Page } from "@playwright/test";
+import { SquareDropdown } from "./dropdown";
 import type { HomeShell } from "./home_shell";
 
 export class TripTab {
@@ -10,13 +11,28 @@ export class TripTab {
   readonly welcome: Locator;
   readonly empty: Locator;
   readonly carMenu: Locator;
+  /** The yard picker, shown when the user has more than one yard. */
+  readonly yard: SquareDropdown;
+  /** How fresh the shown yard's list is ("updated 12 min ago", "no update for 3 days"). */
+  readonly freshness: Locator;
+  /** The app bar's refresh button. */
+  readonly refresh: Locator;
+  /** The line under the deals that names the yard worth the drive ("Dayton · LKQ has 5 of your 7 parts…"). */
+  readonly bestYard: Locator;
 
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
-    this.cards = this.page.locator(".stop-card");
+    this.cards = this.page.getByRole("article", { name: /^Row (\d+|\?), / });
     this.welcome = this.page.getByText("👋 Welcome to Salvora");
     this.empty = this.page.getByText("Nothing on your list at this yard right now.");
     this.carMenu = this.page.getByTitle("Which of your cars to shop for");
+    this.yard = new SquareDropdown(this.page, "Yard");
+    this.freshness = this.page.getByRole("status").filter({ hasText: /^(updated|no update)/ });
+    this.refresh = this.page
+      .getByRole("banner")
+      .getByRole("button", { name: "Refresh", exact: true })
+      .filter({ visible: true });
+    this.bestYard = this.page.getByRole("button", { name: /has \d+ of your \d+ parts/ });
   }
 
   /** Shows the Trip tab. */
@@ -25,9 +41,34 @@ export class TripTab {
     return this;
   }
 
-  /** The card whose row label is exactly "Row N". */
+  /** The cards whose row label is exactly "Row N". */
   card(row: number | string): Locator {
-    return this.cards.filter({ has: this.page.getByText(`Row ${row}`, { exact: true }) });
+    return this.page.getByRole("article", { name: new RegExp(`^Row ${String(row).replace("?", "\\?")}, `) });
+  }
+
+  /** A card's row label ("Row 12"). */
+  rowOf(card: Locator): Locator {
+    return card.getByText(/^Row (\d+|\?)$/);
+  }
+
+  /** A card's car ("2004 Red Chevrolet Silverado 2500hd"). */
+  carOf(card: Locator): Locator {
+    return card.getByText(/^\d{4} /).first();
+  }
+
+  /** The "new" mark of a card whose car arrived since the user last looked at the yard. */
+  newMarkOf(card: Locator): Locator {
+    return card.getByText("new", { exact: true });
+  }
+
+  /** The cards rendered now that carry the "new" mark. */
+  get newCards(): Locator {
+    return this.cards.filter({ has: this.page.getByText("new", { exact: true }) });
+  }
+
+  /** The row labels of the cards with a "new" mark rendered now, sorted. */
+  async newRows(): Promise<string[]> {
+    return (await this.rowOf(this.newCards).allTextContents()).sort();
   }
 
   /** The row labels "Row N" rendered now. */
