@@ -35,6 +35,21 @@ export class TripTab {
     this.bestYard = this.page.getByRole("button", { name: /has \d+ of your \d+ parts/ });
   }
 
+  /** The best-yard line's first line: the yard, its count of the user's parts and its distance. */
+  get bestYardName(): Locator {
+    return this.bestYard.getByText(/ has \d+ of your /);
+  }
+
+  /** The best-yard line's cost of those parts ("about $92 at dictionary prices…"). */
+  get bestYardCost(): Locator {
+    return this.bestYard.getByText(/dictionary prices/);
+  }
+
+  /** The cost of the shown yard's parts, with this text, where the Trip tab shows it. */
+  partsCost(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
   /** Shows the Trip tab. */
   async show(): Promise<this> {
     await this.shell.tab("Trip");
@@ -54,6 +69,16 @@ export class TripTab {
   /** A card's car ("2004 Red Chevrolet Silverado 2500hd"). */
   carOf(card: Locator): Locator {
     return card.getByText(/^\d{4} /).first();
+  }
+
+  /** A card's zone label, by its text. */
+  zoneOf(card: Locator, label: string): Locator {
+    return card.getByText(label, { exact: true });
+  }
+
+  /** A card's mark on its head, by its text or its label ("⚡ EXACT", "Has photos", "3d"). */
+  markOf(card: Locator, mark: string): Locator {
+    return card.getByText(mark).or(card.getByLabel(mark));
   }
 
   /** The "new" mark of a card whose car arrived since the user last looked at the yard. */
