@@ -12,13 +12,18 @@ export class FindPartSheet {
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
     this.root = shell.sheet;
-    this.rows = this.root.locator(".find-part-row");
+    this.rows = this.root.getByRole("listitem");
     this.findForMe = this.root.getByRole("button", { name: "Find it for me (post a bounty)" });
   }
 
   /** The count in the header ("3 on the lot"). */
   get count(): Locator {
     return this.root.getByText(/^\d+ on the lot$/);
+  }
+
+  /** The title of the row whose car it names from its start ("2004 CHEVROLET "). */
+  titleOf(start: string): Locator {
+    return this.rows.getByText(new RegExp(`^${start.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`));
   }
 
   /** Opens the bounty dialog for the sheet's part. */
