@@ -1,6 +1,6 @@
 // The Trip tab: filters, deals strip and the stop cards, one per yard car, ordered by row.
 
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { SquareDropdown } from "./dropdown";
 import type { HomeShell } from "./home_shell";
 
@@ -19,6 +19,14 @@ export class TripTab {
   readonly refresh: Locator;
   /** The line under the deals that names the yard worth the drive ("Dayton · LKQ has 5 of your 7 parts…"). */
   readonly bestYard: Locator;
+  /** The list's scrolling surface, the shown tab's content. */
+  readonly surface: Locator;
+  /** The Compat switch (shared with the Yard tab). */
+  readonly compat: Locator;
+  /** The "⚡ EXACT" badges rendered now: cars of the very model of a garage car. */
+  readonly exactBadges: Locator;
+  /** The spinner the refresh button turns into while it refreshes. */
+  readonly refreshing: Locator;
 
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
@@ -33,6 +41,68 @@ export class TripTab {
       .getByRole("button", { name: "Refresh", exact: true })
       .filter({ visible: true });
     this.bestYard = this.page.getByRole("button", { name: /has \d+ of your \d+ parts/ });
+    this.surface = this.page.getByRole("main").first();
+    this.compat = this.page.getByRole("checkbox", { name: "Compat" });
+    this.exactBadges = this.page.getByText("⚡ EXACT");
+    this.refreshing = this.page.getByRole("progressbar", { name: "Refreshing" });
+  }
+
+  /** The part lines of the cards rendered now with this text ("Driver mirror  ·  2004 Honda Civic"). */
+  partLines(text: string): Locator {
+    return this.page.getByText(text);
+  }
+
+  /** The cars of the cards rendered now whose names match ("…Honda Accord"). */
+  carsNamed(name: RegExp): Locator {
+    return this.page.getByText(name);
+  }
+
+  /** The day counts ("12d") rendered now. */
+  get dayCountLabels(): Locator {
+    return this.page.getByText(/^\d+d$/);
+  }
+
+  /** A card's day count ("12d"). */
+  dayCountOf(card: Locator): Locator {
+    return card.getByText(/^\d+d$/).first();
+  }
+
+  /** The error shown in place of the list, matching this. */
+  error(text: RegExp): Locator {
+    return this.page.getByText(text);
+  }
+
+  /** An entry of the car menu, open. */
+  carMenuEntry(name: string): Locator {
+    return this.page.getByRole("menu").getByRole("menuitemcheckbox", { name });
+  }
+
+  /** The car menu, open. */
+  get carMenuList(): Locator {
+    return this.page.getByRole("menu");
+  }
+
+  /** A deal in the deals strip, by its title ("50% off — Half-price wheels"). */
+  deal(title: string): Locator {
+    return this.page.getByRole("article", { name: title });
+  }
+
+  /** Opens the deal dialog from the deals strip. */
+  async openDealDialog(yardName: string): Promise<DealDialog> {
+    await this.reportDeal.click();
+    const dialog = new DealDialog(this.shell, yardName);
+    await expect(dialog.root).toBeVisible();
+    return dialog;
+  }
+
+  /**
+   * Swipes the list down by touch until it is back at its top; each swipe is waited out until the
+   * list rests (a fling glides on after the finger lifts).
+   */
+  async swipeToTop(): Promise<void> {
+    for (let i = 0; i < 40 && (await restingScrollTop(this.surface)) > 0; i++) {
+      await this.shell.touch.drag(300, 800);
+    }
   }
 
   /** The best-yard line's first line: the yard, its count of the user's parts and its distance. */
@@ -109,7 +179,7 @@ export class TripTab {
 
   /** The day counts ("12d") rendered now. */
   async dayCounts(): Promise<number[]> {
-    const texts = await this.page.getByText(/^\d+d$/).allTextContents();
+    const texts = await this.dayCountLabels.allTextContents();
     return texts.map((t) => Number.parseInt(t, 10));
   }
 
@@ -122,4 +192,53 @@ export class TripTab {
   trashOf(card: Locator): Locator {
     return card.getByRole("button", { name: "Picked clean", exact: true });
   }
+}
+
+/** The deal dialog of a yard ("Deal at Mobile · LKQ"). */
+export class DealDialog {
+  readonly root: Locator;
+  readonly what: Locator;
+  readonly percent: Locator;
+  readonly ends: Locator;
+  readonly post: Locator;
+
+  constructor(
+    readonly shell: HomeShell,
+    yardName: string,
+  ) {
+    this.root = shell.dialog(`Deal at ${yardName}`);
+    this.what = this.root.getByLabel("What's the deal?");
+    this.percent = this.root.getByLabel("% off");
+    this.ends = this.root.getByRole("button", { name: "Ends? (optional)" });
+    this.post = this.root.getByRole("button", { name: "Post deal" });
+  }
+
+  /** The end date as the dialog shows it once picked ("thru 2027-01-10"). */
+  endsOn(ymd: string): Locator {
+    return this.root.getByRole("button", { name: `thru ${ymd}` });
+  }
+
+  /** Picks the end date in the date picker: the day by its label, a month ahead first if so. */
+  async pickEnd(dayLabel: string, nextMonth: boolean): Promise<void> {
+    const page = this.shell.page;
+    await this.ends.click();
+    if (nextMonth) await page.getByRole("button", { name: "Next month" }).click();
+    await page.getByRole("button", { name: new RegExp(`${dayLabel}$`) }).click();
+    await page.getByRole("button", { name: "OK" }).click();
+  }
+}
+
+/** How far the surface (an ion-content) has scrolled, once it has come to rest: unchanged two frames apart. */
+async function restingScrollTop(surface: Locator): Promise<number> {
+  return surface.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    let last = scroller.scrollTop;
+    for (;;) {
+      await frame();
+      await frame();
+      if (scroller.scrollTop === last) return last;
+      last = scroller.scrollTop;
+    }
+  });
 }

@@ -324,11 +324,11 @@ function DealsStrip({ state, yardId }: { state: AppState; yardId: string }): Rea
         const ends = dealEnds(d.ends);
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: deals carry no id and may repeat; the list is rebuilt whole.
-          <div className="deal-box" key={`${i}:${d.title}`}>
+          <article className="deal-box" key={`${i}:${d.title}`} aria-label={dealTitle(d)}>
             <IonIcon className="deal-tag" icon={pricetag} aria-hidden="true" />
             <span className="deal-text">{dealTitle(d)}</span>
             {ends === undefined ? null : <span className="small-grey">{ends}</span>}
-          </div>
+          </article>
         );
       })}
       <IonButton
