@@ -187,9 +187,9 @@ test("the Garage tab, its menu, sheets and dialogs", async ({ shell, backend }, 
   await expect(menu.getByRole("menuitem", { name: "+ New garage…" })).toBeVisible();
   await scan.check("garage menu");
   await menu.getByRole("menuitem", { name: "+ New garage…" }).click();
-  await expect(garage.dialog.getByRole("heading", { name: "New garage" })).toBeVisible();
+  await expect(garage.dialog("New garage").getByRole("heading", { name: "New garage" })).toBeVisible();
   await scan.check("new garage dialog");
-  await back(scan, garage.dialog);
+  await back(scan, garage.dialog("New garage"));
 
   await garage.startAddCar();
   await scan.check("add car sheet");
@@ -214,9 +214,9 @@ test("the Garage tab, its menu, sheets and dialogs", async ({ shell, backend }, 
   await expect(garage.sheet.getByRole("button", { name: "Remove part" })).toBeVisible();
   await scan.check("part sheet");
   await garage.sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
-  await expect(garage.dialog.getByLabel("From year")).toBeVisible();
+  await expect(garage.dialog(/^Also fits /).getByLabel("From year")).toBeVisible();
   await scan.check("also fits dialog");
-  await back(scan, garage.dialog);
+  await back(scan, garage.dialog(/^Also fits /));
   await garage.sheet.getByRole("button", { name: "Remove part" }).click();
   const remove = shell.dialog('Remove "Driver mirror"?');
   await expect(remove).toBeVisible();

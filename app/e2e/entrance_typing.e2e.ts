@@ -55,7 +55,6 @@ test("the garage's editors keep what is typed while they come in", async ({ shel
   const garage = await new GaragePage(shell).show();
   const card = await garage.expand("2004 Honda Civic");
   const sheet = garage.sheet;
-  const dialog = garage.dialog;
   const openPart = () =>
     garage.partRow(card, "Driver mirror").getByText("Driver mirror", { exact: true }).click();
   const editors: Editor[] = [
@@ -101,13 +100,14 @@ test("the garage's editors keep what is typed while they come in", async ({ shel
   // Dialogs over a sheet: the group search of the car editor, and "also fits" of the part editor,
   // whose second field keeps the focus when the dialog has shown (it would go to the first).
   await garage.startAddCar();
+  const groups = garage.dialog("Compat group");
   await typeWhileComingIn(shell, {
     name: "compat group",
-    overlay: dialog,
+    overlay: groups,
     open: () => sheet.getByRole("button", { name: /^Compat group \(seeds donor list\)/ }).click(),
-    field: dialog.getByRole("textbox", { name: "Search compat groups" }),
+    field: groups.getByRole("textbox", { name: "Search compat groups" }),
     typed: ["GMT80", "0"],
-    brings: dialog.getByRole("button", { name: /^GMT800 · / }).first(),
+    brings: groups.getByRole("button", { name: /^GMT800 · / }).first(),
   });
   await shell.back();
   await expect(sheet).toBeHidden();
@@ -115,15 +115,16 @@ test("the garage's editors keep what is typed while they come in", async ({ shel
   await expect(sheet.getByLabel("Part *", { exact: true })).toHaveValue("Driver mirror");
   const alsoFits = () =>
     sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
+  const alsoFitsDialog = garage.dialog(/^Also fits /);
   for (const [label, typed] of [
     ["Make", ["FOR", "D"]],
     ["Model", ["RANGE", "R"]],
   ] as const) {
     await typeWhileComingIn(shell, {
       name: `also fits: ${label}`,
-      overlay: dialog,
+      overlay: alsoFitsDialog,
       open: alsoFits,
-      field: dialog.getByLabel(label, { exact: true }),
+      field: alsoFitsDialog.getByLabel(label, { exact: true }),
       typed,
     });
   }
@@ -131,7 +132,7 @@ test("the garage's editors keep what is typed while they come in", async ({ shel
   await expect(sheet).toBeHidden();
 
   // The new garage's name, and an Enter right after its last key: the garage takes the whole name.
-  const name = dialog.getByRole("textbox", { name: "New garage" });
+  const name = garage.dialog("New garage").getByRole("textbox", { name: "New garage" });
   const held = await openHeld(page, name, () => garage.garageMenu("+ New garage…"));
   await name.tap();
   await page.keyboard.type("Wor");
@@ -146,11 +147,12 @@ test("the garage's editors keep what is typed while they come in", async ({ shel
   await garage.partRow(card, "Driver mirror").getByRole("button", { name: "Find" }).click();
   const find = new FindPartSheet(shell);
   await expect(find.findForMe).toBeVisible();
+  const bounty = garage.dialog("Find me a Driver mirror");
   await typeWhileComingIn(shell, {
     name: "bounty",
-    overlay: dialog,
+    overlay: bounty,
     open: () => find.findForMe.click(),
-    field: dialog.getByRole("textbox", { name: "What to confirm" }),
+    field: bounty.getByRole("textbox", { name: "What to confirm" }),
     typed: ["undamage", "d"],
   });
 });
@@ -162,7 +164,7 @@ test("the Trip tab's deal dialog and the yard's zone dialog keep what is typed i
   await allowHeldEntrances(shell.page);
   await backend.civicAt([demoYards.huntsville.id]);
   await shell.open(backend.deviceId);
-  const dialog = shell.page.locator("ion-modal.salvora-dialog").last();
+  const deal = shell.dialog(/^Deal at /);
   const trip = new TripTab(shell);
   for (const [label, typed] of [
     ["What's the deal?", ["Half-price wheel", "s"]],
@@ -170,9 +172,9 @@ test("the Trip tab's deal dialog and the yard's zone dialog keep what is typed i
   ] as const) {
     await typeWhileComingIn(shell, {
       name: `deal: ${label}`,
-      overlay: dialog,
+      overlay: deal,
       open: () => trip.reportDeal.click(),
-      field: dialog.getByLabel(label, { exact: true }),
+      field: deal.getByLabel(label, { exact: true }),
       typed,
     });
   }
@@ -182,6 +184,7 @@ test("the Trip tab's deal dialog and the yard's zone dialog keep what is typed i
   await shell.page.getByText(demoYards.huntsville.name).click();
   const yard = new YardDetailSheet(shell);
   await yard.expectOpen();
+  const zone = shell.dialog("Add a row zone");
   for (const [label, typed] of [
     ["From row", ["1", "2"]],
     ["To row", ["1", "5"]],
@@ -189,9 +192,9 @@ test("the Trip tab's deal dialog and the yard's zone dialog keep what is typed i
   ] as const) {
     await typeWhileComingIn(shell, {
       name: `zone: ${label}`,
-      overlay: dialog,
+      overlay: zone,
       open: () => yard.addZone.click(),
-      field: dialog.getByLabel(label, { exact: true }),
+      field: zone.getByLabel(label, { exact: true }),
       typed,
     });
   }
@@ -204,11 +207,11 @@ test("the yard car sheet's hive dialogs keep what is typed while they come in", 
 }) => {
   await allowHeldEntrances(shell.page);
   const sheet = await firstCarSheet(shell, request, backend.deviceId);
-  const dialog = shell.page.locator("ion-modal.salvora-dialog").last();
-  for (const [button, typed] of [
-    ["Ask", ["Is the mirror still ther", "e?"]],
-    ["Photo", ["Second-row seats", "?"]],
+  for (const [button, title, typed] of [
+    ["Ask", "Ask the hive", ["Is the mirror still ther", "e?"]],
+    ["Photo", "Request a photo", ["Second-row seats", "?"]],
   ] as const) {
+    const dialog = shell.dialog(title);
     await typeWhileComingIn(shell, {
       name: button,
       overlay: dialog,
@@ -218,6 +221,7 @@ test("the yard car sheet's hive dialogs keep what is typed while they come in", 
     });
   }
   // The inventory check, opened from the sheet's menu: the dictionary's names narrow as one types.
+  const dialog = shell.dialog("INVENTORY CHECK");
   await typeWhileComingIn(shell, {
     name: "inventory check",
     overlay: dialog,

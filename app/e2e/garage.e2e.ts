@@ -153,7 +153,7 @@ test("cleared notes stay cleared; also fits one part only; remove; garages; the 
   // Also fits, for the starter only: a backwards year range is refused, then the Ranger is added.
   await garage.partRow(car, "Starter").getByText("Starter").click();
   await garage.sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
-  const dialog = garage.dialog;
+  const dialog = garage.dialog('Also fits "Starter" from…');
   await expect(dialog.getByRole("heading", { name: 'Also fits "Starter" from…' })).toBeVisible();
   await garage.fill(dialog, "Make", "ford");
   await garage.fill(dialog, "Model", "ranger");
@@ -162,20 +162,20 @@ test("cleared notes stay cleared; also fits one part only; remove; garages; the 
   await dialog.getByRole("button", { name: "Add" }).click();
   await expect(garage.message("From year is after To year — no car would match")).toBeVisible();
   await garage.sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
-  await garage.fill(garage.dialog, "Make", "ford");
-  await garage.fill(garage.dialog, "Model", "ranger");
-  await garage.fill(garage.dialog, "From year", "2000");
-  await garage.fill(garage.dialog, "To year", "2022");
-  await garage.dialog.getByRole("button", { name: "Add" }).click();
+  await garage.fill(dialog, "Make", "ford");
+  await garage.fill(dialog, "Model", "ranger");
+  await garage.fill(dialog, "From year", "2000");
+  await garage.fill(dialog, "To year", "2022");
+  await dialog.getByRole("button", { name: "Add" }).click();
   await expect(garage.message('Ford Ranger now fits "Starter" only.')).toBeVisible();
   await expect(garage.sheet).toBeHidden();
 
   // The Ranger is now a donor on the Yard tab, and on the Trip tab for the starter alone.
   const yard = await new YardTab(shell).show();
-  await garage.reach(yard.carRows.filter({ hasText: /Ford Ranger/ }));
+  await shell.touch.scrollTo(yard.carRows.filter({ hasText: /Ford Ranger/ }));
   const trip = await new TripTab(shell).show();
   const rangerCard = trip.cards.filter({ hasText: /Ford Ranger/ }).first();
-  await garage.reach(rangerCard);
+  await shell.touch.scrollTo(rangerCard);
   await expect(rangerCard.getByText(/^Starter {2}· /)).toBeVisible();
   await expect(rangerCard.getByText(/^Tailgate handle/)).toHaveCount(0);
 
@@ -184,8 +184,10 @@ test("cleared notes stay cleared; also fits one part only; remove; garages; the 
   car = await garage.expand("2004 Chevrolet Silverado 1500");
   await garage.partRow(car, "Tailgate handle").getByText("Tailgate handle").click();
   await garage.sheet.getByRole("button", { name: "Remove part" }).click();
-  await expect(garage.dialog.getByRole("heading", { name: 'Remove "Tailgate handle"?' })).toBeVisible();
-  await garage.dialog.getByRole("button", { name: "Remove" }).click();
+  await expect(
+    garage.dialog('Remove "Tailgate handle"?').getByRole("heading", { name: 'Remove "Tailgate handle"?' }),
+  ).toBeVisible();
+  await garage.dialog('Remove "Tailgate handle"?').getByRole("button", { name: "Remove" }).click();
   await expect(garage.sheet).toBeHidden();
   await expect(garage.partRow(car, "Tailgate handle")).toHaveCount(0);
 
@@ -211,14 +213,14 @@ test("cleared notes stay cleared; also fits one part only; remove; garages; the 
 
   // A garage of its own: "+" is refused, "Work" starts empty, and Main comes back.
   await garage.garageMenu("+ New garage…");
-  await expect(garage.dialog.getByRole("heading", { name: "New garage" })).toBeVisible();
-  await garage.dialog.getByRole("textbox").fill("+");
-  await garage.dialog.getByRole("button", { name: "Create" }).click();
+  await expect(garage.dialog("New garage").getByRole("heading", { name: "New garage" })).toBeVisible();
+  await garage.dialog("New garage").getByRole("textbox").fill("+");
+  await garage.dialog("New garage").getByRole("button", { name: "Create" }).click();
   await expect(
-    garage.dialog.getByText('"+" stands for "New garage" in the garage menu', { exact: false }),
+    garage.dialog("New garage").getByText('"+" stands for "New garage" in the garage menu', { exact: false }),
   ).toBeVisible();
-  await garage.dialog.getByRole("textbox").fill("Work");
-  await garage.dialog.getByRole("button", { name: "Create" }).click();
+  await garage.dialog("New garage").getByRole("textbox").fill("Work");
+  await garage.dialog("New garage").getByRole("button", { name: "Create" }).click();
   await expect(page.getByText('No vehicles — tap "Add car" to start')).toBeInViewport();
   expect(await garage.title()).toBe("Garage · Work");
   await garage.garageMenu("Main");
@@ -284,7 +286,7 @@ test("a long garage scrolls by touch to its last card, and a long part sheet to 
 
   // A part of the Yukon, whose donor list has many models: its skip chips run past the screen.
   const yukon = garage.card("2003 GMC YUKON");
-  await garage.reach(garage.partRow(yukon, "STARTER"));
+  await shell.touch.scrollTo(garage.partRow(yukon, "STARTER"));
   await garage.partRow(yukon, "STARTER").getByText("STARTER").click();
   const sheet = garage.sheet;
   await expect(sheet.getByText("Skip these donor models")).toBeVisible();
@@ -416,8 +418,8 @@ for (const theme of ["light", "dark"] as const) {
     // The "also fits" dialog over the part's sheet.
     await garage.partRow(card, "Driver mirror").getByText("Driver mirror", { exact: true }).click();
     await garage.sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
-    await expect(garage.dialog.getByLabel("From year")).toBeInViewport();
-    const dialogLabels = await fieldLabels(garage.dialog);
+    await expect(garage.dialog(/^Also fits /).getByLabel("From year")).toBeInViewport();
+    const dialogLabels = await fieldLabels(garage.dialog(/^Also fits /));
     expect(dialogLabels.map((l) => l.label)).toEqual(["Make", "Model", "From year", "To year"]);
     expect(dialogLabels.filter((l) => !(l.whole && l.onScreen))).toEqual([]);
   });

@@ -2,6 +2,7 @@
 
 import { expect, type Locator, type Page } from "@playwright/test";
 import { SquareDropdown } from "./dropdown";
+import { dialog, message } from "./overlays";
 import { Touch } from "./touch";
 
 /** The bottom tabs by their labels. */
@@ -45,12 +46,12 @@ export class HomeShell {
 
   /** The snack bar's message with this text (or matching it). */
   snack(text: string | RegExp): Locator {
-    return this.page.locator("ion-toast").filter({ hasText: text });
+    return message(this.page, text);
   }
 
   /** Expects a snack bar with this message to show. */
   async expectSnack(text: string | RegExp): Promise<void> {
-    await expect(this.page.getByText(text)).toBeVisible();
+    await expect(this.snack(text)).toBeVisible();
   }
 
   /** The phone's back button (a history step, as the Android WebView makes it). */
@@ -63,14 +64,9 @@ export class HomeShell {
     return new SquareDropdown(this.page, name);
   }
 
-  /**
-   * The open dialog with this title (or matching it): the overlay whose dialog it names, which holds
-   * the dialog's content (the dialog's own element lies in the overlay's shadow root).
-   */
+  /** The open dialog with this title (or matching it), holding the dialog's content. */
   dialog(title: string | RegExp): Locator {
-    return this.page
-      .locator("ion-modal.salvora-dialog")
-      .filter({ has: this.page.getByRole("dialog", { name: title }) });
+    return dialog(this.page, title);
   }
 
   /** The app-bar button with this name (icon buttons carry an aria-label). */
