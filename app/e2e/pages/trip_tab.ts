@@ -17,6 +17,8 @@ export class TripTab {
   readonly freshness: Locator;
   /** The app bar's refresh button. */
   readonly refresh: Locator;
+  /** The app bar's coupon wallet ("10🎟️"), which opens the bounties. */
+  readonly wallet: Locator;
   /** The line under the deals that names the yard worth the drive ("Dayton · LKQ has 5 of your 7 parts…"). */
   readonly bestYard: Locator;
   /** The list's scrolling surface, the shown tab's content. */
@@ -41,6 +43,10 @@ export class TripTab {
       .getByRole("button", { name: "Refresh", exact: true })
       .filter({ visible: true });
     this.bestYard = this.page.getByRole("button", { name: /has \d+ of your \d+ parts/ });
+    this.wallet = this.page
+      .getByRole("banner")
+      .getByRole("button", { name: /^\d+🎟️$/ })
+      .filter({ visible: true });
     this.surface = this.page.getByRole("main").first();
     this.compat = this.page.getByRole("checkbox", { name: "Compat" });
     this.exactBadges = this.page.getByText("⚡ EXACT");
@@ -93,16 +99,6 @@ export class TripTab {
     const dialog = new DealDialog(this.shell, yardName);
     await expect(dialog.root).toBeVisible();
     return dialog;
-  }
-
-  /**
-   * Swipes the list down by touch until it is back at its top; each swipe is waited out until the
-   * list rests (a fling glides on after the finger lifts).
-   */
-  async swipeToTop(): Promise<void> {
-    for (let i = 0; i < 40 && (await restingScrollTop(this.surface)) > 0; i++) {
-      await this.shell.touch.drag(300, 800);
-    }
   }
 
   /** The best-yard line's first line: the yard, its count of the user's parts and its distance. */
@@ -226,19 +222,4 @@ export class DealDialog {
     await page.getByRole("button", { name: new RegExp(`${dayLabel}$`) }).click();
     await page.getByRole("button", { name: "OK" }).click();
   }
-}
-
-/** How far the surface (an ion-content) has scrolled, once it has come to rest: unchanged two frames apart. */
-async function restingScrollTop(surface: Locator): Promise<number> {
-  return surface.evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
-    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-    let last = scroller.scrollTop;
-    for (;;) {
-      await frame();
-      await frame();
-      if (scroller.scrollTop === last) return last;
-      last = scroller.scrollTop;
-    }
-  });
 }
