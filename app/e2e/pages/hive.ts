@@ -21,6 +21,11 @@ export class FindPartSheet {
     return this.root.getByText(/^\d+ on the lot$/);
   }
 
+  /** The sheet's heading, the part's name. */
+  heading(part: string): Locator {
+    return this.root.getByRole("heading", { name: part });
+  }
+
   /** The title of the row whose car it names from its start ("2004 CHEVROLET "). */
   titleOf(start: string): Locator {
     return this.rows.getByText(new RegExp(`^${start.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`));
@@ -57,7 +62,7 @@ export class BountyDialog {
 
   /** The bounty shown between the stepper's buttons ("5 🎟️"). */
   get bounty(): Locator {
-    return this.root.locator(".bounty-count");
+    return this.root.getByText(/^\d+ 🎟️$/);
   }
 }
 
@@ -67,12 +72,12 @@ export class BountiesPage {
 
   constructor(readonly shell: HomeShell) {
     this.root = shell.pushedPage;
-    this.cards = this.root.locator(".bounty-card");
+    this.cards = this.root.getByRole("article");
   }
 
   /** The wallet in the app bar ("5 🎟️"). */
   get wallet(): Locator {
-    return this.root.locator(".bounties-wallet");
+    return this.root.getByText(/^\d+ 🎟️$/);
   }
 
   /** The card of the bounty on this part. */
@@ -82,7 +87,7 @@ export class BountiesPage {
 
   /** The state line of a card ("5 🎟️ · out with the hive…", "FOUND · …"). */
   stateOf(card: Locator): Locator {
-    return card.locator(".bounty-state");
+    return card.getByText(/^(FOUND|\d+ 🎟️) · /);
   }
 
   /** The proof photo of a found bounty's card. */
