@@ -19,6 +19,8 @@ export class TripTab {
   readonly refresh: Locator;
   /** The app bar's coupon wallet ("10🎟️"), which opens the bounties. */
   readonly wallet: Locator;
+  /** The line about new yards warming up, while they do. */
+  readonly warming: Locator;
   /** The line under the deals that names the yard worth the drive ("Dayton · LKQ has 5 of your 7 parts…"). */
   readonly bestYard: Locator;
   /** The list's scrolling surface, the shown tab's content. */
@@ -48,6 +50,7 @@ export class TripTab {
       .getByRole("button", { name: /^\d+🎟️$/ })
       .filter({ visible: true });
     this.surface = this.page.getByRole("main").first();
+    this.warming = this.page.getByText("warming up new yards — list updates itself");
     this.compat = this.page.getByRole("checkbox", { name: "Compat" });
     this.exactBadges = this.page.getByText("⚡ EXACT");
     this.refreshing = this.page.getByRole("progressbar", { name: "Refreshing" });
@@ -197,6 +200,7 @@ export class DealDialog {
   readonly percent: Locator;
   readonly ends: Locator;
   readonly post: Locator;
+  readonly cancel: Locator;
 
   constructor(
     readonly shell: HomeShell,
@@ -207,6 +211,7 @@ export class DealDialog {
     this.percent = this.root.getByLabel("% off");
     this.ends = this.root.getByRole("button", { name: "Ends? (optional)" });
     this.post = this.root.getByRole("button", { name: "Post deal" });
+    this.cancel = this.root.getByRole("button", { name: "Cancel" });
   }
 
   /** The end date as the dialog shows it once picked ("thru 2027-01-10"). */
