@@ -38,9 +38,24 @@ export class MyYardsTab {
     return this.page.getByRole("button").filter({ hasText: yardName });
   }
 
-  /** A yard's name wherever it shows. */
-  named(yardName: string): Locator {
+  /** A yard's name (or the names matching) wherever it shows. */
+  named(yardName: string | RegExp): Locator {
     return this.page.getByText(yardName);
+  }
+
+  /** A chain's header ("LKQ Pick Your Part"). */
+  chain(name: string): Locator {
+    return this.page.getByText(name, { exact: true });
+  }
+
+  /** The yards' check boxes rendered now. */
+  get checkboxes(): Locator {
+    return this.page.getByRole("checkbox");
+  }
+
+  /** The list's scrolling surface, the tab's content. */
+  get surface(): Locator {
+    return this.page.getByRole("main").first();
   }
 
   /** Taps the search box and types this, as a finger would. */
