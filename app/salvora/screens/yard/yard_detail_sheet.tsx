@@ -101,11 +101,11 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
           const ends = dealEnds(d.ends);
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: deals carry no id and may repeat; the list is rebuilt whole.
-            <div className="deal-line" key={`${i}:${d.title}`}>
+            <article className="deal-line" key={`${i}:${d.title}`} aria-label={dealTitle(d)}>
               <IonIcon className="deal-tag" icon={pricetag} aria-hidden="true" />
               <span className="deal-text">{dealTitle(d)}</span>
               {ends === undefined ? null : <span className="small-grey">{ends}</span>}
-            </div>
+            </article>
           );
         })
       )}
