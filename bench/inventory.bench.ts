@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { type Kysely, sql } from "kysely";
 import pg from "pg";
-import { PlatformTable } from "../app/salvora/platforms";
+import { normName } from "../app/salvora/platforms";
 import { buildApp } from "../server/src/app";
 import { type DatabaseSpec, loadConfig } from "../server/src/config";
 import { DemoInventory } from "../server/src/feeds/demo";
@@ -67,7 +67,7 @@ function neededRanges(groups: CompatGroups): Map<string, Array<[number, number]>
   const byKey = new Map<string, Array<[number, number]>>();
   for (const [make, model, year] of garage) {
     for (const e of groups.table.compatFor(make, model, year)?.entries ?? []) {
-      const key = matchKey(PlatformTable._norm(e.make), PlatformTable._norm(e.model));
+      const key = matchKey(normName(e.make), normName(e.model));
       const list = byKey.get(key) ?? [];
       byKey.set(key, list);
       list.push([e.yearFrom, e.yearTo]);

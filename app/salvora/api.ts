@@ -10,6 +10,7 @@
 // screens can show "Save failed: Exception: POST /pullbay/vehicles 201: ...".
 
 import { CapacitorHttp } from "@capacitor/core";
+import { appVersion } from "./app_version";
 import { geocoderHost, vinDecoderHost, webDomain } from "./config";
 import type { PushSubscriptionJson } from "./device/push";
 import { ApiException, NetworkException, type Peer, TimeoutException } from "./failures";
@@ -23,11 +24,15 @@ import {
   decodeObject,
   GarageData,
   Inventory,
+  isAbsent,
   type JsonObject,
+  memberOf,
+  textForm,
   YardsResponse,
   Zone,
 } from "./models";
 
+export { appVersion } from "./app_version";
 export {
   ApiException,
   errorText,
@@ -36,9 +41,6 @@ export {
   PlainError,
   TimeoutException,
 } from "./failures";
-
-/** The version of this build: sent with feedback and compared with the latest published one. */
-export const appVersion = "0.24.4";
 
 // ---------------------------------------------------------------------------
 // Transport
@@ -124,24 +126,9 @@ function _parseObject(text: string, path: string): JsonObject {
   return decodeObject(JSON.parse(text) as unknown, path);
 }
 
-function _isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
-}
-
-function _member(o: JsonObject, key: string): unknown {
-  return Object.hasOwn(o, key) ? o[key] : undefined;
-}
-
-function _textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return "null";
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
 function _array(o: JsonObject, key: string, path: string): ReadonlyArray<unknown> {
-  const value = _member(o, key);
-  if (_isAbsent(value)) return [];
+  const value = memberOf(o, key);
+  if (isAbsent(value)) return [];
   if (!Array.isArray(value)) throw new DecodeError(`${path}.${key}`, "expected a list");
   return value;
 }
@@ -237,21 +224,21 @@ export class ApiService {
 
   async deals(): Promise<ReadonlyArray<Deal>> {
     const o = await this._read("/pullbay/deals", 15_000, "deals");
-    return decodeList(_member(o, "deals"), "deals.deals", Deal.fromJson);
+    return decodeList(memberOf(o, "deals"), "deals.deals", Deal.fromJson);
   }
 
   async zones(): Promise<ReadonlyArray<Zone>> {
     const o = await this._read("/pullbay/zones", 15_000, "zones");
-    return decodeList(_member(o, "zones"), "zones.zones", Zone.fromJson);
+    return decodeList(memberOf(o, "zones"), "zones.zones", Zone.fromJson);
   }
 
   async bounties(): Promise<BountiesResult> {
     const o = await this._read("/pullbay/bounties", 15_000, "bounties");
-    const open = decodeList(_member(o, "open"), "bounties.open", Bounty.fromJson);
-    const mine = decodeList(_member(o, "mine"), "bounties.mine", Bounty.fromJson);
-    const raw = _member(o, "coupons");
+    const open = decodeList(memberOf(o, "open"), "bounties.open", Bounty.fromJson);
+    const mine = decodeList(memberOf(o, "mine"), "bounties.mine", Bounty.fromJson);
+    const raw = memberOf(o, "coupons");
     let coupons = 0;
-    if (!_isAbsent(raw)) {
+    if (!isAbsent(raw)) {
       if (typeof raw !== "number" || !Number.isSafeInteger(raw)) {
         throw new DecodeError("bounties.coupons", "expected an integer");
       }
@@ -269,20 +256,20 @@ export class ApiService {
   /** Image URLs of the photos users shared of one yard car. */
   async carPhotos(carKey: string): Promise<ReadonlyArray<string>> {
     const o = await this._read(`/pullbay/car-photos?carKey=${_queryComponent(carKey)}`, 15_000, "carPhotos");
-    return _array(o, "photos", "carPhotos").map((e) => `${this.baseUrl}/${_textForm(e)}`);
+    return _array(o, "photos", "carPhotos").map((e) => `${this.baseUrl}/${textForm(e)}`);
   }
 
   async carRequests(carKey: string): Promise<ReadonlyArray<CarRequest>> {
     const o = await this._read(`/pullbay/requests?carKey=${_queryComponent(carKey)}`, 15_000, "requests");
-    return decodeList(_member(o, "requests"), "requests.requests", CarRequest.fromJson);
+    return decodeList(memberOf(o, "requests"), "requests.requests", CarRequest.fromJson);
   }
 
   /** The latest published app version; absent when the backend does not answer 200 or names none. */
   async latestAppVersion(): Promise<string | undefined> {
     const answer = await _exchange(this._u("/app-version"), { method: "GET", headers: {} }, 10_000, "whole");
     if (answer.status !== 200) return undefined;
-    const version = _member(_parseObject(answer.text, "appVersion"), "version");
-    return _isAbsent(version) ? undefined : _textForm(version);
+    const version = memberOf(_parseObject(answer.text, "appVersion"), "version");
+    return isAbsent(version) ? undefined : textForm(version);
   }
 
   // Writes
@@ -414,7 +401,7 @@ export class ApiService {
   /** The backend's Web Push public key (base64url), which the browser subscribes with. */
   async pushKey(): Promise<string> {
     const o = await this._read("/pullbay/push/key", 15_000, "pushKey");
-    const key = _member(o, "publicKey");
+    const key = memberOf(o, "publicKey");
     if (typeof key !== "string" || key === "") throw new DecodeError("pushKey.publicKey", "expected text");
     return key;
   }
@@ -444,12 +431,12 @@ export class ApiService {
       "whole",
     );
     if (answer.status !== 200) throw new ApiException(`lastSeen ${answer.status}`);
-    const cars = _member(_parseObject(answer.text, "lastSeen"), "cars");
-    if (_isAbsent(cars)) return out;
+    const cars = memberOf(_parseObject(answer.text, "lastSeen"), "cars");
+    if (isAbsent(cars)) return out;
     for (const [key, value] of Object.entries(decodeObject(cars, "lastSeen.cars"))) {
       const o = decodeObject(value, `lastSeen.cars.${key}`);
-      const at = _member(o, "lastSeen");
-      if (typeof at === "string") out.set(key, { lastSeen: at, present: _member(o, "present") === true });
+      const at = memberOf(o, "lastSeen");
+      if (typeof at === "string") out.set(key, { lastSeen: at, present: memberOf(o, "present") === true });
     }
     return out;
   }
@@ -558,15 +545,15 @@ export async function geocodePlace(
   if (!Array.isArray(body)) throw new DecodeError("geocoder", "expected a list");
   if (body.length === 0) return undefined;
   const first = decodeObject(body[0], "geocoder[0]");
-  const lat = _decimal(_member(first, "lat"));
-  const lon = _decimal(_member(first, "lon"));
+  const lat = _decimal(memberOf(first, "lat"));
+  const lon = _decimal(memberOf(first, "lon"));
   return lat === undefined || lon === undefined ? undefined : [lat, lon];
 }
 
 // A decimal in text form, as the geocoder sends coordinates ("39.10", "-84.51").
 function _decimal(value: unknown): number | undefined {
-  if (_isAbsent(value)) return undefined;
-  const text = _textForm(value).trim();
+  if (isAbsent(value)) return undefined;
+  const text = textForm(value).trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
@@ -589,10 +576,10 @@ export async function decodeVin(
   const out = new Map<string, string>();
   _array(body, "Results", "vpic").forEach((element, i) => {
     const o = decodeObject(element, `vpic.Results[${i}]`);
-    const nameValue = _member(o, "Variable");
-    const valueValue = _member(o, "Value");
-    const name = _isAbsent(nameValue) ? "" : _textForm(nameValue);
-    const value = _isAbsent(valueValue) ? "" : _textForm(valueValue);
+    const nameValue = memberOf(o, "Variable");
+    const valueValue = memberOf(o, "Value");
+    const name = isAbsent(nameValue) ? "" : textForm(nameValue);
+    const value = isAbsent(valueValue) ? "" : textForm(valueValue);
     if (name === "" || value === "" || value === "null" || value === "Not Applicable") return;
     out.set(name, value);
   });

@@ -1,6 +1,7 @@
 // Entry point: one AppState for the whole app, the app root with its light and dark themes, and the
 // tabbed home with its bottom bar.
 
+import { useAppActions } from "./app_actions";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
@@ -52,13 +53,13 @@ const homeTabs: ReadonlyMap<string, _Tab> = new Map([
 
 /** The tabbed home screen. */
 export function HomeShell(): ReactNode {
-  const state = useAppState();
+  const [tabOrder, tripAsked] = useAppState((s) => [s.tabOrder, s.tripOpenSeq] as const);
+  const ops = useAppActions();
   const [choice, setChoice] = useState<number | undefined>(undefined);
-  const visible = visibleTabs(state.tabOrder, (id) => homeTabs.has(id));
+  const visible = visibleTabs(tabOrder, (id) => homeTabs.has(id));
   const selected = selectedTabPosition(visible, choice);
   // A tapped arrival alert asks for the Trip tab at its yard.
-  useEffect(() => onTripOpen((yardId) => state.openTripAt(yardId)), [state]);
-  const tripAsked = state.tripOpenSeq;
+  useEffect(() => onTripOpen((yardId) => ops.openTripAt(yardId)), [ops]);
   const tripAt = visible.indexOf("trip");
   useEffect(() => {
     if (tripAsked > 0 && tripAt >= 0) setChoice(tripAt);
@@ -108,8 +109,7 @@ export function useDarkTheme(themePref: string): boolean {
 
 /** The app root: themes from the state's theme choice, the home shell, and the overlay and message hosts. */
 export function SalvoraApp(): ReactNode {
-  const state = useAppState();
-  const dark = useDarkTheme(state.themePref);
+  const dark = useDarkTheme(useAppState((s) => s.themePref));
   useEffect(() => {
     document.documentElement.classList.toggle("salvora-dark", dark);
     const meta = document.querySelector('meta[name="theme-color"]');

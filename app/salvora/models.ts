@@ -12,15 +12,18 @@
 
 export * from "./models/catalog";
 export {
-  _memberPath,
-  _textOf,
   asInt,
   asStrList,
   DecodeError,
   decodeList,
   decodeMap,
   decodeObject,
+  isAbsent,
+  isObject,
   type JsonObject,
+  memberOf,
+  memberPath,
+  textForm,
 } from "./models/decode";
 export * from "./models/garage";
 export * from "./models/hive";

@@ -34,6 +34,14 @@ export const platformAssetPath = "assets/platforms.csv";
 
 const _fetchAsset = () => fetchAssetText(platformAssetPath);
 
+/**
+ * A make or model name as the table compares it: trimmed, upper-cased, every run of white space as one
+ * blank. The server compares garage cars and yard cars in the same form.
+ */
+export function normName(text: string): string {
+  return text.trim().toUpperCase().replace(/\s+/g, " ");
+}
+
 export class PlatformTable {
   /** Rows in the order of the asset's lines. */
   readonly rows: ReadonlyArray<PlatformRow>;
@@ -88,8 +96,8 @@ export class PlatformTable {
       if (years === null) continue;
       rows.push(
         freezeInDev({
-          make: PlatformTable._norm(columns[0] ?? ""),
-          model: PlatformTable._norm(columns[1] ?? ""),
+          make: normName(columns[0] ?? ""),
+          model: normName(columns[1] ?? ""),
           family,
           yearFrom: Number(years[1]),
           yearTo: Number(years[2]),
@@ -97,11 +105,6 @@ export class PlatformTable {
       );
     }
     return new PlatformTable(rows);
-  }
-
-  /** Trimmed, upper-cased, every run of white space as one blank. */
-  static _norm(text: string): string {
-    return text.trim().toUpperCase().replace(/\s+/g, " ");
   }
 
   /**
@@ -154,8 +157,8 @@ export class PlatformTable {
     const families = new Set<string>();
     if (make === null || make === undefined || model === null || model === undefined) return families;
     if (year === null || year === undefined) return families;
-    const wantMake = PlatformTable._norm(make);
-    const wantModel = PlatformTable._norm(model);
+    const wantMake = normName(make);
+    const wantModel = normName(model);
     for (const row of this.rows) {
       if (
         row.make === wantMake &&

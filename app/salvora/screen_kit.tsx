@@ -2,7 +2,7 @@
 //
 // Frames. A screen is one scroll surface (an IonContent) under an app bar:
 //
-//   <TabFrame title="Trip" actions={<IonButton …/>} onRefresh={() => state.refreshAll()}>
+//   <TabFrame title="Trip" actions={<IonButton …/>} onRefresh={() => ops.refreshAll()}>
 //     <Filters />                                    header blocks: scroll away with the list
 //     <FrameList data={stops} itemKey={(s) => s.key} renderItem={(s) => <Card stop={s} />} />
 //   </TabFrame>
@@ -28,7 +28,8 @@
 //   close it). `render(ctx)` gives the content; the kit puts it in a surface that scrolls by touch at
 //   any sheet height (drag the handle to resize), so a `FrameList` works there too; a close button in
 //   the sheet's top strip closes it for those who do not drag. The content is
-//   rendered again on every state change it reads; read the state with `useAppState` inside a component.
+//   rendered again when what it reads changes: read the state inside a component, with
+//   `useAppState(select)` or an area hook (state_hooks.ts), not through a value captured at opening.
 //   `label` is the name a screen reader gives the sheet (its heading, as a rule). Its main actions go in
 //   a `SheetFooter` (sheet_footer.tsx), kept in reach under the scrolling content.
 // - `openPage(render, { label, onClosed? })`: a full-screen page over the home shell; `render` returns a

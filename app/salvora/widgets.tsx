@@ -14,6 +14,7 @@ import {
 } from "@ionic/react";
 import { checkbox, close as closeIcon, refresh, squareOutline, trashOutline } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useAppActions } from "./app_actions";
 import { useAppState } from "./app_state";
 import { imageUrl } from "./device/documents";
 import { ionicPartReady, loadIonicPart, onIonicPartsReady } from "./ionic_parts";
@@ -24,8 +25,9 @@ import "./sharp_dropdown.css";
 
 /** App-bar action: a small spinner while a refresh runs, else a button that starts one. */
 export function RefreshAction(): ReactNode {
-  const state = useAppState();
-  if (state.loading) {
+  const loading = useAppState((s) => s.loading);
+  const ops = useAppActions();
+  if (loading) {
     return (
       <div className="salvora-refresh-spinner" role="progressbar" aria-label="Refreshing">
         <IonSpinner name="circular" />
@@ -33,7 +35,7 @@ export function RefreshAction(): ReactNode {
     );
   }
   return (
-    <IonButton title="Refresh" aria-label="Refresh" onClick={() => void state.refreshAll()}>
+    <IonButton title="Refresh" aria-label="Refresh" onClick={() => void ops.refreshAll()}>
       <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
     </IonButton>
   );
@@ -41,7 +43,7 @@ export function RefreshAction(): ReactNode {
 
 /** The 3-pixel strip under an app bar: an indeterminate bar while loading, else empty space of the same height. */
 export function LoadingBar(): ReactNode {
-  const { loading } = useAppState();
+  const loading = useAppState((s) => s.loading);
   return (
     <div className="salvora-loading-bar">{loading ? <IonProgressBar type="indeterminate" /> : null}</div>
   );
@@ -449,25 +451,27 @@ export const dayFilterItems: ReadonlyArray<DropdownItem<string>> = [
 
 /** The age dropdown shared by the Trip and Yard tabs: one filter, shown and changed on both. */
 export function DayFilterDropdown({ className }: { className?: string }): ReactNode {
-  const state = useAppState();
+  const dayFilter = useAppState((s) => s.dayFilter);
+  const ops = useAppActions();
   return (
     <SharpDropdown
       className={className}
       label="Age on the yard"
-      value={state.dayFilter}
+      value={dayFilter}
       items={dayFilterItems}
-      onChanged={(v) => state.setDayFilter(v ?? "all")}
+      onChanged={(v) => ops.setDayFilter(v ?? "all")}
     />
   );
 }
 
 /** The filter row the Trip and Yard tabs share: the compat toggle, then the age on the yard. */
 export function CompatAndAgeFilters(): ReactNode {
-  const state = useAppState();
+  const showCompat = useAppState((s) => s.showCompat);
+  const ops = useAppActions();
   return (
     <div className="filter-row">
       <div className="fixed">
-        <SharpToggle value={state.showCompat} onTap={() => state.toggleShowCompat()} />
+        <SharpToggle value={showCompat} onTap={() => ops.toggleShowCompat()} />
       </div>
       <DayFilterDropdown className="grow-1" />
     </div>

@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PlatformTable } from "../salvora/platforms";
+import { normName, PlatformTable } from "../salvora/platforms";
 
 /** The makes counted, as the reference list spells them after upper-casing. */
 export const coverageMakes: ReadonlyArray<string> = [
@@ -110,8 +110,8 @@ export function referenceCars(fromYear: number, toYear: number): ReferenceCar[] 
     const year = Number(file.slice(0, 4));
     if (year < fromYear || year > toYear) continue;
     for (const [, rawMake = "", rawModel = ""] of _lines(new URL(`us-car-models/${file}`, referenceDir))) {
-      const make = PlatformTable._norm(rawMake);
-      const name = PlatformTable._norm(rawModel);
+      const make = normName(rawMake);
+      const name = normName(rawModel);
       const model = base.get(`${make}|${name}`) ?? name;
       const key = `${make}|${model}|${year}`;
       if (seen.has(key)) continue;

@@ -3,10 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { errorText } from "../salvora/api";
 import {
-  _isNewer,
   AppState,
   type AppStateDeps,
   DonorListNotSavedError,
+  isNewer,
   NotSentError,
 } from "../salvora/app_state";
 import type { PushClient, PushSubscriptionJson } from "../salvora/device/push";
@@ -497,8 +497,8 @@ describe("against a scripted local peer", () => {
       ["0.24.4.1", false],
       ["0.24.3", false],
       ["garbage", false],
-    ])("_isNewer(%j) is %j", (version, newer) => {
-      expect(_isNewer(version)).toBe(newer);
+    ])("isNewer(%j) is %j", (version, newer) => {
+      expect(isNewer(version)).toBe(newer);
     });
 
     it("checkForUpdate names a newer published version only", async () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  _parseYards,
   asInt,
   asStrList,
   Bounty,
@@ -13,6 +12,7 @@ import {
   Inventory,
   Match,
   Part,
+  parseYards,
   Vehicle,
   YardsResponse,
   Zone,
@@ -238,8 +238,8 @@ describe("bounties", () => {
     ["a JSON text of a number", "12", []],
     ["null", null, []],
     ["a number", 12, []],
-  ])("_parseYards of %s", (_label, value, expected) => {
-    expect(_parseYards(value)).toEqual(expected);
+  ])("parseYards of %s", (_label, value, expected) => {
+    expect(parseYards(value)).toEqual(expected);
   });
 
   it("covers every yard when its yard list is empty or unreadable", () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PlatformTable } from "../salvora/platforms";
+import { normName, PlatformTable } from "../salvora/platforms";
 
 describe("parse", () => {
   it.each<[string, string, object | undefined]>([
@@ -64,8 +64,8 @@ describe("_modelHit", () => {
     expect(PlatformTable._modelHit(rowModel, model)).toBe(hit);
   });
 
-  it("_norm trims, upper-cases and collapses white space", () => {
-    expect(PlatformTable._norm("  silverado \t 1500  ")).toBe("SILVERADO 1500");
+  it("normName trims, upper-cases and collapses white space", () => {
+    expect(normName("  silverado \t 1500  ")).toBe("SILVERADO 1500");
   });
 });
 

@@ -3,13 +3,10 @@ import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import { Ajv } from "ajv";
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  LogController,
-} from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from "fastify";
 import type { PushRepo } from "./alerts/repo";
 import { pushRoutes } from "./alerts/routes";
 import { type ArrivalAlerts, makeAlerts } from "./alerts/rules";
@@ -26,7 +23,7 @@ import { CompatGroups } from "./garage/rules";
 import { latestAppVersion } from "./hive/admin/rules";
 import { hiveRoutes } from "./hive/routes";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, serverOptions } from "./http/errors";
-import { isRecordId } from "./http/schemas";
+import { isRecordId, Ok } from "./http/schemas";
 import { refuseNulCharacters } from "./http/text_input";
 import { type LimitHook, rateLimit } from "./http/write_limits";
 import { InventoryRepo } from "./inventory/repo";
@@ -92,7 +89,7 @@ declare module "fastify" {
  * The resource plugins, in registration order. Each is a plain async plugin that reads `app.store` and
  * `app.config`; add a plugin by adding it here.
  */
-const plugins: ReadonlyArray<FastifyPluginAsync> = [
+const plugins: ReadonlyArray<FastifyPluginAsyncTypebox> = [
   vehicleRoutes,
   yardRoutes,
   inventoryRoutes,
@@ -130,6 +127,8 @@ function _useValidators(app: FastifyInstance): void {
     (httpPart === "body" ? bodies : textParts).compile(schema as object),
   );
 }
+
+const _VersionAnswer = Type.Object({ version: Type.String() });
 
 /** Builds the HTTP app: opens and migrates the store, the API routes and the built phone app at "/". */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -192,8 +191,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(fastifyRateLimit, { global: false });
   app.decorate("garageWriteLimit", rateLimit(app, config.garageWrites));
 
-  app.get("/healthz", async () => ({ ok: true }));
-  app.get("/app-version", async () => ({ version: await latestAppVersion(store, config) }));
+  app.get("/healthz", { schema: { response: { 200: Ok } } }, async () => ({ ok: true }));
+  app.get("/app-version", { schema: { response: { 200: _VersionAnswer } } }, async () => ({
+    version: await latestAppVersion(store, config),
+  }));
 
   for (const plugin of plugins) await app.register(plugin);
 

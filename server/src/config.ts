@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { isIPv6 } from "node:net";
 import { isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { appVersion } from "../../app/salvora/app_version";
 import { hostOf } from "./alerts/public_address";
 
 /** Where the data lives: a SQLite file (or memory) or a PostgreSQL database. */
@@ -298,7 +299,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (hostRaw !== undefined && hostRaw !== "" && !/^[\w.:[\]-]+$/.test(hostRaw)) {
     throw new ConfigError(`HOST must be an address or host name, got ${JSON.stringify(hostRaw)}`);
   }
-  const latest = env.LATEST_APP_VERSION || "0.24.4";
+  const latest = env.LATEST_APP_VERSION || appVersion;
   if (!appVersionPattern.test(latest)) {
     throw new ConfigError(
       `LATEST_APP_VERSION must be a version such as 0.24.4, got ${JSON.stringify(latest)}`,

@@ -27,7 +27,7 @@ const table = PlatformTable.parse(
   ].join("\n"),
 );
 
-const silentLog = { error() {}, warn() {}, info() {} } as never;
+const silentLog = { error() {}, warn() {} };
 
 describe("reading feed files", () => {
   it("reads CSV with quoted fields, other header spellings, a BOM and semicolons", () => {

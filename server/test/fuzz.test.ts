@@ -85,16 +85,16 @@ function routes(vehicleId: () => string): ReadonlyArray<Route> {
     },
     {
       method: "PUT",
-      path: "/pullbay/vehicles/:id",
+      path: "/pullbay/vehicles/:vehicleId",
       identity: true,
-      params: { id: vehicleParam(vehicleId) },
+      params: { vehicleId: vehicleParam(vehicleId) },
       body: { valid: { make: "GMC", label: "Work truck", year: 2005 }, required: [] },
     },
     {
       method: "DELETE",
-      path: "/pullbay/vehicles/:id",
+      path: "/pullbay/vehicles/:vehicleId",
       identity: true,
-      params: { id: vehicleParam(vehicleId) },
+      params: { vehicleId: vehicleParam(vehicleId) },
     },
     {
       method: "POST",

@@ -262,6 +262,19 @@ describe.each(testDatabases)("garage, yards and inventory routes on $name", (tdb
     expect(row?.parts).toBe("{broken");
   });
 
+  it("answers a car's stored donor list and parts as stored, members of an older version included", async () => {
+    const id = await addTruck("phone-s");
+    const compat = [{ make: "CHEVROLET", model: "TAHOE", yearFrom: 2000, yearTo: 2006, note: "rear" }];
+    const parts = [{ part: "MIRROR", priority: null, catalogId: "12", fitted: { side: "left" } }];
+    await app.store.db
+      .updateTable("vehicles")
+      .set({ compat: JSON.stringify(compat), parts: JSON.stringify(parts) })
+      .where("id", "=", id)
+      .execute();
+    const v = ok(await call("GET", "/pullbay/vehicles", "phone-s")).vehicles[0];
+    expect([v.compat, v.parts]).toEqual([compat, parts]);
+  });
+
   it("keeps every part when writes arrive at once", async () => {
     const id = await addTruck("phone-f");
     const names = Array.from({ length: 20 }, (_, i) => `PART ${i}`);

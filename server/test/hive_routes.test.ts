@@ -514,7 +514,7 @@ describe.each(testDatabases)("the hive's routes on $name", (tdb) => {
     ["GET", "/pullbay/requests?carKey=hx-1%7Ct1%00", undefined, /querystring\.carKey/],
     ["GET", "/pullbay/car-photos?carKey=%00", undefined, /querystring\.carKey/],
     ["GET", "/pullbay/map/hx-1%00", undefined, /params\.yardId/],
-    ["PUT", "/pullbay/vehicles/v%00", { nickname: null }, /params\.id/],
+    ["PUT", "/pullbay/vehicles/v%00", { nickname: null }, /params\.vehicleId/],
   ] as const)("%s %s with U+0000 is a 400 that changes nothing", async (method, url, body, where) => {
     const before = (await t.call(PHONE, "GET", "/pullbay/feedback")).body;
     const r = await t.call(PHONE, method, url, body);

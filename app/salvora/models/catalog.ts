@@ -2,17 +2,17 @@
 
 import { freezeInDev } from "../dev_mode";
 import {
-  _absent,
-  _decimalOpt,
-  _frozenCopy,
-  _get,
-  _int,
-  _memberPath,
-  _text,
-  _textOpt,
   decodeList,
   decodeObject,
+  frozenCopy,
+  isAbsent,
   type JsonObject,
+  memberOf,
+  memberPath,
+  readDecimalOpt,
+  readInt,
+  readText,
+  readTextOpt,
 } from "./decode";
 
 /** One entry of the parts dictionary. */
@@ -59,7 +59,7 @@ export class CatalogResolution {
   ) {
     this.part = part;
     this.position = position;
-    this.candidates = _frozenCopy(candidates);
+    this.candidates = frozenCopy(candidates);
     freezeInDev(this);
   }
 }
@@ -116,7 +116,7 @@ export class Catalog implements CatalogData {
   readonly duplicateIds: ReadonlyMap<number, number>;
 
   constructor(init: Partial<CatalogData> = {}) {
-    this.parts = _frozenCopy(init.parts);
+    this.parts = frozenCopy(init.parts);
     this.aliases = new Map(init.aliases ?? []);
     this.aliasPositions = new Map(init.aliasPositions ?? []);
     this.duplicateIds = new Map(init.duplicateIds ?? []);
@@ -131,17 +131,17 @@ export class Catalog implements CatalogData {
    */
   static fromJson(json: unknown, path = "catalog"): Catalog {
     const o = decodeObject(json, path);
-    const pricesPath = _memberPath(path, "prices");
-    const pricesValue = _get(o, "prices");
-    const prices = _absent(pricesValue) ? undefined : decodeObject(pricesValue, pricesPath);
+    const pricesPath = memberPath(path, "prices");
+    const pricesValue = memberOf(o, "prices");
+    const prices = isAbsent(pricesValue) ? undefined : decodeObject(pricesValue, pricesPath);
 
     const parts: CatalogPart[] = [];
     const firstIdByName = new Map<string, number>();
     const duplicateIds = new Map<number, number>();
-    decodeList(_get(o, "categories"), _memberPath(path, "categories"), (category) => {
-      if (_absent(_get(category, "parent_id"))) return; // a heading, not a part
-      const id = _int(category, "id");
-      const name = _text(category, "name", "");
+    decodeList(memberOf(o, "categories"), memberPath(path, "categories"), (category) => {
+      if (isAbsent(memberOf(category, "parent_id"))) return; // a heading, not a part
+      const id = readInt(category, "id");
+      const name = readText(category, "name", "");
       const first = firstIdByName.get(name);
       if (first !== undefined) {
         duplicateIds.set(id, first);
@@ -154,10 +154,10 @@ export class Catalog implements CatalogData {
 
     const aliases = new Map<string, number>();
     const aliasPositions = new Map<string, string>();
-    decodeList(_get(o, "aliases"), _memberPath(path, "aliases"), (alias) => {
-      const key = _text(alias, "alias", "").toUpperCase();
-      aliases.set(key, _int(alias, "category_id"));
-      const position = _textOpt(alias, "position");
+    decodeList(memberOf(o, "aliases"), memberPath(path, "aliases"), (alias) => {
+      const key = readText(alias, "alias", "").toUpperCase();
+      aliases.set(key, readInt(alias, "category_id"));
+      const position = readTextOpt(alias, "position");
       if (_splitPosition(position) !== undefined) aliasPositions.set(key, position as string);
     });
 
@@ -171,17 +171,17 @@ export class Catalog implements CatalogData {
   ): { price: number | undefined; corePrice: number | undefined } {
     const none = { price: undefined, corePrice: undefined };
     if (prices === undefined) return none;
-    const entryValue = _get(prices, key);
-    if (_absent(entryValue)) return none;
-    const entryPath = _memberPath(path, key);
+    const entryValue = memberOf(prices, key);
+    if (isAbsent(entryValue)) return none;
+    const entryPath = memberPath(path, key);
     const entry = decodeObject(entryValue, entryPath);
-    const pullValue = _get(entry, "pullapart");
-    if (_absent(pullValue)) return none;
-    const pullPath = _memberPath(entryPath, "pullapart");
+    const pullValue = memberOf(entry, "pullapart");
+    if (isAbsent(pullValue)) return none;
+    const pullPath = memberPath(entryPath, "pullapart");
     const pull = decodeObject(pullValue, pullPath);
     return {
-      price: _decimalOpt(pull, "price", pullPath),
-      corePrice: _decimalOpt(pull, "corePrice", pullPath),
+      price: readDecimalOpt(pull, "price", pullPath),
+      corePrice: readDecimalOpt(pull, "corePrice", pullPath),
     };
   }
 

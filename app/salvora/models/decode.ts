@@ -1,7 +1,8 @@
 // What every decoder of the wire records shares: the decoded JSON object, the decode error naming the
 // place in the document, the structure readers (object, list, map), the two lenient scalar conversions
-// (asInt, asStrList) and one reader per kind of field. The readers whose names start with "_" are for
-// the record families beside this file; models.ts does not hand them on.
+// (asInt, asStrList), the text form of a JSON value, and one reader per kind of field. The readers
+// (memberOf, readText, readInt, ...) are for the record families beside this file; models.ts does not
+// hand them on.
 
 import { freezeInDev } from "../dev_mode";
 
@@ -21,11 +22,11 @@ export class DecodeError extends Error {
 const _identifier = /^[A-Za-z_$][\w$]*$/;
 
 /** The path of member `key` below `path`, in the form a reader expects: a.b, a["x y"]. */
-export function _memberPath(path: string, key: string): string {
+export function memberPath(path: string, key: string): string {
   return _identifier.test(key) ? `${path}.${key}` : `${path}[${JSON.stringify(key)}]`;
 }
 
-export function _describe(value: unknown): string {
+export function describeValue(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
   switch (typeof value) {
@@ -42,27 +43,28 @@ export function _describe(value: unknown): string {
   }
 }
 
-function _isObject(value: unknown): value is JsonObject {
+/** Whether `value` is a JSON object (not null, not an array). */
+export function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** `value` as a JSON object, or a DecodeError at `path`. */
 export function decodeObject(value: unknown, path: string): JsonObject {
-  if (!_isObject(value)) throw new DecodeError(path, `expected an object, got ${_describe(value)}`);
+  if (!isObject(value)) throw new DecodeError(path, `expected an object, got ${describeValue(value)}`);
   return value;
 }
 
 // Own members only: a key such as "constructor" must not reach Object.prototype.
-export function _get(o: JsonObject, key: string): unknown {
+export function memberOf(o: JsonObject, key: string): unknown {
   return Object.hasOwn(o, key) ? o[key] : undefined;
 }
 
-export function _absent(value: unknown): value is null | undefined {
+export function isAbsent(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
-/** The text form of a JSON value: text as is, numbers and booleans as written, structures as JSON. */
-export function _textOf(value: unknown): string {
+/** The text form of a JSON value: text as is, null and absent as "null", numbers and booleans as written, structures as JSON. */
+export function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === null || value === undefined) return "null";
   if (typeof value === "object") return JSON.stringify(value);
@@ -78,8 +80,8 @@ export function decodeList<T>(
   path: string,
   decode: (json: JsonObject, path: string) => T,
 ): ReadonlyArray<T> {
-  if (_absent(value)) return freezeInDev([]);
-  if (!Array.isArray(value)) throw new DecodeError(path, `expected a list, got ${_describe(value)}`);
+  if (isAbsent(value)) return freezeInDev([]);
+  if (!Array.isArray(value)) throw new DecodeError(path, `expected a list, got ${describeValue(value)}`);
   const out = value.map((element, i) => {
     const at = `${path}[${i}]`;
     return decode(decodeObject(element, at), at);
@@ -97,10 +99,10 @@ export function decodeMap<T>(
   decode: (id: string, json: JsonObject, path: string) => T,
 ): ReadonlyMap<string, T> {
   const out = new Map<string, T>();
-  if (_absent(value)) return out;
+  if (isAbsent(value)) return out;
   const o = decodeObject(value, path);
   for (const [key, member] of Object.entries(o)) {
-    const at = _memberPath(path, key);
+    const at = memberPath(path, key);
     out.set(key, decode(key, decodeObject(member, at), at));
   }
   return out;
@@ -120,7 +122,7 @@ export function asInt(value: unknown): number {
     if (!Number.isFinite(value)) return 0;
     return Math.trunc(value) || 0; // `|| 0` turns -0 into 0
   }
-  const text = value === null || value === undefined ? "" : _textOf(value);
+  const text = value === null || value === undefined ? "" : textForm(value);
   const m = _intText.exec(text.trim());
   if (m === null) return 0;
   const magnitude = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3] ?? "0");
@@ -133,52 +135,52 @@ export function asInt(value: unknown): number {
 /** A JSON array as a list of the elements' text forms (null as "null"); anything else gives an empty list. */
 export function asStrList(value: unknown): ReadonlyArray<string> {
   if (!Array.isArray(value)) return freezeInDev([]);
-  return freezeInDev(value.map(_textOf));
+  return freezeInDev(value.map(textForm));
 }
 
 // Scalar readers, one per kind of field.
 
-export function _text(o: JsonObject, key: string, fallback: string): string {
-  const v = _get(o, key);
-  return _absent(v) ? fallback : _textOf(v);
+export function readText(o: JsonObject, key: string, fallback: string): string {
+  const v = memberOf(o, key);
+  return isAbsent(v) ? fallback : textForm(v);
 }
 
-export function _textOpt(o: JsonObject, key: string): string | undefined {
-  const v = _get(o, key);
-  return _absent(v) ? undefined : _textOf(v);
+export function readTextOpt(o: JsonObject, key: string): string | undefined {
+  const v = memberOf(o, key);
+  return isAbsent(v) ? undefined : textForm(v);
 }
 
-export function _int(o: JsonObject, key: string): number {
-  return asInt(_get(o, key));
+export function readInt(o: JsonObject, key: string): number {
+  return asInt(memberOf(o, key));
 }
 
-export function _intOpt(o: JsonObject, key: string): number | undefined {
-  const v = _get(o, key);
-  return _absent(v) ? undefined : asInt(v);
+export function readIntOpt(o: JsonObject, key: string): number | undefined {
+  const v = memberOf(o, key);
+  return isAbsent(v) ? undefined : asInt(v);
 }
 
-export function _decimalOpt(o: JsonObject, key: string, path: string): number | undefined {
-  const v = _get(o, key);
-  if (_absent(v)) return undefined;
+export function readDecimalOpt(o: JsonObject, key: string, path: string): number | undefined {
+  const v = memberOf(o, key);
+  if (isAbsent(v)) return undefined;
   if (typeof v !== "number") {
-    throw new DecodeError(_memberPath(path, key), `expected a number, got ${_describe(v)}`);
+    throw new DecodeError(memberPath(path, key), `expected a number, got ${describeValue(v)}`);
   }
   return v;
 }
 
-export function _flag(o: JsonObject, key: string): boolean {
-  return _get(o, key) === true;
+export function readFlag(o: JsonObject, key: string): boolean {
+  return memberOf(o, key) === true;
 }
 
-export function _list<T>(
+export function readList<T>(
   o: JsonObject,
   key: string,
   path: string,
   decode: (json: JsonObject, path: string) => T,
 ): ReadonlyArray<T> {
-  return decodeList(_get(o, key), _memberPath(path, key), decode);
+  return decodeList(memberOf(o, key), memberPath(path, key), decode);
 }
 
-export function _frozenCopy<T>(list: ReadonlyArray<T> | undefined): ReadonlyArray<T> {
+export function frozenCopy<T>(list: ReadonlyArray<T> | undefined): ReadonlyArray<T> {
   return freezeInDev(list === undefined ? [] : [...list]);
 }

@@ -3,19 +3,19 @@
 
 import { freezeInDev } from "../dev_mode";
 import {
-  _absent,
-  _flag,
-  _frozenCopy,
-  _get,
-  _int,
-  _intOpt,
-  _list,
-  _memberPath,
-  _text,
-  _textOpt,
   asStrList,
   decodeObject,
+  frozenCopy,
+  isAbsent,
   type JsonObject,
+  memberOf,
+  memberPath,
+  readFlag,
+  readInt,
+  readIntOpt,
+  readList,
+  readText,
+  readTextOpt,
 } from "./decode";
 
 /** One donor model: make, model and an inclusive range of model years. */
@@ -43,10 +43,10 @@ export class CompatEntry implements CompatEntryData {
   static fromJson(json: unknown, path = "compatEntry"): CompatEntry {
     const o = decodeObject(json, path);
     return new CompatEntry({
-      make: _text(o, "make", ""),
-      model: _text(o, "model", ""),
-      yearFrom: _int(o, "yearFrom"),
-      yearTo: _int(o, "yearTo"),
+      make: readText(o, "make", ""),
+      model: readText(o, "model", ""),
+      yearFrom: readInt(o, "yearFrom"),
+      yearTo: readInt(o, "yearTo"),
     });
   }
 
@@ -106,7 +106,7 @@ export class Part implements PartData {
     this.color = init.color;
     this.colorRequired = init.colorRequired ?? false;
     this.modelSpecific = init.modelSpecific ?? false;
-    this.excludeModels = _frozenCopy(init.excludeModels);
+    this.excludeModels = frozenCopy(init.excludeModels);
     this.vehicleId = init.vehicleId;
     this.vehicleLabel = init.vehicleLabel;
     this.partIdx = init.partIdx;
@@ -118,18 +118,18 @@ export class Part implements PartData {
   static fromJson(json: unknown, path = "part"): Part {
     const o = decodeObject(json, path);
     return new Part({
-      part: _text(o, "part", ""),
-      priority: _text(o, "priority", "want"),
-      notes: _textOpt(o, "notes"),
-      color: _textOpt(o, "color"),
-      colorRequired: _flag(o, "colorRequired"),
-      modelSpecific: _flag(o, "modelSpecific"),
-      excludeModels: asStrList(_get(o, "excludeModels")),
-      vehicleId: _textOpt(o, "vehicleId"),
-      vehicleLabel: _textOpt(o, "vehicleLabel"),
-      partIdx: _intOpt(o, "partIdx"),
-      position: _textOpt(o, "position"),
-      catalogId: _intOpt(o, "catalogId"),
+      part: readText(o, "part", ""),
+      priority: readText(o, "priority", "want"),
+      notes: readTextOpt(o, "notes"),
+      color: readTextOpt(o, "color"),
+      colorRequired: readFlag(o, "colorRequired"),
+      modelSpecific: readFlag(o, "modelSpecific"),
+      excludeModels: asStrList(memberOf(o, "excludeModels")),
+      vehicleId: readTextOpt(o, "vehicleId"),
+      vehicleLabel: readTextOpt(o, "vehicleLabel"),
+      partIdx: readIntOpt(o, "partIdx"),
+      position: readTextOpt(o, "position"),
+      catalogId: readIntOpt(o, "catalogId"),
     });
   }
 
@@ -214,30 +214,30 @@ export class Vehicle implements VehicleData {
     this.interiorColor = init.interiorColor;
     this.upholstery = init.upholstery;
     this.year = init.year;
-    this.compat = _frozenCopy(init.compat);
-    this.parts = _frozenCopy(init.parts);
+    this.compat = frozenCopy(init.compat);
+    this.parts = frozenCopy(init.parts);
     freezeInDev(this);
   }
 
   static fromJson(json: unknown, path = "vehicle"): Vehicle {
     const o = decodeObject(json, path);
     return new Vehicle({
-      id: _text(o, "id", ""),
-      label: _text(o, "label", ""),
-      nickname: _textOpt(o, "nickname"),
-      owner: _textOpt(o, "owner"),
-      make: _textOpt(o, "make"),
-      model: _textOpt(o, "model"),
-      color: _textOpt(o, "color"),
-      trim: _textOpt(o, "trim"),
-      engine: _textOpt(o, "engine"),
-      vin: _textOpt(o, "vin"),
-      compatGroup: _textOpt(o, "compatGroup"),
-      interiorColor: _textOpt(o, "interiorColor"),
-      upholstery: _textOpt(o, "upholstery"),
-      year: _intOpt(o, "year"),
-      compat: _list(o, "compat", path, CompatEntry.fromJson),
-      parts: _list(o, "parts", path, Part.fromJson),
+      id: readText(o, "id", ""),
+      label: readText(o, "label", ""),
+      nickname: readTextOpt(o, "nickname"),
+      owner: readTextOpt(o, "owner"),
+      make: readTextOpt(o, "make"),
+      model: readTextOpt(o, "model"),
+      color: readTextOpt(o, "color"),
+      trim: readTextOpt(o, "trim"),
+      engine: readTextOpt(o, "engine"),
+      vin: readTextOpt(o, "vin"),
+      compatGroup: readTextOpt(o, "compatGroup"),
+      interiorColor: readTextOpt(o, "interiorColor"),
+      upholstery: readTextOpt(o, "upholstery"),
+      year: readIntOpt(o, "year"),
+      compat: readList(o, "compat", path, CompatEntry.fromJson),
+      parts: readList(o, "parts", path, Part.fromJson),
     });
   }
 
@@ -261,7 +261,7 @@ export class CompatGroup implements CompatGroupData {
   constructor(init: Partial<CompatGroupData> & { readonly id: string }) {
     this.id = init.id;
     this.name = init.name ?? init.id;
-    this.vehicles = _frozenCopy(init.vehicles);
+    this.vehicles = frozenCopy(init.vehicles);
     freezeInDev(this);
   }
 
@@ -270,8 +270,8 @@ export class CompatGroup implements CompatGroupData {
     const o = decodeObject(json, path);
     return new CompatGroup({
       id,
-      name: _text(o, "name", id),
-      vehicles: _list(o, "vehicles", path, CompatEntry.fromJson),
+      name: readText(o, "name", id),
+      vehicles: readList(o, "vehicles", path, CompatEntry.fromJson),
     });
   }
 
@@ -296,9 +296,9 @@ export class LazyCompatGroups implements ReadonlyMap<string, CompatGroup> {
     json: unknown,
     private readonly _path = "compatGroups",
   ) {
-    this._raw = _absent(json) ? {} : decodeObject(json, _path);
+    this._raw = isAbsent(json) ? {} : decodeObject(json, _path);
     // The cheap part of decoding stays here: a member that is no object fails the answer at once.
-    for (const [key, member] of Object.entries(this._raw)) decodeObject(member, _memberPath(_path, key));
+    for (const [key, member] of Object.entries(this._raw)) decodeObject(member, memberPath(_path, key));
   }
 
   get size(): number {
@@ -312,7 +312,7 @@ export class LazyCompatGroups implements ReadonlyMap<string, CompatGroup> {
   get(key: string): CompatGroup | undefined {
     let g = this._decoded.get(key);
     if (g === undefined && Object.hasOwn(this._raw, key)) {
-      const at = _memberPath(this._path, key);
+      const at = memberPath(this._path, key);
       g = CompatGroup.fromJson(key, this._raw[key], at);
       this._decoded.set(key, g);
     }
@@ -366,7 +366,7 @@ export class GarageData implements GarageDataData {
   readonly compatGroups: ReadonlyMap<string, CompatGroup>;
 
   constructor(init: Partial<GarageDataData> = {}) {
-    this.vehicles = _frozenCopy(init.vehicles);
+    this.vehicles = frozenCopy(init.vehicles);
     // A lazily decoded map stays as it is (it never changes once made); any other is copied.
     this.compatGroups =
       init.compatGroups instanceof LazyCompatGroups ? init.compatGroups : new Map(init.compatGroups ?? []);
@@ -376,8 +376,8 @@ export class GarageData implements GarageDataData {
   static fromJson(json: unknown, path = "garage"): GarageData {
     const o = decodeObject(json, path);
     return new GarageData({
-      vehicles: _list(o, "vehicles", path, Vehicle.fromJson),
-      compatGroups: new LazyCompatGroups(_get(o, "compatGroups"), _memberPath(path, "compatGroups")),
+      vehicles: readList(o, "vehicles", path, Vehicle.fromJson),
+      compatGroups: new LazyCompatGroups(memberOf(o, "compatGroups"), memberPath(path, "compatGroups")),
     });
   }
 

@@ -3,17 +3,17 @@
 
 import { freezeInDev } from "../dev_mode";
 import {
-  _describe,
-  _frozenCopy,
-  _get,
-  _int,
-  _intOpt,
-  _memberPath,
-  _text,
-  _textOpt,
   asStrList,
   DecodeError,
   decodeObject,
+  describeValue,
+  frozenCopy,
+  memberOf,
+  memberPath,
+  readInt,
+  readIntOpt,
+  readText,
+  readTextOpt,
 } from "./decode";
 
 /** A row range of a yard mapped to a section name by the users. */
@@ -44,11 +44,11 @@ export class Zone implements ZoneData {
   static fromJson(json: unknown, path = "zone"): Zone {
     const o = decodeObject(json, path);
     return new Zone({
-      id: _int(o, "id"),
-      yardId: _text(o, "yard_id", ""),
-      rowFrom: _int(o, "row_from"),
-      rowTo: _int(o, "row_to"),
-      label: _text(o, "label", ""),
+      id: readInt(o, "id"),
+      yardId: readText(o, "yard_id", ""),
+      rowFrom: readInt(o, "row_from"),
+      rowTo: readInt(o, "row_to"),
+      label: readText(o, "label", ""),
     });
   }
 
@@ -87,11 +87,11 @@ export class Deal implements DealData {
   static fromJson(json: unknown, path = "deal"): Deal {
     const o = decodeObject(json, path);
     return new Deal({
-      scope: _text(o, "scope", "yard"),
-      scopeId: _text(o, "scope_id", ""),
-      title: _text(o, "title", ""),
-      percent: _intOpt(o, "percent"),
-      ends: _textOpt(o, "ends"),
+      scope: readText(o, "scope", "yard"),
+      scopeId: readText(o, "scope_id", ""),
+      title: readText(o, "title", ""),
+      percent: readIntOpt(o, "percent"),
+      ends: readTextOpt(o, "ends"),
     });
   }
 
@@ -104,7 +104,7 @@ export class Deal implements DealData {
  * The yard ids of a bounty. The backend may send the list itself or the list
  * as JSON text; anything unreadable means "every yard" and never fails.
  */
-export function _parseYards(value: unknown): ReadonlyArray<string> {
+export function parseYards(value: unknown): ReadonlyArray<string> {
   let v = value;
   if (typeof v === "string") {
     try {
@@ -161,25 +161,25 @@ export class Bounty implements BountyData {
     this.foundYard = init.foundYard;
     this.foundRow = init.foundRow;
     this.foundCar = init.foundCar;
-    this.yards = _frozenCopy(init.yards);
+    this.yards = frozenCopy(init.yards);
     freezeInDev(this);
   }
 
   static fromJson(json: unknown, path = "bounty"): Bounty {
     const o = decodeObject(json, path);
     return new Bounty({
-      id: _int(o, "id"),
-      compatGroup: _textOpt(o, "compat_group"),
-      compatName: _textOpt(o, "compat_name"),
-      part: _text(o, "part", ""),
-      note: _textOpt(o, "note"),
-      coupons: _int(o, "coupons"),
-      status: _text(o, "status", "open"),
-      photoFile: _textOpt(o, "photo_file"),
-      foundYard: _textOpt(o, "found_yard"),
-      foundRow: _textOpt(o, "found_row"),
-      foundCar: _textOpt(o, "found_car"),
-      yards: _parseYards(_get(o, "yards")),
+      id: readInt(o, "id"),
+      compatGroup: readTextOpt(o, "compat_group"),
+      compatName: readTextOpt(o, "compat_name"),
+      part: readText(o, "part", ""),
+      note: readTextOpt(o, "note"),
+      coupons: readInt(o, "coupons"),
+      status: readText(o, "status", "open"),
+      photoFile: readTextOpt(o, "photo_file"),
+      foundYard: readTextOpt(o, "found_yard"),
+      foundRow: readTextOpt(o, "found_row"),
+      foundCar: readTextOpt(o, "found_car"),
+      yards: parseYards(memberOf(o, "yards")),
     });
   }
 
@@ -229,18 +229,18 @@ export class CarRequest implements CarRequestData {
   /** A request without a numeric id is a broken response: answering it would need the id. */
   static fromJson(json: unknown, path = "carRequest"): CarRequest {
     const o = decodeObject(json, path);
-    const id = _get(o, "id");
+    const id = memberOf(o, "id");
     if (typeof id !== "number" || !Number.isFinite(id)) {
-      throw new DecodeError(_memberPath(path, "id"), `expected a number, got ${_describe(id)}`);
+      throw new DecodeError(memberPath(path, "id"), `expected a number, got ${describeValue(id)}`);
     }
     return new CarRequest({
       id: Math.trunc(id) || 0,
-      kind: _text(o, "kind", ""),
-      status: _text(o, "status", "open"),
-      text: _textOpt(o, "text"),
-      partName: _textOpt(o, "part_name"),
-      answer: _textOpt(o, "answer"),
-      photoFile: _textOpt(o, "photo_file"),
+      kind: readText(o, "kind", ""),
+      status: readText(o, "status", "open"),
+      text: readTextOpt(o, "text"),
+      partName: readTextOpt(o, "part_name"),
+      answer: readTextOpt(o, "answer"),
+      photoFile: readTextOpt(o, "photo_file"),
     });
   }
 

@@ -3,17 +3,17 @@
 
 import { freezeInDev } from "../dev_mode";
 import {
-  _decimalOpt,
-  _frozenCopy,
-  _get,
-  _int,
-  _list,
-  _memberPath,
-  _text,
-  _textOpt,
   asStrList,
   decodeMap,
   decodeObject,
+  frozenCopy,
+  memberOf,
+  memberPath,
+  readDecimalOpt,
+  readInt,
+  readList,
+  readText,
+  readTextOpt,
 } from "./decode";
 import { Part } from "./garage";
 
@@ -58,13 +58,13 @@ export class Yard implements YardData {
     const o = decodeObject(json, path);
     return new Yard({
       id,
-      chain: _text(o, "chain", ""),
-      name: _text(o, "name", ""),
-      site: _textOpt(o, "site"),
-      address: _textOpt(o, "address"),
-      state: _textOpt(o, "state"),
-      lat: _decimalOpt(o, "lat", path),
-      lng: _decimalOpt(o, "lng", path),
+      chain: readText(o, "chain", ""),
+      name: readText(o, "name", ""),
+      site: readTextOpt(o, "site"),
+      address: readTextOpt(o, "address"),
+      state: readTextOpt(o, "state"),
+      lat: readDecimalOpt(o, "lat", path),
+      lng: readDecimalOpt(o, "lng", path),
     });
   }
 
@@ -89,7 +89,7 @@ export class YardsResponse implements YardsResponseData {
 
   constructor(init: Partial<YardsResponseData> = {}) {
     this.yards = new Map(init.yards ?? []);
-    this.myYards = _frozenCopy(init.myYards);
+    this.myYards = frozenCopy(init.myYards);
     this.chains = new Map(init.chains ?? []);
     freezeInDev(this);
   }
@@ -97,10 +97,10 @@ export class YardsResponse implements YardsResponseData {
   static fromJson(json: unknown, path = "yardsResponse"): YardsResponse {
     const o = decodeObject(json, path);
     return new YardsResponse({
-      yards: decodeMap(_get(o, "yards"), _memberPath(path, "yards"), Yard.fromJson),
-      myYards: asStrList(_get(o, "myYards")),
-      chains: decodeMap(_get(o, "chains"), _memberPath(path, "chains"), (id, chain) =>
-        _text(chain, "name", id),
+      yards: decodeMap(memberOf(o, "yards"), memberPath(path, "yards"), Yard.fromJson),
+      myYards: asStrList(memberOf(o, "myYards")),
+      chains: decodeMap(memberOf(o, "chains"), memberPath(path, "chains"), (id, chain) =>
+        readText(chain, "name", id),
       ),
     });
   }
@@ -133,9 +133,9 @@ export class YardMeta implements YardMetaData {
   static fromJson(json: unknown, path = "yardMeta"): YardMeta {
     const o = decodeObject(json, path);
     return new YardMeta({
-      id: _text(o, "id", ""),
-      name: _text(o, "name", ""),
-      updatedAt: _textOpt(o, "updatedAt"),
+      id: readText(o, "id", ""),
+      name: readText(o, "name", ""),
+      updatedAt: readTextOpt(o, "updatedAt"),
     });
   }
 
@@ -191,7 +191,7 @@ export class Match implements MatchData {
     this.yardName = init.yardName ?? "";
     this.compatGroup = init.compatGroup ?? "";
     this.compatName = init.compatName ?? "";
-    this.pullableParts = _frozenCopy(init.pullableParts);
+    this.pullableParts = frozenCopy(init.pullableParts);
     this.row = init.row;
     this.ticketID = init.ticketID;
     this.vin = init.vin;
@@ -202,29 +202,29 @@ export class Match implements MatchData {
     this.makeName = init.makeName ?? "";
     this.modelName = init.modelName ?? "";
     this.modelYear = init.modelYear ?? 0;
-    this.photos = _frozenCopy(init.photos);
+    this.photos = frozenCopy(init.photos);
     freezeInDev(this);
   }
 
   static fromJson(json: unknown, path = "match"): Match {
     const o = decodeObject(json, path);
     return new Match({
-      yardId: _text(o, "yardId", ""),
-      yardName: _text(o, "yardName", ""),
-      compatGroup: _text(o, "compatGroup", ""),
-      compatName: _text(o, "compatName", ""),
-      pullableParts: _list(o, "pullableParts", path, Part.fromJson),
-      row: _textOpt(o, "row"),
-      ticketID: _textOpt(o, "ticketID"),
-      vin: _textOpt(o, "vin"),
-      color: _textOpt(o, "color"),
-      section: _textOpt(o, "section"),
-      space: _textOpt(o, "space"),
-      dateYardOn: _textOpt(o, "dateYardOn"),
-      makeName: _text(o, "makeName", ""),
-      modelName: _text(o, "modelName", ""),
-      modelYear: _int(o, "modelYear"),
-      photos: asStrList(_get(o, "photos")),
+      yardId: readText(o, "yardId", ""),
+      yardName: readText(o, "yardName", ""),
+      compatGroup: readText(o, "compatGroup", ""),
+      compatName: readText(o, "compatName", ""),
+      pullableParts: readList(o, "pullableParts", path, Part.fromJson),
+      row: readTextOpt(o, "row"),
+      ticketID: readTextOpt(o, "ticketID"),
+      vin: readTextOpt(o, "vin"),
+      color: readTextOpt(o, "color"),
+      section: readTextOpt(o, "section"),
+      space: readTextOpt(o, "space"),
+      dateYardOn: readTextOpt(o, "dateYardOn"),
+      makeName: readText(o, "makeName", ""),
+      modelName: readText(o, "modelName", ""),
+      modelYear: readInt(o, "modelYear"),
+      photos: asStrList(memberOf(o, "photos")),
     });
   }
 
@@ -244,16 +244,16 @@ export class Inventory implements InventoryData {
   readonly yards: ReadonlyArray<YardMeta>;
 
   constructor(init: Partial<InventoryData> = {}) {
-    this.matches = _frozenCopy(init.matches);
-    this.yards = _frozenCopy(init.yards);
+    this.matches = frozenCopy(init.matches);
+    this.yards = frozenCopy(init.yards);
     freezeInDev(this);
   }
 
   static fromJson(json: unknown, path = "inventory"): Inventory {
     const o = decodeObject(json, path);
     return new Inventory({
-      matches: _list(o, "matches", path, Match.fromJson),
-      yards: _list(o, "yards", path, YardMeta.fromJson),
+      matches: readList(o, "matches", path, Match.fromJson),
+      yards: readList(o, "yards", path, YardMeta.fromJson),
     });
   }
 

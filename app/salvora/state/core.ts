@@ -1,15 +1,26 @@
 // The core of the app's state: its fields, change notification, the outside world it reaches
 // (preference store, backend client, platform table, files, geocoder) and the table of every stored
-// key. The operations live in the area files beside this one (start-up and the full refresh in
-// startup.ts), each a function of the state as `StateCore` types it; AppState (app_state.ts) builds
-// on it and names them all, so no area file imports back up.
+// key. The operations live in the area files beside this one, each file one class layer on the one
+// below (marks on this core, then alerts, session, startup, garage, trip, yards, hive, settings);
+// AppState (app_state.ts) is the last, so each file imports only the layer below it.
 
 import { type ApiService, type BountiesResult, type LastSeen, PlainError } from "../api";
 import { type DevProfile, defaultBaseUrl, devProfiles } from "../config";
 import { freezeInDev } from "../dev_mode";
 import type { PushClient } from "../device/push";
 import { KeyValueStore } from "../device/store";
-import type { Bounty, Catalog, CompatGroup, Deal, Inventory, Vehicle, YardsResponse, Zone } from "../models";
+import {
+  type Bounty,
+  type Catalog,
+  type CompatGroup,
+  type Deal,
+  type Inventory,
+  isObject,
+  textForm,
+  type Vehicle,
+  type YardsResponse,
+  type Zone,
+} from "../models";
 import type { PlatformTable } from "../platforms";
 import {
   type DayFilter,
@@ -63,23 +74,11 @@ export const noBackendText = "Not sent — no server is set up; set one in Setti
 export const notInGarageText = "Not sent — this part is no longer in your garage; pull to refresh.";
 
 // ---------------------------------------------------------------------------
-// Small helpers of the area files
+// Small helpers of the area layers
 
 /** Starts a store write and goes on at once: the in-memory change stands even if the write fails. */
 export function unwaited(write: Promise<void> | undefined): void {
   write?.catch(() => undefined);
-}
-
-export function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value in text form: texts as they are, null and absent as "null", the rest as JSON or String. */
-export function textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return "null";
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
 }
 
 /** The set with `member` added, or taken out when it was in. */
@@ -248,8 +247,8 @@ export async function readStored<K extends StoredKeyName>(
 
 /**
  * The state as its operations see it: every field, change notification and the outside world.
- * AppState builds on it and names the operations; the few that operations call on the state itself
- * are declared here.
+ * The area layers build on it; what they share and the screens do not read is protected, and the one
+ * operation a layer calls from above it is declared here.
  */
 export abstract class StateCore {
   // Fields, in their declared order. Screens read them; only operations change them.
@@ -303,36 +302,35 @@ export abstract class StateCore {
   lastSeen: ReadonlyMap<string, LastSeen> = new Map();
   /** Counts the requests to show the Trip tab (a tapped alert); the home shell follows it. */
   tripOpenSeq = 0;
+
+  // What the layers share and the screens do not read.
+
   /** A trip yard chosen (by a tapped alert) before the store was open; `init` keeps it. */
-  _pendingTripYard: string | undefined = undefined;
+  protected pendingTripYard: string | undefined = undefined;
   /** The alert changes in turn (state/alerts.ts). */
-  _alertsQueue: Promise<unknown> = Promise.resolve();
-
+  protected alertsQueue: Promise<unknown> = Promise.resolve();
   /** How many garages the refreshes have applied; a part write waits for the next one. */
-  _garageLoads = 0;
+  protected garageLoads = 0;
   /** Per car: the garage load a part write of it waits for (absent: none in flight or pending). */
-  readonly _partWrites = new Map<string, number>();
+  protected readonly partWrites = new Map<string, number>();
   /** The pick entry of the last pick whose part could not be removed; its retry logs no second one. */
-  _failedPick: PickEntry | undefined = undefined;
+  protected failedPick: PickEntry | undefined = undefined;
   /** The platform table once it has loaded (undefined when it failed to); loading starts in `init`. */
-  _platformsLoaded: Promise<PlatformTable | undefined> = Promise.resolve(undefined);
+  protected platformsLoaded: Promise<PlatformTable | undefined> = Promise.resolve(undefined);
+  protected readonly deps: AppStateDeps;
 
-  readonly _deps: AppStateDeps;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
 
   constructor(deps: AppStateDeps = {}) {
-    this._deps = deps;
+    this.deps = deps;
   }
 
-  // The operations that other operations call through the state (AppState names them).
-  abstract refreshAll(): Promise<void>;
-  abstract switchGarage(name: string): Promise<void>;
-  abstract carShortName(vehicleId: string | undefined, fallback?: string): string;
-  abstract zonesFor(yardId: string): ReadonlyArray<Zone>;
-  abstract _warmRetry(): Promise<void>;
-  abstract get effectiveDeviceId(): string;
-  abstract get favPairs(): ReadonlyArray<readonly [string, string]>;
+  /**
+   * The full refresh (state/startup.ts), declared here because the session layer below it reloads
+   * after a new identity.
+   */
+  abstract refreshAll(afterLists?: () => void): Promise<void>;
 
   /** Registers a listener; returns the function that removes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -356,38 +354,38 @@ export abstract class StateCore {
     this._listeners.clear();
   }
 
-  get _defaultBaseUrl(): string {
-    return this._deps.defaultBaseUrl ?? defaultBaseUrl;
+  protected get defaultBaseUrl(): string {
+    return this.deps.defaultBaseUrl ?? defaultBaseUrl;
   }
 
-  get _devProfiles(): ReadonlyArray<DevProfile> {
-    return this._deps.devProfiles ?? devProfiles;
+  protected get devProfiles(): ReadonlyArray<DevProfile> {
+    return this.deps.devProfiles ?? devProfiles;
   }
 
-  _openStore(): Promise<KeyValueStore> {
-    return this._deps.openStore?.() ?? KeyValueStore.open();
+  protected openStore(): Promise<KeyValueStore> {
+    return this.deps.openStore?.() ?? KeyValueStore.open();
   }
 
   /** The backend client for a write; without one the write fails with NotSentError, so no screen reports it done. */
-  _sendingApi(): ApiService {
+  protected sendingApi(): ApiService {
     if (this.api === undefined) throw new NotSentError(noBackendText);
     return this.api;
   }
 
   /** Writes a stored list (a set as its members in insertion order), without waiting. */
-  _storeList(key: StoredKeyName, values: Iterable<string>): void {
+  protected storeList(key: StoredKeyName, values: Iterable<string>): void {
     unwaited(this.prefs?.setList(key, [...values]));
   }
 
   /** Writes a stored JSON value, without waiting. */
-  _storeJson(key: StoredKeyName, value: unknown): void {
+  protected storeJson(key: StoredKeyName, value: unknown): void {
     unwaited(this.prefs?.setJson(key, value));
   }
-}
 
-/** Applies the backend's bounty lists and the user's coupons to the state. */
-export function applyBounties(s: StateCore, result: BountiesResult): void {
-  s.openBounties = result.open;
-  s.myBounties = result.mine;
-  s.coupons = result.coupons;
+  /** Applies the backend's bounty lists and the user's coupons. */
+  protected applyBounties(result: BountiesResult): void {
+    this.openBounties = result.open;
+    this.myBounties = result.mine;
+    this.coupons = result.coupons;
+  }
 }

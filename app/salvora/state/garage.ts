@@ -3,39 +3,9 @@
 
 import type { ApiService, JsonBody } from "../api";
 import { freezeInDev } from "../dev_mode";
-import { asInt, type CompatEntry, type Part, type Vehicle } from "../models";
-import { NotSentError, notInGarageText, type StateCore, textForm } from "./core";
-import { reconnect } from "./session";
-
-/**
- * Adds a car. When the fields name no compat group and the platform table
- * knows the car, its donor list is seeded with the whole platform family;
- * the result then tells which ("GMT800 — 12 donor models").
- */
-export async function addVehicle(s: StateCore, fields: JsonBody): Promise<string | undefined> {
-  const api = s._sendingApi();
-  const before = new Set(s.vehicles.map((v) => v.id));
-  await api.addVehicle(fields);
-  await s.refreshAll();
-  const group = fields.compatGroup;
-  if (group !== undefined && group !== null) return undefined;
-  const platforms = await s._platformsLoaded;
-  if (platforms === undefined) return undefined;
-  const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : textForm(v));
-  const year = fields.year === undefined || fields.year === null ? undefined : asInt(fields.year);
-  const compat = platforms.compatFor(text(fields.make), text(fields.model), year);
-  if (compat === undefined) return undefined;
-  const added = s.vehicles.filter((v) => !before.has(v.id));
-  const vehicle = added[0];
-  if (added.length !== 1 || vehicle === undefined || compat.entries.length === 0) return undefined;
-  try {
-    await api.updateVehicle(vehicle.id, { compat: compat.entries.map((e) => e.toJson()) });
-  } catch (e) {
-    throw new DonorListNotSavedError(e);
-  }
-  await s.refreshAll();
-  return _seededText(compat.label, compat.entries.length);
-}
+import { asInt, type CompatEntry, isAbsent, type Part, textForm, type Vehicle } from "../models";
+import { NotSentError, notInGarageText } from "./core";
+import { StartupState } from "./startup";
 
 /** What seeding tells: the families, then "1 donor model" or n + " donor models". */
 function _seededText(label: string, n: number): string {
@@ -48,12 +18,6 @@ export class DonorListNotSavedError extends Error {
     super("donor list not saved", { cause });
     this.name = "DonorListNotSavedError";
   }
-}
-
-/** A garage change: sent, then everything read again so every tab shows it. */
-async function _garageWrite(s: StateCore, send: (api: ApiService) => Promise<unknown>): Promise<void> {
-  await send(s._sendingApi());
-  await s.refreshAll();
 }
 
 const _inFlight = -1;
@@ -71,138 +35,159 @@ export interface OpenedPart {
   readonly part: Part;
 }
 
-/**
- * A write that addresses parts of one car by their index, then the refresh. Indices hold only for
- * the garage the caller saw, so part writes of one car go one at a time: while one is on its way
- * (until its refresh ends) another is refused. After one whose refresh did not bring the garage back
- * (or whose send failed, which may have reached the backend), the next one first reloads the garage
- * and is sent only when the part at its index is still the part the user acted on, equal in every
- * field: a retry of the very part goes out, a write that the index would now send to another part
- * (or to the part as the failed write left it) is refused. Marks and the wheelbarrow stay on the
- * phone and are never held back.
- */
-export async function partWrite(
-  s: StateCore,
-  vehicleId: string,
-  opened: OpenedPart | undefined,
-  write: () => Promise<void>,
-): Promise<void> {
-  s._sendingApi();
-  const pending = s._partWrites.get(vehicleId);
-  if (pending === _inFlight) throw new NotSentError(_busyText);
-  s._partWrites.set(vehicleId, _inFlight);
-  // The garage load that shows the car as the last write left it; none newer yet means not sent.
-  let seenAt = pending ?? s._garageLoads;
-  try {
-    if (pending !== undefined) {
-      if (s._garageLoads <= pending) await s.refreshAll();
-      if (s._garageLoads <= pending) throw new NotSentError(_staleText);
-      if (opened !== undefined) {
-        const now = s.vehicles.find((v) => v.id === vehicleId)?.parts[opened.partIdx];
-        if (now === undefined || !now.sameAs(opened.part))
-          throw new NotSentError(changedText(opened.part.part));
-      }
-    }
+export abstract class GarageState extends StartupState {
+  /**
+   * Adds a car. When the fields name no compat group and the platform table
+   * knows the car, its donor list is seeded with the whole platform family;
+   * the result then tells which ("GMT800 — 12 donor models").
+   */
+  async addVehicle(fields: JsonBody): Promise<string | undefined> {
+    const api = this.sendingApi();
+    const before = new Set(this.vehicles.map((v) => v.id));
+    await api.addVehicle(fields);
+    await this.refreshAll();
+    const group = fields.compatGroup;
+    if (group !== undefined && group !== null) return undefined;
+    const platforms = await this.platformsLoaded;
+    if (platforms === undefined) return undefined;
+    const text = (v: unknown): string | undefined => (isAbsent(v) ? undefined : textForm(v));
+    const year = isAbsent(fields.year) ? undefined : asInt(fields.year);
+    const compat = platforms.compatFor(text(fields.make), text(fields.model), year);
+    if (compat === undefined) return undefined;
+    const added = this.vehicles.filter((v) => !before.has(v.id));
+    const vehicle = added[0];
+    if (added.length !== 1 || vehicle === undefined || compat.entries.length === 0) return undefined;
     try {
-      await write();
-    } finally {
-      // Only a garage loaded after this point can show what the write did.
-      seenAt = s._garageLoads;
+      await api.updateVehicle(vehicle.id, { compat: compat.entries.map((e) => e.toJson()) });
+    } catch (e) {
+      throw new DonorListNotSavedError(e);
     }
-    await s.refreshAll();
-  } finally {
-    if (s._garageLoads > seenAt) s._partWrites.delete(vehicleId);
-    else s._partWrites.set(vehicleId, seenAt);
+    await this.refreshAll();
+    return _seededText(compat.label, compat.entries.length);
   }
-}
 
-export async function updateVehicle(s: StateCore, vehicleId: string, fields: JsonBody): Promise<void> {
-  await _garageWrite(s, (api) => api.updateVehicle(vehicleId, fields));
-}
+  /** A garage change: sent, then everything read again so every tab shows it. */
+  private async _garageWrite(send: (api: ApiService) => Promise<unknown>): Promise<void> {
+    await send(this.sendingApi());
+    await this.refreshAll();
+  }
 
-export async function deleteVehicle(s: StateCore, vehicleId: string): Promise<void> {
-  await _garageWrite(s, (api) => api.deleteVehicle(vehicleId));
-}
-
-export async function addPart(s: StateCore, vehicleId: string, fields: JsonBody): Promise<void> {
-  await _garageWrite(s, (api) => api.addPart(vehicleId, fields));
-}
-
-/** Changes the part at `partIdx`; `opened` is that part as the user saw it. */
-export async function updatePart(
-  s: StateCore,
-  vehicleId: string,
-  partIdx: number,
-  fields: JsonBody,
-  opened: Part,
-): Promise<void> {
-  await partWrite(s, vehicleId, { partIdx, part: opened }, () =>
-    s._sendingApi().updatePart(vehicleId, partIdx, fields),
-  );
-}
-
-/** Removes the part at `partIdx`; `opened` is that part as the user saw it. */
-export async function deletePart(
-  s: StateCore,
-  vehicleId: string,
-  partIdx: number,
-  opened: Part,
-): Promise<void> {
-  await partWrite(s, vehicleId, { partIdx, part: opened }, () =>
-    s._sendingApi().deletePart(vehicleId, partIdx),
-  );
-}
-
-/**
- * The user says `entry` also fits the part at `partIdx` of `vehicle` (the car as the user saw it, so
- * its part there is the one acted on): the model joins the car's donor list and every other part of
- * the car excludes it. The donor list and the other parts are taken from the garage as last loaded.
- * False (and nothing sent) when the car already lists that make and model.
- */
-export async function addModelToPart(
-  s: StateCore,
-  vehicle: Vehicle,
-  partIdx: number,
-  entry: CompatEntry,
-): Promise<boolean> {
-  const api = s._sendingApi();
-  const opened = vehicle.parts[partIdx];
-  if (opened === undefined) throw new NotSentError(notInGarageText);
-  const loaded = () => s.vehicles.find((v) => v.id === vehicle.id) ?? vehicle;
-  const listed = (car: Vehicle) => car.compat.some((c) => c.make === entry.make && c.model === entry.model);
-  if (listed(loaded())) return false;
-  const key = `${entry.make}|${entry.model}`;
-  let added = false;
-  await partWrite(s, vehicle.id, { partIdx, part: opened }, async () => {
-    // Read again: a retry after a reload sees what the failed attempt may have written.
-    const car = loaded();
-    if (listed(car)) return;
-    // The exclusions first: a failure half-way then leaves the model out of the donor list, rather
-    // than a donor that counts for every part whose exclusion was not written yet.
-    for (let j = 0; j < car.parts.length; j++) {
-      const part = car.parts[j];
-      if (j === partIdx || part === undefined || part.excludeModels.includes(key)) continue;
-      await api.updatePart(car.id, j, { excludeModels: [...part.excludeModels, key] });
+  /**
+   * A write that addresses parts of one car by their index, then the refresh. Indices hold only for
+   * the garage the caller saw, so part writes of one car go one at a time: while one is on its way
+   * (until its refresh ends) another is refused. After one whose refresh did not bring the garage back
+   * (or whose send failed, which may have reached the backend), the next one first reloads the garage
+   * and is sent only when the part at its index is still the part the user acted on, equal in every
+   * field: a retry of the very part goes out, a write that the index would now send to another part
+   * (or to the part as the failed write left it) is refused. Marks and the wheelbarrow stay on the
+   * phone and are never held back.
+   */
+  protected async partWrite(
+    vehicleId: string,
+    opened: OpenedPart | undefined,
+    write: () => Promise<void>,
+  ): Promise<void> {
+    this.sendingApi();
+    const pending = this.partWrites.get(vehicleId);
+    if (pending === _inFlight) throw new NotSentError(_busyText);
+    this.partWrites.set(vehicleId, _inFlight);
+    // The garage load that shows the car as the last write left it; none newer yet means not sent.
+    let seenAt = pending ?? this.garageLoads;
+    try {
+      if (pending !== undefined) {
+        if (this.garageLoads <= pending) await this.refreshAll();
+        if (this.garageLoads <= pending) throw new NotSentError(_staleText);
+        if (opened !== undefined) {
+          const now = this.vehicles.find((v) => v.id === vehicleId)?.parts[opened.partIdx];
+          if (now === undefined || !now.sameAs(opened.part))
+            throw new NotSentError(changedText(opened.part.part));
+        }
+      }
+      try {
+        await write();
+      } finally {
+        // Only a garage loaded after this point can show what the write did.
+        seenAt = this.garageLoads;
+      }
+      await this.refreshAll();
+    } finally {
+      if (this.garageLoads > seenAt) this.partWrites.delete(vehicleId);
+      else this.partWrites.set(vehicleId, seenAt);
     }
-    await api.updateVehicle(car.id, { compat: [...car.compat, entry].map((c) => c.toJson()) });
-    added = true;
-  });
-  return added;
-}
+  }
 
-/** Uses another of the phone's garages: a new identity, so a new client and a full reload. */
-export async function switchGarage(s: StateCore, name: string): Promise<void> {
-  if (s.api === undefined || !s.garageNames.includes(name)) return;
-  s.activeGarage = name;
-  if (s.prefs !== undefined) await s.prefs.setText("activeGarage", name);
-  await reconnect(s);
-}
+  async updateVehicle(vehicleId: string, fields: JsonBody): Promise<void> {
+    await this._garageWrite((api) => api.updateVehicle(vehicleId, fields));
+  }
 
-/** Creates a garage and switches to it; a blank or existing name does nothing. */
-export async function addGarage(s: StateCore, name: string): Promise<void> {
-  const trimmed = name.trim();
-  if (s.api === undefined || trimmed === "" || s.garageNames.includes(trimmed)) return;
-  s.garageNames = freezeInDev([...s.garageNames, trimmed]);
-  if (s.prefs !== undefined) await s.prefs.setList("garageNames", s.garageNames);
-  await s.switchGarage(trimmed);
+  async deleteVehicle(vehicleId: string): Promise<void> {
+    await this._garageWrite((api) => api.deleteVehicle(vehicleId));
+  }
+
+  async addPart(vehicleId: string, fields: JsonBody): Promise<void> {
+    await this._garageWrite((api) => api.addPart(vehicleId, fields));
+  }
+
+  /** Changes the part at `partIdx`; `opened` is that part as the user saw it. */
+  async updatePart(vehicleId: string, partIdx: number, fields: JsonBody, opened: Part): Promise<void> {
+    await this.partWrite(vehicleId, { partIdx, part: opened }, () =>
+      this.sendingApi().updatePart(vehicleId, partIdx, fields),
+    );
+  }
+
+  /** Removes the part at `partIdx`; `opened` is that part as the user saw it. */
+  async deletePart(vehicleId: string, partIdx: number, opened: Part): Promise<void> {
+    await this.partWrite(vehicleId, { partIdx, part: opened }, () =>
+      this.sendingApi().deletePart(vehicleId, partIdx),
+    );
+  }
+
+  /**
+   * The user says `entry` also fits the part at `partIdx` of `vehicle` (the car as the user saw it, so
+   * its part there is the one acted on): the model joins the car's donor list and every other part of
+   * the car excludes it. The donor list and the other parts are taken from the garage as last loaded.
+   * False (and nothing sent) when the car already lists that make and model.
+   */
+  async addModelToPart(vehicle: Vehicle, partIdx: number, entry: CompatEntry): Promise<boolean> {
+    const api = this.sendingApi();
+    const opened = vehicle.parts[partIdx];
+    if (opened === undefined) throw new NotSentError(notInGarageText);
+    const loaded = () => this.vehicles.find((v) => v.id === vehicle.id) ?? vehicle;
+    const listed = (car: Vehicle) => car.compat.some((c) => c.make === entry.make && c.model === entry.model);
+    if (listed(loaded())) return false;
+    const key = `${entry.make}|${entry.model}`;
+    let added = false;
+    await this.partWrite(vehicle.id, { partIdx, part: opened }, async () => {
+      // Read again: a retry after a reload sees what the failed attempt may have written.
+      const car = loaded();
+      if (listed(car)) return;
+      // The exclusions first: a failure half-way then leaves the model out of the donor list, rather
+      // than a donor that counts for every part whose exclusion was not written yet.
+      for (let j = 0; j < car.parts.length; j++) {
+        const part = car.parts[j];
+        if (j === partIdx || part === undefined || part.excludeModels.includes(key)) continue;
+        await api.updatePart(car.id, j, { excludeModels: [...part.excludeModels, key] });
+      }
+      await api.updateVehicle(car.id, { compat: [...car.compat, entry].map((c) => c.toJson()) });
+      added = true;
+    });
+    return added;
+  }
+
+  /** Uses another of the phone's garages: a new identity, so a new client and a full reload. */
+  async switchGarage(name: string): Promise<void> {
+    if (this.api === undefined || !this.garageNames.includes(name)) return;
+    this.activeGarage = name;
+    if (this.prefs !== undefined) await this.prefs.setText("activeGarage", name);
+    await this.reconnect();
+  }
+
+  /** Creates a garage and switches to it; a blank or existing name does nothing. */
+  async addGarage(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (this.api === undefined || trimmed === "" || this.garageNames.includes(trimmed)) return;
+    this.garageNames = freezeInDev([...this.garageNames, trimmed]);
+    if (this.prefs !== undefined) await this.prefs.setList("garageNames", this.garageNames);
+    await this.switchGarage(trimmed);
+  }
 }

@@ -2,6 +2,8 @@
 // wheelbarrow entries stored on the phone, and the cars seen on each trip list. Pure: no state, no
 // storage.
 
+import { isAbsent, isObject, textForm } from "../models";
+
 /** The id of a bottom tab. */
 export type TabId = "settings" | "garage" | "yards" | "yard" | "trip";
 
@@ -69,10 +71,9 @@ export interface PickEntry extends WheelbarrowEntry {
 
 const _textMembers = new Set(["part", "car", "donor", "yard", "ts"]);
 
+// A stored text member: absent and null read as "" (not as "null").
 function _text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return "";
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
+  return isAbsent(value) ? "" : textForm(value);
 }
 
 /**
@@ -81,11 +82,11 @@ function _text(value: unknown): string {
  * Undefined when the stored element is not an object.
  */
 function _entryOf(value: unknown, withTs: boolean): Record<string, unknown> | undefined {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  if (!isObject(value)) return undefined;
   const out: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) {
     if (_textMembers.has(key) && (key !== "ts" || withTs)) out[key] = _text(member);
-    else if (key === "row") out.row = member === null || member === undefined ? null : _text(member);
+    else if (key === "row") out.row = isAbsent(member) ? null : _text(member);
     else if (key === "price" && typeof member === "number" && Number.isFinite(member)) out.price = member;
   }
   for (const key of ["part", "car", "donor", "yard", ...(withTs ? ["ts"] : [])]) out[key] ??= "";

@@ -1,8 +1,8 @@
 // Session and identity: the tester profile, the backend base URL and the identity sent with every request.
 
 import { ApiService } from "../api";
-import { resubscribe } from "./alerts";
-import { type StateCore, unwaited } from "./core";
+import { AlertsState } from "./alerts";
+import { unwaited } from "./core";
 
 function _pad(n: number, width = 2): string {
   return String(n).padStart(width, "0");
@@ -48,52 +48,54 @@ export function headerSafeName(name: string): string {
   return out;
 }
 
-/** Whether a tester profile has this label. */
-export function isProfile(s: StateCore, label: string): boolean {
-  return s._devProfiles.some((p) => p.label === label);
-}
+export abstract class SessionState extends AlertsState {
+  /** Whether a tester profile has this label. */
+  protected isProfile(label: string): boolean {
+    return this.devProfiles.some((p) => p.label === label);
+  }
 
-/**
- * The identity sent as "X-Device-Id": the tester profile's device id or this
- * install's, plus "#" + the garage name (whitespace runs as "_") for any
- * garage but "Main".
- */
-export function effectiveDeviceId(s: StateCore): string {
-  const id = s._devProfiles.find((p) => p.label === s.devProfile)?.deviceId ?? s.deviceId;
-  if (s.activeGarage === "Main") return id;
-  return `${id}#${headerSafeName(s.activeGarage.replace(/\s+/g, "_"))}`;
-}
+  /**
+   * The identity sent as "X-Device-Id": the tester profile's device id or this
+   * install's, plus "#" + the garage name (whitespace runs as "_") for any
+   * garage but "Main".
+   */
+  get effectiveDeviceId(): string {
+    const id = this.devProfiles.find((p) => p.label === this.devProfile)?.deviceId ?? this.deviceId;
+    if (this.activeGarage === "Main") return id;
+    return `${id}#${headerSafeName(this.activeGarage.replace(/\s+/g, "_"))}`;
+  }
 
-/** Acts as the tester profile with this label ("" for this phone). */
-export async function setDevProfile(s: StateCore, label: string): Promise<void> {
-  const chosen = isProfile(s, label) ? label : "";
-  s.devProfile = chosen;
-  if (s.prefs !== undefined) await s.prefs.setText("devProfile", chosen);
-  await reconnect(s);
-}
+  /** Acts as the tester profile with this label ("" for this phone). */
+  async setDevProfile(label: string): Promise<void> {
+    const chosen = this.isProfile(label) ? label : "";
+    this.devProfile = chosen;
+    if (this.prefs !== undefined) await this.prefs.setText("devProfile", chosen);
+    await this.reconnect();
+  }
 
-/** Normalises, stores and connects to a new backend base URL; an empty text means the default. */
-export async function setBaseUrl(s: StateCore, text: string): Promise<void> {
-  let url = text.trim();
-  while (url.endsWith("/")) url = url.slice(0, -1);
-  if (url !== "" && !url.includes("://")) url = `https://${url}`;
-  if (url === "") url = s._defaultBaseUrl;
-  s.baseUrl = url;
-  const prefs = s.prefs ?? (await s._openStore());
-  await prefs.setText("baseUrl", url);
-  await reconnect(s);
-}
+  /** Normalises, stores and connects to a new backend base URL; an empty text means the default. */
+  async setBaseUrl(text: string): Promise<void> {
+    let url = text.trim();
+    while (url.endsWith("/")) url = url.slice(0, -1);
+    if (url !== "" && !url.includes("://")) url = `https://${url}`;
+    if (url === "") url = this.defaultBaseUrl;
+    this.baseUrl = url;
+    const prefs = this.prefs ?? (await this.openStore());
+    await prefs.setText("baseUrl", url);
+    await this.reconnect();
+  }
 
-/** A new backend client for the base URL and the identity as they are now. */
-export function connect(s: StateCore): void {
-  s.api = new ApiService(s.baseUrl, s.effectiveDeviceId);
-}
+  /** A new backend client for the base URL and the identity as they are now. */
+  protected connect(): void {
+    this.api = new ApiService(this.baseUrl, this.effectiveDeviceId);
+  }
 
-/** After the backend or the identity changed: a new client, and everything read again through it. */
-export async function reconnect(s: StateCore): Promise<void> {
-  connect(s);
-  s.notifyListeners();
-  // Alerts follow the phone: under another identity (a tester profile) its subscription moves along.
-  if (s.arrivalAlerts) unwaited(resubscribe(s));
-  await s.refreshAll();
+  /** After the backend or the identity changed: a new client, and everything read again through it. */
+  protected async reconnect(): Promise<void> {
+    this.connect();
+    this.notifyListeners();
+    // Alerts follow the phone: under another identity (a tester profile) its subscription moves along.
+    if (this.arrivalAlerts) unwaited(this.resubscribe());
+    await this.refreshAll();
+  }
 }

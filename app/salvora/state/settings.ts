@@ -2,7 +2,8 @@
 
 import { appVersion } from "../api";
 import { freezeInDev } from "../dev_mode";
-import { type StateCore, unwaited } from "./core";
+import { unwaited } from "./core";
+import { HiveState } from "./hive";
 import { isTabId, isThemePref, tabIds } from "./records";
 
 function _intField(field: string | undefined): number {
@@ -12,7 +13,7 @@ function _intField(field: string | undefined): number {
 }
 
 /** Whether `version` is newer than this build, by its first three dot-separated fields. */
-export function _isNewer(version: string): boolean {
+export function isNewer(version: string): boolean {
   const theirs = version.split(".");
   const ours = appVersion.split(".");
   for (let i = 0; i < 3; i++) {
@@ -23,32 +24,34 @@ export function _isNewer(version: string): boolean {
   return false;
 }
 
-/** The latest published version when it is newer than this build, else nothing. */
-export async function checkForUpdate(s: StateCore): Promise<string | undefined> {
-  if (s.api === undefined) return undefined;
-  const latest = await s.api.latestAppVersion();
-  if (latest === undefined) return undefined;
-  return _isNewer(latest) ? latest : undefined;
-}
+export abstract class SettingsState extends HiveState {
+  /** The latest published version when it is newer than this build, else nothing. */
+  async checkForUpdate(): Promise<string | undefined> {
+    if (this.api === undefined) return undefined;
+    const latest = await this.api.latestAppVersion();
+    if (latest === undefined) return undefined;
+    return isNewer(latest) ? latest : undefined;
+  }
 
-/** Takes the theme choice; a text that is none of "light", "dark", "system" changes nothing. */
-export async function setThemePref(s: StateCore, value: string): Promise<void> {
-  if (!isThemePref(value)) return;
-  s.themePref = value;
-  if (s.prefs !== undefined) await s.prefs.setText("themePref", value);
-  s.notifyListeners();
-}
+  /** Takes the theme choice; a text that is none of "light", "dark", "system" changes nothing. */
+  async setThemePref(value: string): Promise<void> {
+    if (!isThemePref(value)) return;
+    this.themePref = value;
+    if (this.prefs !== undefined) await this.prefs.setText("themePref", value);
+    this.notifyListeners();
+  }
 
-/** Takes a new order of the five tabs; any other list is ignored. */
-export function setTabOrder(s: StateCore, ids: ReadonlyArray<string>): void {
-  if (ids.length !== tabIds.length || !tabIds.every((id) => ids.includes(id))) return;
-  s.tabOrder = freezeInDev(ids.filter(isTabId));
-  s._storeList("tabOrder", s.tabOrder);
-  s.notifyListeners();
-}
+  /** Takes a new order of the five tabs; any other list is ignored. */
+  setTabOrder(ids: ReadonlyArray<string>): void {
+    if (ids.length !== tabIds.length || !tabIds.every((id) => ids.includes(id))) return;
+    this.tabOrder = freezeInDev(ids.filter(isTabId));
+    this.storeList("tabOrder", this.tabOrder);
+    this.notifyListeners();
+  }
 
-export function setReplayOnboarding(s: StateCore, flag: boolean): void {
-  s.replayOnboarding = flag;
-  unwaited(s.prefs?.setBool("replayOnboarding", flag));
-  s.notifyListeners();
+  setReplayOnboarding(flag: boolean): void {
+    this.replayOnboarding = flag;
+    unwaited(this.prefs?.setBool("replayOnboarding", flag));
+    this.notifyListeners();
+  }
 }

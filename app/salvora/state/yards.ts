@@ -2,125 +2,121 @@
 
 import { geocodePlace } from "../api";
 import type { Deal, Zone } from "../models";
-import { groupZones, type StateCore, toggled, unwaited } from "./core";
+import { groupZones, toggled, unwaited } from "./core";
+import { TripState } from "./trip";
 
-/** Makes these yard ids the user's yards; newly added ones start the warm-retry loop (once). */
-export async function saveMyYards(s: StateCore, myYards: ReadonlyArray<string>): Promise<void> {
-  const api = s._sendingApi();
-  const previous = new Set(s.yards?.myYards ?? []);
-  const anyNew = myYards.some((id) => !previous.has(id));
-  await api.setMyYards(myYards);
-  await s.refreshAll();
-  if (anyNew && !s.warming) void s._warmRetry();
-}
-
-/** Sets the home point from a ZIP code or place name; false when the geocoder finds nothing. */
-export async function setHomePlace(s: StateCore, text: string): Promise<boolean> {
-  const found = await (s._deps.geocode ?? geocodePlace)(text);
-  if (found === undefined) return false;
-  s.homeLat = found[0];
-  s.homeLng = found[1];
-  s.homeLabel = text.trim();
-  if (s.prefs !== undefined) {
-    await s.prefs.setDouble("homeLat", found[0]);
-    await s.prefs.setDouble("homeLng", found[1]);
-    await s.prefs.setText("homeLabel", s.homeLabel);
+export abstract class YardsState extends TripState {
+  /** Makes these yard ids the user's yards; newly added ones start the warm-retry loop (once). */
+  async saveMyYards(myYards: ReadonlyArray<string>): Promise<void> {
+    const api = this.sendingApi();
+    const previous = new Set(this.yards?.myYards ?? []);
+    const anyNew = myYards.some((id) => !previous.has(id));
+    await api.setMyYards(myYards);
+    await this.refreshAll();
+    if (anyNew && !this.warming) void this.warmRetry();
   }
-  s.notifyListeners();
-  return true;
-}
 
-export function isFavYard(s: StateCore, yardId: string): boolean {
-  return s.favYards.has(yardId);
-}
-
-export function toggleFavYard(s: StateCore, yardId: string): void {
-  s.favYards = toggled(s.favYards, yardId);
-  s._storeList("favYards", s.favYards);
-  s.notifyListeners();
-}
-
-/** The default yard; a yard (not none) also becomes the trip yard. */
-export function setDefaultYard(s: StateCore, yardId: string | undefined): void {
-  s.defaultYard = yardId;
-  if (yardId === undefined) {
-    unwaited(s.prefs?.remove("defaultYard"));
-  } else {
-    unwaited(s.prefs?.setText("defaultYard", yardId));
-    s.tripYard = yardId;
-    unwaited(s.prefs?.setText("tripYard", yardId));
+  /** Sets the home point from a ZIP code or place name; false when the geocoder finds nothing. */
+  async setHomePlace(text: string): Promise<boolean> {
+    const found = await (this.deps.geocode ?? geocodePlace)(text);
+    if (found === undefined) return false;
+    this.homeLat = found[0];
+    this.homeLng = found[1];
+    this.homeLabel = text.trim();
+    if (this.prefs !== undefined) {
+      await this.prefs.setDouble("homeLat", found[0]);
+      await this.prefs.setDouble("homeLng", found[1]);
+      await this.prefs.setText("homeLabel", this.homeLabel);
+    }
+    this.notifyListeners();
+    return true;
   }
-  s.notifyListeners();
-}
 
-/** The address of the yard's map picture. */
-export function mapUrl(s: StateCore, yardId: string): string | undefined {
-  return s.api === undefined ? undefined : `${s.baseUrl}/pullbay/map/${yardId}`;
-}
-
-export function zonesFor(s: StateCore, yardId: string): ReadonlyArray<Zone> {
-  return s.zones.get(yardId) ?? [];
-}
-
-/** The label of the first zone of the yard that covers the row's first number. */
-export function zoneForRow(s: StateCore, yardId: string, row: string | undefined): string | undefined {
-  if (row === undefined) return undefined;
-  const digits = /\d+/.exec(row);
-  if (digits === null) return undefined;
-  const n = Number.parseInt(digits[0], 10);
-  return s.zonesFor(yardId).find((z) => z.rowFrom <= n && n <= z.rowTo)?.label;
-}
-
-export async function addZone(
-  s: StateCore,
-  yardId: string,
-  rowFrom: number,
-  rowTo: number,
-  label: string,
-): Promise<void> {
-  await s._sendingApi().addZone(yardId, rowFrom, rowTo, label);
-  await _reloadZones(s);
-}
-
-export async function deleteZone(s: StateCore, id: number): Promise<void> {
-  await s._sendingApi().deleteZone(id);
-  await _reloadZones(s);
-}
-
-async function _reloadZones(s: StateCore): Promise<void> {
-  try {
-    const zones = await s.api?.zones();
-    if (zones === undefined) return;
-    s.zones = groupZones(zones);
-    s.notifyListeners();
-  } catch {
-    // the previous zones stay
+  isFavYard(yardId: string): boolean {
+    return this.favYards.has(yardId);
   }
-}
 
-/** Deals of this yard and of its chain, in the order received. */
-export function dealsForYard(s: StateCore, yardId: string): ReadonlyArray<Deal> {
-  const chain = s.yards?.yards.get(yardId)?.chain;
-  return s.deals.filter(
-    (d) =>
-      (d.scope === "yard" && d.scopeId === yardId) ||
-      (d.scope === "chain" && chain !== undefined && d.scopeId === chain),
-  );
-}
+  toggleFavYard(yardId: string): void {
+    this.favYards = toggled(this.favYards, yardId);
+    this.storeList("favYards", this.favYards);
+    this.notifyListeners();
+  }
 
-export async function reportDeal(
-  s: StateCore,
-  yardId: string,
-  title: string,
-  percent: number | undefined,
-  ends: string | undefined,
-): Promise<void> {
-  const api = s._sendingApi();
-  await api.reportDeal(yardId, title, percent, ends);
-  try {
-    s.deals = await api.deals();
-    s.notifyListeners();
-  } catch {
-    // the previous deals stay
+  /** The default yard; a yard (not none) also becomes the trip yard. */
+  setDefaultYard(yardId: string | undefined): void {
+    this.defaultYard = yardId;
+    if (yardId === undefined) {
+      unwaited(this.prefs?.remove("defaultYard"));
+    } else {
+      unwaited(this.prefs?.setText("defaultYard", yardId));
+      this.tripYard = yardId;
+      unwaited(this.prefs?.setText("tripYard", yardId));
+    }
+    this.notifyListeners();
+  }
+
+  /** The address of the yard's map picture. */
+  mapUrl(yardId: string): string | undefined {
+    return this.api === undefined ? undefined : `${this.baseUrl}/pullbay/map/${yardId}`;
+  }
+
+  zonesFor(yardId: string): ReadonlyArray<Zone> {
+    return this.zones.get(yardId) ?? [];
+  }
+
+  /** The label of the first zone of the yard that covers the row's first number. */
+  zoneForRow(yardId: string, row: string | undefined): string | undefined {
+    if (row === undefined) return undefined;
+    const digits = /\d+/.exec(row);
+    if (digits === null) return undefined;
+    const n = Number.parseInt(digits[0], 10);
+    return this.zonesFor(yardId).find((z) => z.rowFrom <= n && n <= z.rowTo)?.label;
+  }
+
+  async addZone(yardId: string, rowFrom: number, rowTo: number, label: string): Promise<void> {
+    await this.sendingApi().addZone(yardId, rowFrom, rowTo, label);
+    await this._reloadZones();
+  }
+
+  async deleteZone(id: number): Promise<void> {
+    await this.sendingApi().deleteZone(id);
+    await this._reloadZones();
+  }
+
+  private async _reloadZones(): Promise<void> {
+    try {
+      const zones = await this.api?.zones();
+      if (zones === undefined) return;
+      this.zones = groupZones(zones);
+      this.notifyListeners();
+    } catch {
+      // the previous zones stay
+    }
+  }
+
+  /** Deals of this yard and of its chain, in the order received. */
+  dealsForYard(yardId: string): ReadonlyArray<Deal> {
+    const chain = this.yards?.yards.get(yardId)?.chain;
+    return this.deals.filter(
+      (d) =>
+        (d.scope === "yard" && d.scopeId === yardId) ||
+        (d.scope === "chain" && chain !== undefined && d.scopeId === chain),
+    );
+  }
+
+  async reportDeal(
+    yardId: string,
+    title: string,
+    percent: number | undefined,
+    ends: string | undefined,
+  ): Promise<void> {
+    const api = this.sendingApi();
+    await api.reportDeal(yardId, title, percent, ends);
+    try {
+      this.deals = await api.deals();
+      this.notifyListeners();
+    } catch {
+      // the previous deals stay
+    }
   }
 }

@@ -1,12 +1,17 @@
-import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import { deviceScoped } from "../http/identity";
-import { CarKey } from "../http/schemas";
+import { CarKey, Dict } from "../http/schemas";
+import { lastSeenOf } from "./rules";
 
 const LastSeenBody = Type.Object(
   { keys: Type.Array(CarKey, { maxItems: 1000 }) },
   { additionalProperties: false },
 );
+
+const LastSeenAnswer = Type.Object({
+  cars: Dict(Type.Object({ lastSeen: Type.String(), present: Type.Boolean() })),
+});
 
 /**
  * When yard cars were last seen (POST /pullbay/last-seen {"keys": [yard car key, ...]}): for each key
@@ -14,28 +19,15 @@ const LastSeenBody = Type.Object(
  * car stands in it, else the time of the last snapshot that held it (remembered for some weeks). The
  * phone's marks stay on the phone: only the keys travel, and they are not stored.
  */
-export async function lastSeenRoutes(app: FastifyInstance): Promise<void> {
+export const lastSeenRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { departures } = app.core;
   deviceScoped(app);
 
-  app.post<{ Body: Static<typeof LastSeenBody> }>(
+  app.post(
     "/pullbay/last-seen",
-    { schema: { body: LastSeenBody } },
-    async (request) => {
-      // A yard car key is yard id + "|" + the car's ticket id (the backend gives every car one).
-      const cars = request.body.keys.flatMap((key) => {
-        const bar = key.indexOf("|");
-        return bar > 0 && bar < key.length - 1
-          ? [{ yardId: key.slice(0, bar), ticketId: key.slice(bar + 1) }]
-          : [];
-      });
-      const seen = await departures.lastSeen(cars);
-      const out: Record<string, { lastSeen: string; present: boolean }> = {};
-      for (const key of request.body.keys) {
-        const s = seen.get(key);
-        if (s) out[key] = { lastSeen: s.lastSeen, present: s.present };
-      }
-      return { cars: out };
-    },
+    { schema: { body: LastSeenBody, response: { 200: LastSeenAnswer } } },
+    async (request) => ({
+      cars: await lastSeenOf(departures, request.body.keys),
+    }),
   );
-}
+};

@@ -1,4 +1,4 @@
-import { PlatformTable } from "../../../app/salvora/platforms";
+import { normName } from "../../../app/salvora/platforms";
 import type { YardCar } from "../inventory/repo";
 
 /** The most cars one snapshot may hold; a feed beyond it is refused as a whole. */
@@ -93,8 +93,8 @@ export function carOf(record: Record<string, unknown>): YardCar | string {
   if (!ticketId) return "no ticket id or VIN";
   const car: YardCar = {
     ticketId,
-    make: PlatformTable._norm(make),
-    model: PlatformTable._norm(model),
+    make: normName(make),
+    model: normName(model),
     year,
     photos: _photos(f.photos),
   };

@@ -55,7 +55,7 @@ export class FeedRunner {
     store: Store,
     private readonly config: Pick<Config, "demo" | "feeds">,
     table: PlatformTable,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Pick<FastifyBaseLogger, "error" | "warn">,
     /** The clock; tests move it. */
     private readonly now: () => Date = () => new Date(),
     /** Runs after each snapshot load, within the feed cycle (the arrival alerts). */

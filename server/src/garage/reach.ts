@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { PlatformTable } from "../../../app/salvora/platforms";
+import { normName } from "../../../app/salvora/platforms";
 import { matchKey } from "../inventory/repo";
 import type { VehicleRecord } from "./records";
 
@@ -27,8 +27,6 @@ export interface DonorReach {
   readonly ownModel: string | null;
 }
 
-const _norm = PlatformTable._norm;
-
 /**
  * The donor entries of a garage car under which at least one of its parts may come from a yard car, as
  * the inventory matching reads them (see DonorIndex); none for a car without parts.
@@ -41,8 +39,8 @@ export function donorReach(vehicle: VehicleRecord): DonorReach | undefined {
   >();
   for (const e of vehicle.compat) {
     if (typeof e?.make !== "string" || typeof e.model !== "string") continue;
-    const make = _norm(e.make);
-    const model = _norm(e.model);
+    const make = normName(e.make);
+    const model = normName(e.model);
     const yearFrom = Number(e.yearFrom) || 0;
     const yearTo = Number(e.yearTo) || 0;
     if (yearFrom > yearTo) continue;
@@ -67,8 +65,8 @@ export function donorReach(vehicle: VehicleRecord): DonorReach | undefined {
   if (byEntry.size === 0) return undefined;
   const entries = [...byEntry.entries()].sort((a, b) => (a[0] < b[0] ? -1 : 1)).map(([, e]) => e);
   const ownNeeded = entries.some((e) => e.own) && vehicle.make !== undefined && vehicle.model !== undefined;
-  const ownMake = ownNeeded && vehicle.make !== undefined ? _norm(vehicle.make) : null;
-  const ownModel = ownNeeded && vehicle.model !== undefined ? _norm(vehicle.model) : null;
+  const ownMake = ownNeeded && vehicle.make !== undefined ? normName(vehicle.make) : null;
+  const ownModel = ownNeeded && vehicle.model !== undefined ? normName(vehicle.model) : null;
   const listId = createHash("sha256")
     .update(JSON.stringify([ownMake, ownModel, entries]))
     .digest("base64url")

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Kysely, Selectable, Transaction } from "kysely";
+import type { Insertable, Kysely, Selectable, Transaction, Updateable } from "kysely";
 import { type Db, inBatches } from "../store/db";
 import type { Dialect } from "../store/dialect";
 import type { Database, VehicleTable } from "../store/schema";
@@ -13,6 +13,7 @@ export class CorruptRecordError extends Error {
   override name = "CorruptRecordError";
 }
 
+/** The columns the fields of a car are read from. */
 const _columns: ReadonlyArray<[keyof VehicleFields, keyof VehicleTable]> = [
   ["label", "label"],
   ["make", "make"],
@@ -28,6 +29,27 @@ const _columns: ReadonlyArray<[keyof VehicleFields, keyof VehicleTable]> = [
   ["interiorColor", "interior_color"],
   ["upholstery", "upholstery"],
 ];
+
+/**
+ * The columns of the scalar fields given (null clears one); a member left out is left out, so an update
+ * keeps its column and an insert leaves it null. The label, never null, is written by the callers.
+ */
+function _fieldColumns(f: VehicleFields) {
+  return {
+    make: f.make,
+    model: f.model,
+    year: f.year,
+    nickname: f.nickname,
+    owner: f.owner,
+    color: f.color,
+    trim: f.trim,
+    engine: f.engine,
+    vin: f.vin,
+    compat_group: f.compatGroup,
+    interior_color: f.interiorColor,
+    upholstery: f.upholstery,
+  } satisfies Updateable<VehicleTable>;
+}
 
 function _parseList<T>(text: string): T[] | undefined {
   try {
@@ -153,24 +175,19 @@ export class GarageRepo {
       .select((eb) => eb.fn.max("seq").as("seq"))
       .where("owner_id", "=", ownerId)
       .executeTakeFirst();
-    const row: Record<string, unknown> = {
+    const row: Insertable<VehicleTable> = {
       id,
       owner_id: ownerId,
       seq: Math.max(Date.now() * 1000, Number(last?.seq ?? 0) + 1),
       label: fields.label ?? "",
+      ..._fieldColumns(fields),
       compat: JSON.stringify(compat),
       parts: JSON.stringify(parts),
       created_at: now,
       updated_at: now,
     };
-    for (const [field, column] of _columns) {
-      if (field !== "label") row[column] = fields[field] ?? null;
-    }
     await _inTransaction(db, async (trx) => {
-      await trx
-        .insertInto("vehicles")
-        .values(row as never)
-        .execute();
+      await trx.insertInto("vehicles").values(row).execute();
       await this._reach(trx, ownerId, id);
     });
     return id;
@@ -184,15 +201,16 @@ export class GarageRepo {
     compat?: CompatEntryJson[],
     db: Db = this.db,
   ): Promise<boolean> {
-    const set: Record<string, unknown> = { updated_at: _now() };
-    for (const [field, column] of _columns) {
-      if (fields[field] !== undefined) set[column] = field === "label" ? (fields.label ?? "") : fields[field];
-    }
-    if (compat) set.compat = JSON.stringify(compat);
+    const set: Updateable<VehicleTable> = {
+      ..._fieldColumns(fields),
+      label: fields.label,
+      compat: compat && JSON.stringify(compat),
+      updated_at: _now(),
+    };
     return _inTransaction(db, async (trx) => {
       const result = await trx
         .updateTable("vehicles")
-        .set(set as never)
+        .set(set)
         .where("owner_id", "=", ownerId)
         .where("id", "=", id)
         .executeTakeFirst();

@@ -1,11 +1,27 @@
-import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { sendRevalidated } from "../http/revalidation";
-import { CompatEntryBody, Nullable, NullableText, Text, VehicleIdParam } from "../http/schemas";
-import { Refusal } from "../refusal";
-import { CorruptRecordError, type PartRecord, type VehicleFields } from "./repo";
-import { type CompatEntryJson, garageJson } from "./rules";
+import {
+  CompatEntryBody,
+  Dict,
+  Nullable,
+  NullableText,
+  Ok,
+  Text,
+  VehicleId,
+  VehicleIdParams,
+} from "../http/schemas";
+import type { CompatEntryJson, PartRecord } from "./records";
+import {
+  addPart,
+  addVehicle,
+  changePart,
+  changeVehicle,
+  deleteVehicle,
+  garageJson,
+  removePart,
+} from "./rules";
 
 const Year = Type.Integer({ minimum: 1900, maximum: 2100 });
 const Upholstery = Nullable(Type.String({ maxLength: 40 }));
@@ -63,206 +79,134 @@ const UpdatePartBody = Type.Object(
   { ...partFields, part: Type.Optional(partFields.part) },
   { additionalProperties: false },
 );
-type PartBody = Static<typeof UpdatePartBody>;
 
 const PartParams = Type.Object({
-  vehicleId: Type.String({ minLength: 1, maxLength: 100 }),
+  vehicleId: VehicleId,
   index: Type.String({ pattern: "^[0-9]{1,9}$" }),
 });
-const VehicleParams = Type.Object({ vehicleId: Type.String({ minLength: 1, maxLength: 100 }) });
 
-function _trimmed(v: string | null | undefined): string | null | undefined {
-  if (v === undefined || v === null) return v;
-  const t = v.trim();
-  return t === "" ? null : t;
-}
-
-function _fields(body: Static<typeof UpdateVehicleBody>): VehicleFields {
-  const f: VehicleFields = {};
-  if (body.label !== undefined) f.label = body.label.trim();
-  for (const k of [
-    "make",
-    "model",
-    "nickname",
-    "owner",
-    "trim",
-    "engine",
-    "color",
-    "vin",
-    "interiorColor",
-    "upholstery",
-    "compatGroup",
-  ] as const) {
-    const v = _trimmed(body[k]);
-    if (v !== undefined) f[k] = v;
-  }
-  if (body.year !== undefined) f.year = body.year;
-  return f;
-}
-
-/** Applies the members of a part body to a part; null clears a member to its default. */
-function _applyPart(base: PartRecord, body: PartBody): PartRecord {
-  const p: PartRecord = { ...base };
-  if (body.part !== undefined) p.part = body.part.trim() || p.part;
-  if (body.priority !== undefined) p.priority = body.priority ?? "want";
-  if (body.colorRequired !== undefined) p.colorRequired = body.colorRequired === true;
-  if (body.modelSpecific !== undefined) p.modelSpecific = body.modelSpecific === true;
-  if (body.excludeModels !== undefined) p.excludeModels = [...new Set(body.excludeModels ?? [])];
-  for (const k of ["notes", "color", "position"] as const) {
-    if (body[k] === undefined) continue;
-    const v = _trimmed(body[k]);
-    if (v === null || v === undefined) delete p[k];
-    else p[k] = v;
-  }
-  if (body.catalogId !== undefined) {
-    if (body.catalogId === null) delete p.catalogId;
-    else p.catalogId = body.catalogId;
-  }
-  return p;
-}
-
-const _newPart: PartRecord = {
-  part: "",
-  priority: "want",
-  colorRequired: false,
-  modelSpecific: false,
-  excludeModels: [],
-};
-
-const _noVehicle = (vehicleId: string) => new Refusal(404, `no vehicle ${vehicleId} in this garage`);
-const _noPart = (vehicleId: string, index: number) =>
-  new Refusal(404, `no part ${index} on vehicle ${vehicleId}`);
+// The garage answer. A car's donor list and parts are stored as JSON and sent as stored, whatever
+// members an older version wrote: their schemas keep each entry whole (written as JSON.stringify writes
+// it). What the server writes today is a donor entry's make, model, yearFrom and yearTo, and a part's
+// part, priority, colorRequired, modelSpecific and excludeModels with notes, color, position and
+// catalogId when set.
+const StoredCompatEntry = Type.Unsafe<CompatEntryJson>({});
+const StoredPart = Type.Unsafe<PartRecord>({});
+const CompatEntryAnswer = Type.Object({
+  make: Type.String(),
+  model: Type.String(),
+  yearFrom: Type.Integer(),
+  yearTo: Type.Integer(),
+});
+const VehicleAnswer = Type.Object({
+  id: Type.String(),
+  label: Type.String(),
+  nickname: Type.Optional(Type.String()),
+  owner: Type.Optional(Type.String()),
+  make: Type.Optional(Type.String()),
+  model: Type.Optional(Type.String()),
+  color: Type.Optional(Type.String()),
+  trim: Type.Optional(Type.String()),
+  engine: Type.Optional(Type.String()),
+  vin: Type.Optional(Type.String()),
+  compatGroup: Type.Optional(Type.String()),
+  interiorColor: Type.Optional(Type.String()),
+  upholstery: Type.Optional(Type.String()),
+  year: Type.Optional(Type.Integer()),
+  compat: Type.Array(StoredCompatEntry),
+  parts: Type.Array(StoredPart),
+});
+const GarageAnswer = Type.Object({
+  vehicles: Type.Array(VehicleAnswer),
+  compatGroups: Dict(Type.Object({ name: Type.String(), vehicles: Type.Array(CompatEntryAnswer) })),
+});
 
 /** The garage: its cars (GET, POST, PUT, DELETE /pullbay/vehicles) and their parts (/pullbay/parts). */
-export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
+export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { garage, groups } = app.core;
   deviceScoped(app);
   const onRequest = app.garageWriteLimit;
 
-  async function changeParts<R>(
-    owner: string,
-    vehicleId: string,
-    change: (parts: PartRecord[]) => { parts: PartRecord[]; result: R },
-  ): Promise<R> {
-    try {
-      const r = await garage.changeParts(owner, vehicleId, change);
-      if (r === undefined) throw _noVehicle(vehicleId);
-      return r;
-    } catch (e) {
-      if (e instanceof CorruptRecordError) throw new Refusal(409, e.message);
-      throw e;
-    }
-  }
-
   /** The garage of the calling identity, with the compat groups. */
-  app.get("/pullbay/vehicles", async (request, reply) => {
+  app.get("/pullbay/vehicles", { schema: { response: { 200: GarageAnswer } } }, async (request, reply) => {
     const id = requireIdentity(request);
     return sendRevalidated(request, reply, garageJson(groups, await garage.list(id.id)));
   });
 
   /** Adds a car. Its donor list starts as the named group's models, else the car itself. */
-  app.post<{ Body: Static<typeof AddVehicleBody> }>(
+  app.post(
     "/pullbay/vehicles",
-    { schema: { body: AddVehicleBody }, onRequest },
+    {
+      schema: {
+        body: AddVehicleBody,
+        response: { 200: Type.Object({ ok: Type.Boolean(), id: Type.String() }) },
+      },
+      onRequest,
+    },
     async (request) => {
       const id = requireIdentity(request);
-      const fields = _fields(request.body);
-      const make = fields.make ?? "";
-      const model = fields.model ?? "";
-      const year = fields.year ?? undefined;
-      if (!make || !model) throw new Refusal(400, "body.make and body.model must not be blank");
-      if (!fields.label) fields.label = [year, make, model].filter((x) => x !== undefined).join(" ");
-      const group = fields.compatGroup ? groups.get(fields.compatGroup) : undefined;
-      const compat: CompatEntryJson[] = group
-        ? group.vehicles.map((v) => ({ ...v }))
-        : year !== undefined
-          ? [{ make, model, yearFrom: year, yearTo: year }]
-          : [];
-      const vehicleId = await garage.insert(id.id, fields, compat);
-      return { ok: true, id: vehicleId };
+      return { ok: true, id: await addVehicle(garage, groups, id.id, request.body) };
     },
   );
 
   /** Changes a car's fields (null clears one) and/or replaces its donor list. */
-  app.put<{ Params: Static<typeof VehicleIdParam>; Body: Static<typeof UpdateVehicleBody> }>(
-    "/pullbay/vehicles/:id",
-    { schema: { params: VehicleIdParam, body: UpdateVehicleBody }, onRequest },
+  app.put(
+    "/pullbay/vehicles/:vehicleId",
+    { schema: { params: VehicleIdParams, body: UpdateVehicleBody, response: { 200: Ok } }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
-      // A car keeps a make, a model and a label: a blank one is refused as on the add route, not stored
-      // as a cleared member.
-      for (const k of ["label", "make", "model"] as const) {
-        if (request.body[k]?.trim() === "") throw new Refusal(400, `body.${k} must not be blank`);
-      }
-      const compat = request.body.compat?.map((e, i) => {
-        const [make, model] = [e.make.trim(), e.model.trim()];
-        if (!make || !model) throw new Refusal(400, `body.compat[${i}]: make and model must not be blank`);
-        return { make, model, yearFrom: e.yearFrom, yearTo: e.yearTo };
-      });
-      const ok = await garage.update(id.id, request.params.id, _fields(request.body), compat);
-      if (!ok) throw _noVehicle(request.params.id);
+      await changeVehicle(garage, id.id, request.params.vehicleId, request.body);
       return { ok: true };
     },
   );
 
-  app.delete<{ Params: Static<typeof VehicleIdParam> }>(
-    "/pullbay/vehicles/:id",
-    { schema: { params: VehicleIdParam }, onRequest },
+  app.delete(
+    "/pullbay/vehicles/:vehicleId",
+    { schema: { params: VehicleIdParams, response: { 200: Ok } }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
-      if (!(await garage.delete(id.id, request.params.id))) {
-        throw _noVehicle(request.params.id);
-      }
+      await deleteVehicle(garage, id.id, request.params.vehicleId);
       return { ok: true };
     },
   );
 
   /** Appends a part to a car's list; answers its index. */
-  app.post<{ Params: Static<typeof VehicleParams>; Body: Static<typeof AddPartBody> }>(
+  app.post(
     "/pullbay/parts/:vehicleId",
-    { schema: { params: VehicleParams, body: AddPartBody }, onRequest },
+    {
+      schema: {
+        params: VehicleIdParams,
+        body: AddPartBody,
+        response: { 200: Type.Object({ ok: Type.Boolean(), partIdx: Type.Integer() }) },
+      },
+      onRequest,
+    },
     async (request) => {
       const id = requireIdentity(request);
-      if (!request.body.part.trim()) throw new Refusal(400, "body.part must not be blank");
-      const part = _applyPart(_newPart, request.body);
-      const partIdx = await changeParts(id.id, request.params.vehicleId, (parts) => ({
-        parts: [...parts, part],
-        result: parts.length,
-      }));
-      return { ok: true, partIdx };
+      return { ok: true, partIdx: await addPart(garage, id.id, request.params.vehicleId, request.body) };
     },
   );
 
   /** Changes the members given of the part at `index`; the others stay. */
-  app.put<{ Params: Static<typeof PartParams>; Body: PartBody }>(
+  app.put(
     "/pullbay/parts/:vehicleId/:index",
-    { schema: { params: PartParams, body: UpdatePartBody }, onRequest },
+    { schema: { params: PartParams, body: UpdatePartBody, response: { 200: Ok } }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
-      const index = Number(request.params.index);
-      await changeParts(id.id, request.params.vehicleId, (parts) => {
-        const old = parts[index];
-        if (!old) throw _noPart(request.params.vehicleId, index);
-        const next = [...parts];
-        next[index] = _applyPart({ ..._newPart, ...old }, request.body);
-        return { parts: next, result: true };
-      });
+      const { vehicleId, index } = request.params;
+      await changePart(garage, id.id, vehicleId, Number(index), request.body);
       return { ok: true };
     },
   );
 
   /** Removes the part at `index`; the parts after it move up by one. */
-  app.delete<{ Params: Static<typeof PartParams> }>(
+  app.delete(
     "/pullbay/parts/:vehicleId/:index",
-    { schema: { params: PartParams }, onRequest },
+    { schema: { params: PartParams, response: { 200: Ok } }, onRequest },
     async (request) => {
       const id = requireIdentity(request);
-      const index = Number(request.params.index);
-      await changeParts(id.id, request.params.vehicleId, (parts) => {
-        if (!parts[index]) throw _noPart(request.params.vehicleId, index);
-        return { parts: parts.filter((_, i) => i !== index), result: true };
-      });
+      await removePart(garage, id.id, request.params.vehicleId, Number(request.params.index));
       return { ok: true };
     },
   );
-}
+};

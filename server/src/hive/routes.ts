@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { rateLimit } from "../http/write_limits";
 import { hiveAdminRoutes } from "./admin/routes";
 import { hiveBountyRoutes } from "./bounties/routes";
@@ -12,7 +12,7 @@ import type { Hive, HiveRouteOptions } from "./rules";
 import { hiveZoneRoutes } from "./zones/routes";
 
 /** The hive: deals, zones, bounties, car requests, shared photos, feedback, yard maps and their admin. */
-export const hiveRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+export const hiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = app.config.hive;
   const hive: Hive = {
     store: app.store,

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Config, HiveSettings } from "../config";
 import type { LimitHook } from "../http/write_limits";
 import { Refusal } from "../refusal";
@@ -35,4 +35,4 @@ export interface HiveRouteOptions {
   readonly write: LimitHook[];
 }
 
-export type HiveRoutes<Extra = unknown> = FastifyPluginAsync<HiveRouteOptions & Extra>;
+export type HiveRoutes<Extra = unknown> = FastifyPluginAsyncTypebox<HiveRouteOptions & Extra>;

@@ -26,9 +26,13 @@ export function notModified(request: FastifyRequest, reply: FastifyReply, tag: s
   return true;
 }
 
-/** Sends `value` as JSON under its tag, or `304 Not Modified` when the phone holds it already. */
+/**
+ * Sends `value` as JSON under its tag, or `304 Not Modified` when the phone holds it already. The JSON
+ * is written by the route's answer schema, as any other answer of the route would be.
+ */
 export function sendRevalidated(request: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
-  const json = JSON.stringify(value);
+  // A JSON serializer answers text.
+  const json = String(reply.serialize(value));
   if (notModified(request, reply, answerTag(json))) return reply;
   return reply.type("application/json; charset=utf-8").send(json);
 }

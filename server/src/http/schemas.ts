@@ -1,4 +1,4 @@
-import { type TSchema, Type } from "@sinclair/typebox";
+import { type Static, type TSchema, Type } from "@sinclair/typebox";
 
 // Shared pieces of the request schemas. Lengths are generous for what a person types and small enough
 // that one request cannot fill the store.
@@ -17,7 +17,12 @@ export const CompatEntryBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const VehicleIdParam = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+/** A garage car's id, as the server made it; in a path always `:vehicleId`. */
+export const VehicleId = Type.String({ minLength: 1, maxLength: 100 });
+export const VehicleIdParams = Type.Object({ vehicleId: VehicleId });
+
+/** A stored photo's name, as the server made it (see `isPhotoName`); in a path always `:name`. */
+export const PhotoNameParams = Type.Object({ name: Type.String() });
 
 /**
  * A record id in a path: plain decimal digits naming a positive 32-bit integer, the ids of both engines.
@@ -50,3 +55,36 @@ export const DealFields = {
   percent: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
   ends: Type.Optional(Type.String({ maxLength: 40 })),
 };
+
+// Shared pieces of the answer schemas. An answer is written by its schema (fast-json-stringify), which
+// leaves out members the schema does not name: each names every member its route sends, in the order
+// the route builds them, optional where a route leaves one out, nullable where it sends null.
+
+/** An object keyed by any text (ids, names) whose values are all of one schema. */
+export const Dict = <T extends TSchema>(t: T) =>
+  Type.Unsafe<Record<string, Static<T>>>({ type: "object", additionalProperties: t });
+
+/** `{"ok": true}`, the answer of a write with nothing more to tell. */
+export const Ok = Type.Object({ ok: Type.Boolean() });
+
+/** A deal as the app reads it (snake-case keys). */
+export const DealAnswer = Type.Object({
+  id: Type.Integer(),
+  scope: Type.String(),
+  scope_id: Type.String(),
+  title: Type.String(),
+  detail: Nullable(Type.String()),
+  percent: Nullable(Type.Integer()),
+  ends: Nullable(Type.String()),
+  source: Type.String(),
+});
+
+/** A row zone as the app reads it (snake-case keys). */
+export const zoneMembers = {
+  id: Type.Integer(),
+  yard_id: Type.String(),
+  row_from: Type.Integer(),
+  row_to: Type.Integer(),
+  label: Type.String(),
+};
+export const ZoneAnswer = Type.Object(zoneMembers);

@@ -1,5 +1,5 @@
 import { Negotiator } from "@fastify/accept-negotiator";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { deviceScoped, requireIdentity } from "../http/identity";
 import { notModified } from "../http/revalidation";
 import { type AnswerEncoding, InventoryAnswers } from "./answers";
@@ -7,7 +7,7 @@ import { type AnswerEncoding, InventoryAnswers } from "./answers";
 const _encodings = new Negotiator<AnswerEncoding>({ supportedValues: ["br", "gzip", "identity"] });
 
 /** The donor cars for the caller's garage standing in the phone's chosen yards (GET /pullbay/inventory). */
-export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
+export const inventoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answers = new InventoryAnswers(app.core);
   deviceScoped(app);
 
@@ -26,4 +26,4 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
     if (encoding !== "identity") reply.header("content-encoding", encoding);
     return reply.send(bytes);
   });
-}
+};

@@ -1,4 +1,4 @@
-import { PlatformTable } from "../../../app/salvora/platforms";
+import { normName, PlatformTable } from "../../../app/salvora/platforms";
 import type { GroupedVehicle, PartRecord, VehicleRecord } from "../garage/records";
 import { type KeyYears, matchKey, type StockedCar } from "./repo";
 
@@ -41,7 +41,6 @@ interface IndexedEntry {
   readonly normKey: string;
 }
 
-const _norm = PlatformTable._norm;
 const _noTable = new PlatformTable([]);
 
 /**
@@ -63,8 +62,8 @@ export class DonorIndex {
       if (vehicle.parts.length === 0) return;
       for (const e of vehicle.compat) {
         if (typeof e?.make !== "string" || typeof e.model !== "string") continue;
-        const make = _norm(e.make);
-        const model = _norm(e.model);
+        const make = normName(e.make);
+        const model = normName(e.model);
         const key = matchKey(make, model);
         const list = this._byKey.get(key) ?? [];
         this._byKey.set(key, list);
@@ -200,8 +199,8 @@ function _pullableParts(
   const ownModel =
     vehicle.make !== undefined &&
     vehicle.model !== undefined &&
-    _norm(vehicle.make) === make &&
-    table.modelHit(make, _norm(vehicle.model), model, year);
+    normName(vehicle.make) === make &&
+    table.modelHit(make, normName(vehicle.model), model, year);
   vehicle.parts.forEach((part, partIdx) => {
     if (part.modelSpecific && !ownModel) return;
     const excluded = Array.isArray(part.excludeModels) ? part.excludeModels : [];

@@ -4,10 +4,12 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { add, checkmark, trashOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
-import { useAppState } from "../../app_state";
+import { useAppActions } from "../../app_actions";
+
 import type { CompatEntry, Vehicle } from "../../models";
 import { openSheet, runAction, type SheetContext } from "../../screen_kit";
 import { SheetFooter } from "../../sheet_footer";
+import type { GarageOps } from "../../state_hooks";
 import { showSnack } from "../../widgets";
 import { donorTitle, donorYears, readDonorEntry } from "./donor_entry";
 import { Field } from "./garage_fields";
@@ -24,7 +26,7 @@ export function showCompatEdit(vehicle: Vehicle): void {
 }
 
 export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: SheetContext }): ReactNode {
-  const state = useAppState();
+  const ops: GarageOps = useAppActions();
   const [entries, setEntries] = useState<ReadonlyArray<CompatEntry>>(() => [...vehicle.compat]);
   const [make, setMake] = useState("");
   const [model, setModel] = useState("");
@@ -52,7 +54,7 @@ export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: Sheet
     }
     setSaving(true);
     const compat = entries.map((e) => e.toJson());
-    const done = await runAction(() => state.updateVehicle(vehicle.id, { compat }).then(() => true), {
+    const done = await runAction(() => ops.updateVehicle(vehicle.id, { compat }).then(() => true), {
       failurePrefix: "Save failed: ",
     });
     if (!ctx.isShown()) return;

@@ -27,10 +27,11 @@ import {
   unlink,
 } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
-import { type AppState, useAppState } from "../../app_state";
+import { useAppState } from "../../app_state";
 import { confirmDialog } from "../../dialogs";
-import type { Part, Vehicle } from "../../models";
+import type { Catalog, Part, Vehicle } from "../../models";
 import { promptText, runAction, TabFrame } from "../../screen_kit";
+import { type GarageOps, useGarage } from "../../state_hooks";
 import { CenteredText, RefreshAction, showSnack } from "../../widgets";
 import { showFindPart } from "../hive/find_part_sheet";
 import { pickCatalogEntry } from "./catalog_pick";
@@ -54,14 +55,13 @@ import "./garage_screen.css";
 
 /** The Garage tab. */
 export function GarageScreen(): ReactNode {
-  const state = useAppState();
-  const vehicles = state.vehicles;
+  const { vehicles, activeGarage, ops } = useGarage();
   const actions = (
     <>
       <IonButton title="Interchange lookup" aria-label="Interchange lookup" onClick={showInterchangeLookup}>
         <IonIcon slot="icon-only" icon={swapHorizontal} aria-hidden="true" />
       </IonButton>
-      <GarageMenu state={state} />
+      <GarageMenu />
       <RefreshAction />
     </>
   );
@@ -75,19 +75,19 @@ export function GarageScreen(): ReactNode {
   );
   if (vehicles.length === 0) {
     return (
-      <TabFrame title={garageTitle(state.activeGarage)} actions={actions}>
+      <TabFrame title={garageTitle(activeGarage)} actions={actions}>
         <CenteredText>No vehicles — tap "Add car" to start</CenteredText>
         {addCar}
       </TabFrame>
     );
   }
   return (
-    <TabFrame title={garageTitle(state.activeGarage)} actions={actions} onRefresh={() => state.refreshAll()}>
+    <TabFrame title={garageTitle(activeGarage)} actions={actions} onRefresh={() => ops.refreshAll()}>
       <IonAccordionGroup multiple={true} className="garage-list">
         {vehicles.map((v) => (
-          <VehicleCard key={v.id} state={state} vehicle={v} />
+          <VehicleCard key={v.id} ops={ops} vehicle={v} />
         ))}
-        <PickHistory state={state} />
+        <PickHistory />
       </IonAccordionGroup>
       <div className="garage-list-end" />
       {addCar}
@@ -95,12 +95,13 @@ export function GarageScreen(): ReactNode {
   );
 }
 
-function GarageMenu({ state }: { state: AppState }): ReactNode {
+function GarageMenu(): ReactNode {
+  const { garageNames, activeGarage, ops } = useGarage();
   const [open, setOpen] = useState<Event | undefined>(undefined);
   const choose = (value: string) => {
     setOpen(undefined);
-    if (value === newGarageValue) void newGarage(state);
-    else void state.switchGarage(value);
+    if (value === newGarageValue) void newGarage(ops);
+    else void ops.switchGarage(value);
   };
   return (
     <>
@@ -119,8 +120,8 @@ function GarageMenu({ state }: { state: AppState }): ReactNode {
         htmlAttributes={{ role: "dialog", "aria-label": "Garages" }}
       >
         <div role="menu" className="popup-menu">
-          {state.garageNames.map((name) => {
-            const active = name === state.activeGarage;
+          {garageNames.map((name) => {
+            const active = name === activeGarage;
             return (
               <button
                 type="button"
@@ -151,8 +152,8 @@ function GarageMenu({ state }: { state: AppState }): ReactNode {
 }
 
 /** Asks for a garage name and creates the garage, which becomes the active one. */
-async function newGarage(state: AppState): Promise<void> {
-  const phoneId = state.effectiveDeviceId.split("#")[0] ?? "";
+async function newGarage(ops: GarageOps): Promise<void> {
+  const phoneId = ops.effectiveDeviceId.split("#")[0] ?? "";
   const name = await promptText({
     title: "New garage",
     placeholder: "e.g. Work, Weekend, Shop",
@@ -160,10 +161,10 @@ async function newGarage(state: AppState): Promise<void> {
     validate: (text) => garageNameProblem(text, phoneId),
   });
   if (name === undefined || name.trim() === "") return;
-  await runAction(() => state.addGarage(name), { failurePrefix: "Failed: " });
+  await runAction(() => ops.addGarage(name), { failurePrefix: "Failed: " });
 }
 
-function VehicleCard({ state, vehicle }: { state: AppState; vehicle: Vehicle }): ReactNode {
+function VehicleCard({ ops, vehicle }: { ops: GarageOps; vehicle: Vehicle }): ReactNode {
   return (
     <IonAccordion value={vehicle.id} className="garage-card">
       <IonItem slot="header" lines="none">
@@ -179,7 +180,7 @@ function VehicleCard({ state, vehicle }: { state: AppState; vehicle: Vehicle }):
         ) : (
           vehicle.parts.map((p, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a part's index is its address on the backend.
-            <PartRow key={`${i}:${p.part}`} state={state} vehicle={vehicle} part={p} partIdx={i} />
+            <PartRow key={`${i}:${p.part}`} ops={ops} vehicle={vehicle} part={p} partIdx={i} />
           ))
         )}
         <div className="garage-card-actions">
@@ -202,18 +203,18 @@ function VehicleCard({ state, vehicle }: { state: AppState; vehicle: Vehicle }):
 }
 
 function PartRow({
-  state,
+  ops,
   vehicle,
   part,
   partIdx,
 }: {
-  state: AppState;
+  ops: GarageOps;
   vehicle: Vehicle;
   part: Part;
   partIdx: number;
 }): ReactNode {
   const subtitle = partSubtitle(part);
-  const inventory = state.inventory;
+  const [inventory, catalog] = useAppState((s) => [s.inventory, s.catalog] as const);
   const open = () => showPartEdit(vehicle, partIdx);
   return (
     <div className="garage-part-row">
@@ -225,13 +226,13 @@ function PartRow({
         </span>
       </button>
       <div className="garage-part-actions">
-        {part.catalogId === undefined && state.catalog !== undefined ? (
+        {part.catalogId === undefined && catalog !== undefined ? (
           <IonButton
             fill="clear"
             className="garage-link-button"
             title="Not in the parts dictionary yet — link it"
             aria-label="Not in the parts dictionary yet — link it"
-            onClick={() => void linkPart(state, vehicle, partIdx)}
+            onClick={() => void linkPart(ops, catalog, vehicle, partIdx)}
           >
             <IonIcon slot="icon-only" icon={unlink} aria-hidden="true" />
           </IonButton>
@@ -250,7 +251,7 @@ function PartRow({
           fill="clear"
           title="Delete part"
           aria-label="Delete part"
-          onClick={() => void deletePart(state, vehicle, partIdx)}
+          onClick={() => void deletePart(ops, vehicle, partIdx)}
         >
           <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
@@ -260,10 +261,9 @@ function PartRow({
 }
 
 /** Links the part at `partIdx` to the dictionary entry its name resolves to, asking when several fit. */
-async function linkPart(state: AppState, vehicle: Vehicle, partIdx: number): Promise<void> {
+async function linkPart(ops: GarageOps, catalog: Catalog, vehicle: Vehicle, partIdx: number): Promise<void> {
   const part = vehicle.parts[partIdx];
-  const catalog = state.catalog;
-  if (part === undefined || catalog === undefined) return;
+  if (part === undefined) return;
   const resolution = catalog.resolve(part.part);
   let entry = resolution.part;
   if (entry === undefined) {
@@ -279,13 +279,13 @@ async function linkPart(state: AppState, vehicle: Vehicle, partIdx: number): Pro
     if (entry === undefined) return;
   }
   const fields = linkFields(part, resolution.position, entry);
-  await runAction(() => state.updatePart(vehicle.id, partIdx, fields, part), {
+  await runAction(() => ops.updatePart(vehicle.id, partIdx, fields, part), {
     success: `Linked: ${entry.name} 🔗`,
     failurePrefix: "Link failed: ",
   });
 }
 
-async function deletePart(state: AppState, vehicle: Vehicle, partIdx: number): Promise<void> {
+async function deletePart(ops: GarageOps, vehicle: Vehicle, partIdx: number): Promise<void> {
   const part = vehicle.parts[partIdx];
   if (part === undefined) return;
   const yes = await confirmDialog({
@@ -296,11 +296,11 @@ async function deletePart(state: AppState, vehicle: Vehicle, partIdx: number): P
     destructive: true,
   });
   if (!yes) return;
-  await runAction(() => state.deletePart(vehicle.id, partIdx, part), { failurePrefix: "Delete failed: " });
+  await runAction(() => ops.deletePart(vehicle.id, partIdx, part), { failurePrefix: "Delete failed: " });
 }
 
-function PickHistory({ state }: { state: AppState }): ReactNode {
-  const picks = state.picks;
+function PickHistory(): ReactNode {
+  const picks = useAppState((s) => s.picks);
   if (picks.length === 0) return null;
   return (
     <IonAccordion value="picks" className="garage-card">

@@ -18,12 +18,12 @@ export function showInterchangeLookup(): void {
 type _Result = { readonly ran: false } | { readonly ran: true; readonly found: PlatformCompat | undefined };
 
 export function InterchangeSheet(): ReactNode {
-  const state = useAppState();
+  const platforms = useAppState((s) => s.platforms);
   const [year, setYear] = useState("");
   const [make, setMake] = useState("");
   const [model, setModel] = useState("");
   const [result, setResult] = useState<_Result>({ ran: false });
-  const lookUp = () => setResult({ ran: true, found: interchangeLookup(state.platforms, year, make, model) });
+  const lookUp = () => setResult({ ran: true, found: interchangeLookup(platforms, year, make, model) });
 
   return (
     <div className="sheet-body garage-sheet">

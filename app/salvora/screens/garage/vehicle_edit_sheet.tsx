@@ -5,11 +5,12 @@ import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from "@ion
 import { checkmark, colorWand, trashOutline } from "ionicons/icons";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { decodeVin } from "../../api";
-import { DonorListNotSavedError, useAppState } from "../../app_state";
+import { DonorListNotSavedError } from "../../app_state";
 import { confirmDialog } from "../../dialogs";
 import type { Vehicle } from "../../models";
 import { openSheet, runAction, type SheetContext } from "../../screen_kit";
 import { selectPopover } from "../../select_popover";
+import { useGarage } from "../../state_hooks";
 import { showSnack } from "../../widgets";
 import { Field, type FieldProps } from "./garage_fields";
 import { GroupField } from "./group_picker";
@@ -53,7 +54,7 @@ export function VehicleEditSheet({
   vehicle: Vehicle | undefined;
   ctx: SheetContext;
 }): ReactNode {
-  const state = useAppState();
+  const { compatGroups: groups, ops } = useGarage();
   const isEdit = vehicle !== undefined;
   const [form, setForm] = useState<VehicleForm>(() => vehicleFormOf(vehicle));
   // What the user has typed by the time an answer arrives, which the decoder's answer fills in.
@@ -61,7 +62,6 @@ export function VehicleEditSheet({
   latest.current = form;
   const [busy, setBusy] = useState(false);
   const [decoding, setDecoding] = useState(false);
-  const groups = state.compatGroups;
   const choices = useMemo(() => groupChoices(groups.values()), [groups]);
   const set = (key: keyof VehicleForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   // One text field of the form, bound to its member.
@@ -80,7 +80,7 @@ export function VehicleEditSheet({
     if (!ctx.isShown()) return;
     setDecoding(false);
     if (decoded === undefined) return;
-    const result = applyDecoded(latest.current, vin, decoded, isEdit, state.compatGroups.values());
+    const result = applyDecoded(latest.current, vin, decoded, isEdit, groups.values());
     setForm(result.form);
     showSnack(result.message);
   };
@@ -95,11 +95,11 @@ export function VehicleEditSheet({
     const done = await runAction(
       async (): Promise<{ message?: string }> => {
         if (isEdit) {
-          await state.updateVehicle(vehicle.id, saved.fields);
+          await ops.updateVehicle(vehicle.id, saved.fields);
           return {};
         }
         try {
-          const seeded = await state.addVehicle(saved.fields);
+          const seeded = await ops.addVehicle(saved.fields);
           return seeded === undefined ? {} : { message: platformMatchedText(seeded) };
         } catch (e) {
           // The car is in the garage already: a second tap would add it again, so this is no failure.
@@ -126,7 +126,7 @@ export function VehicleEditSheet({
     });
     if (!yes || !ctx.isShown()) return;
     setBusy(true);
-    const done = await runAction(() => state.deleteVehicle(vehicle.id).then(() => true), {
+    const done = await runAction(() => ops.deleteVehicle(vehicle.id).then(() => true), {
       failurePrefix: "Delete failed: ",
     });
     if (!ctx.isShown()) return;

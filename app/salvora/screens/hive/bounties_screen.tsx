@@ -6,9 +6,9 @@ import { IonIcon } from "@ionic/react";
 import { hourglassOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import type { ApiService } from "../../api";
-import { useAppState } from "../../app_state";
 import type { Bounty } from "../../models";
 import { openPage, PageFrame, type SheetHandle } from "../../screen_kit";
+import { useHive } from "../../state_hooks";
 import { CenteredText, showPhotoViewer } from "../../widgets";
 import { bountyHeading, bountyStateLine, isOpenBounty } from "./bounty_lines";
 
@@ -22,16 +22,15 @@ export function showBounties(): SheetHandle {
 
 /** The bounties page: the wallet and the device's own bounties, as of the last bounties load. */
 export function BountiesScreen(): ReactNode {
-  const state = useAppState();
-  const mine = state.myBounties;
+  const { myBounties: mine, coupons, api } = useHive();
   return (
-    <PageFrame title="Find For Me" actions={<strong className="bounties-wallet">{state.coupons} 🎟️</strong>}>
+    <PageFrame title="Find For Me" actions={<strong className="bounties-wallet">{coupons} 🎟️</strong>}>
       {mine.length === 0 ? (
         <CenteredText>{_noBounties}</CenteredText>
       ) : (
         <div className="bounties-list">
           {mine.map((b) => (
-            <BountyCard key={b.id} bounty={b} photoUrl={_photoUrl(state.api, b)} />
+            <BountyCard key={b.id} bounty={b} photoUrl={_photoUrl(api, b)} />
           ))}
         </div>
       )}

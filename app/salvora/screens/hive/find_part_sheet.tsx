@@ -1,6 +1,7 @@
 // The find-part sheet: for one part of one garage car, the cars standing on the user's lots right now
 // that can give it, newest arrivals first, and the offer to put a coupon bounty on it.
 
+import { useAppActions } from "../../app_actions";
 import "./find_part_sheet.css";
 import { IonButton, IonIcon } from "@ionic/react";
 import { add, carOutline, earthOutline, remove, star } from "ionicons/icons";
@@ -10,6 +11,7 @@ import { DialogFrame } from "../../dialogs";
 import type { Inventory, Match, Part, Vehicle } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
 import { DialogField, openSheet, runAction } from "../../screen_kit";
+import { useHive } from "../../state_hooks";
 import { yardCarKeyOfMatch } from "../../util";
 import { CenteredText } from "../../widgets";
 import {
@@ -41,9 +43,11 @@ function FindPartSheet({
   vehicle: Vehicle;
   part: Part;
 }): ReactNode {
-  const state = useAppState();
+  // For the one-time reads below and the bounty's operation; what the sheet draws later is selected.
+  const state = useAppActions();
   // Taken when the sheet opens; a refresh while it is open does not change it.
   const [cars] = useState(() => findPartCars(inventory, vehicle, part, state));
+  const favs = useAppState((s) => cars.map((m) => s.isFav(yardCarKeyOfMatch(m), part.part)));
   return (
     <div className="sheet-body find-part">
       <div className="find-part-head">
@@ -62,12 +66,8 @@ function FindPartSheet({
         <CenteredText>None on the lot right now.</CenteredText>
       ) : (
         <ul className="find-part-list">
-          {cars.map((m) => (
-            <FindPartRow
-              key={yardCarKeyOfMatch(m)}
-              match={m}
-              fav={state.isFav(yardCarKeyOfMatch(m), part.part)}
-            />
+          {cars.map((m, i) => (
+            <FindPartRow key={yardCarKeyOfMatch(m)} match={m} fav={favs[i] === true} />
           ))}
         </ul>
       )}
@@ -116,6 +116,7 @@ async function _postBounty(state: AppState, vehicle: Vehicle, part: Part): Promi
     <BountyDialog props={props} part={part} onPost={done} />
   ));
   if (chosen === undefined) return;
+  // The garage as it is once the user confirms.
   const compat = bountyCompat(vehicle, state.compatGroups);
   const note = chosen.note.trim();
   await runAction(
@@ -134,10 +135,9 @@ function BountyDialog({
   part: Part;
   onPost: (bounty: _Bounty) => void;
 }): ReactNode {
-  const state = useAppState();
+  const { coupons: wallet, yards } = useHive();
   const [coupons, setCoupons] = useState(startingBounty);
   const [note, setNote] = useState(() => bountyNotePrefill(part));
-  const wallet = state.coupons;
   const step = bountyStepper(coupons, wallet);
   return (
     <DialogFrame
@@ -156,7 +156,7 @@ function BountyDialog({
     >
       <div className="bounty-dialog">
         <div className="bounty-small">Wallet: {wallet} 🎟️</div>
-        <div className="bounty-small">{bountyAimLine(state.yards)}</div>
+        <div className="bounty-small">{bountyAimLine(yards)}</div>
         <DialogField
           className="bounty-note"
           label="What to confirm"

@@ -4,8 +4,11 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { star, starOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useMemo } from "react";
+import { useAppActions } from "../../app_actions";
 import { useAppState } from "../../app_state";
 import { openPage, PageFrame } from "../../screen_kit";
+import { favPairsOf } from "../../state/marks";
+import { type MarksOps, useCarMarks } from "../../state_hooks";
 import { CenteredText } from "../../widgets";
 import {
   type FavoriteCard,
@@ -26,15 +29,13 @@ export function showFavorites(): void {
 
 /** The favorites page. */
 export function FavoritesScreen(): ReactNode {
-  const state = useAppState();
-  const matches = state.inventory?.matches;
-  const pairs = state.favPairs;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: favPairs is derived from favParts, which is replaced on every change.
-  const cards = useMemo(() => favoriteCards(matches, pairs), [matches, state.favParts]);
+  const [matches, favParts] = useAppState((s) => [s.inventory?.matches, s.favParts] as const);
+  const cards = useMemo(() => favoriteCards(matches, favPairsOf(favParts)), [matches, favParts]);
+  const ops: MarksOps = useAppActions();
   // When the cars no longer listed were last seen, as of now.
   useEffect(() => {
-    void state.refreshLastSeen();
-  }, [state]);
+    void ops.refreshLastSeen();
+  }, [ops]);
   return (
     <PageFrame title="Round Two — favorites">
       {cards.length === 0 ? (
@@ -51,9 +52,7 @@ export function FavoritesScreen(): ReactNode {
 }
 
 function CarCard({ card }: { card: FavoriteCard }): ReactNode {
-  const state = useAppState();
-  const note = state.noteFor(card.key);
-  const photos = state.photosFor(card.key);
+  const { note, photos, ops } = useCarMarks(card.key);
   const match = card.match;
   const open = match === undefined ? undefined : () => showYardCar(match, card.parts);
   const body = (
@@ -74,7 +73,7 @@ function CarCard({ card }: { card: FavoriteCard }): ReactNode {
             fill="clear"
             title="Un-favorite"
             aria-label={`Un-favorite ${name}`}
-            onClick={() => state.toggleFav(card.key, name)}
+            onClick={() => ops.toggleFav(card.key, name)}
           >
             <IonIcon slot="icon-only" icon={starOutline} aria-hidden="true" />
           </IonButton>

@@ -4,10 +4,9 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { checkmark, close as closeIcon, construct } from "ionicons/icons";
 import type { ReactNode } from "react";
-import type { AppState } from "../../app_state";
-import { useAppState } from "../../app_state";
 import { confirmDialog } from "../../dialogs";
 import { openPage, PageFrame, type SheetContext } from "../../screen_kit";
+import { useWheelbarrow, type WheelbarrowOps } from "../../state_hooks";
 import { CenteredText, showSnack } from "../../widgets";
 import {
   checkedOutText,
@@ -27,8 +26,7 @@ export function showWheelbarrow(): void {
 
 /** The wheelbarrow page. */
 export function WheelbarrowScreen({ ctx }: { ctx: SheetContext }): ReactNode {
-  const state = useAppState();
-  const entries = state.wheelbarrow;
+  const { entries, total, ops } = useWheelbarrow();
   return (
     <PageFrame title="Wheelbarrow">
       {entries.length === 0 ? (
@@ -51,7 +49,7 @@ export function WheelbarrowScreen({ ctx }: { ctx: SheetContext }): ReactNode {
                     fill="clear"
                     title="Remove"
                     aria-label={`Remove ${entryTitle(entry)}`}
-                    onClick={() => state.removeFromWheelbarrow(i)}
+                    onClick={() => ops.removeFromWheelbarrow(i)}
                   >
                     <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
                   </IonButton>
@@ -60,8 +58,8 @@ export function WheelbarrowScreen({ ctx }: { ctx: SheetContext }): ReactNode {
             })}
           </div>
           <div className="barrow-footer">
-            <span className="barrow-sum">{footerText(entries.length, state.wheelbarrowTotal)}</span>
-            <IonButton fill="solid" onClick={() => void checkout(state, ctx)}>
+            <span className="barrow-sum">{footerText(entries.length, total)}</span>
+            <IonButton fill="solid" onClick={() => void checkout(ops, entries.length, total, ctx)}>
               <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
               I'm done
             </IonButton>
@@ -72,9 +70,7 @@ export function WheelbarrowScreen({ ctx }: { ctx: SheetContext }): ReactNode {
   );
 }
 
-async function checkout(state: AppState, ctx: SheetContext): Promise<void> {
-  const n = state.wheelbarrow.length;
-  const total = state.wheelbarrowTotal;
+async function checkout(ops: WheelbarrowOps, n: number, total: number, ctx: SheetContext): Promise<void> {
   const yes = await confirmDialog({
     title: "Trip done?",
     text: checkoutText(n, total),
@@ -82,7 +78,7 @@ async function checkout(state: AppState, ctx: SheetContext): Promise<void> {
     yes: "I'm done",
   });
   if (!yes) return;
-  state.finishTrip();
+  ops.finishTrip();
   showSnack(checkedOutText(n));
   ctx.close();
 }

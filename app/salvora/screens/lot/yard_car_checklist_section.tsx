@@ -13,6 +13,7 @@ import {
   starOutline,
 } from "ionicons/icons";
 import type { ReactNode } from "react";
+import { useAppState } from "../../app_state";
 import { confirmDialog } from "../../dialogs";
 import type { Part } from "../../models";
 import { runAction } from "../../screen_kit";
@@ -56,8 +57,13 @@ const _menuIcons: Record<PartAction, { off: string; on: string }> = {
 
 function PartRow({ hive, part }: { hive: YardCarWork; part: Part }): ReactNode {
   const { state, key } = hive;
-  const look = partRowLook(state, key, part);
-  const carShort = state.carShortName(part.vehicleId, part.vehicleLabel);
+  const marks = useAppState((s) => ({
+    favParts: s.favParts,
+    goneParts: s.goneParts,
+    hiddenParts: s.hiddenParts,
+  }));
+  const look = partRowLook(marks, key, part);
+  const carShort = useAppState((s) => s.carShortName(part.vehicleId, part.vehicleLabel));
   const forLine = partForLine(carShort, part.position);
   const act = (action: PartAction) => {
     switch (action) {

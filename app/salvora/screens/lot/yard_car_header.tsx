@@ -4,7 +4,7 @@
 import { IonButton } from "@ionic/react";
 import { build, navigate } from "ionicons/icons";
 import type { ReactNode } from "react";
-import type { AppState } from "../../app_state";
+import { type AppState, useAppState } from "../../app_state";
 import { pickedBase64, pickImage } from "../../device/image_picker";
 import type { Bounty, Match } from "../../models";
 import { runAction } from "../../screen_kit";
@@ -24,9 +24,9 @@ export function YardCarHeader({
   sharedPhotos: ReadonlyArray<string>;
 }): ReactNode {
   const { state, match } = hive;
-  const zone = state.zoneForRow(match.yardId, match.row);
+  const zone = useAppState((s) => s.zoneForRow(match.yardId, match.row));
   const strip = [...match.photos, ...sharedPhotos];
-  const bounties = state.bountiesForCar(match.compatGroup, match.yardId);
+  const bounties = useAppState((s) => s.bountiesForCar(match.compatGroup, match.yardId));
   return (
     <>
       <div className="yc-head">

@@ -4,6 +4,7 @@
 import { IonButton, IonIcon, IonInput, IonTextarea } from "@ionic/react";
 import { addCircleOutline, build, camera, cameraOutline, helpCircleOutline } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
+import { useAppState } from "../../app_state";
 import { pickedBase64, pickImage } from "../../device/image_picker";
 import { DialogFrame } from "../../dialogs";
 import type { CarRequest } from "../../models";
@@ -56,10 +57,11 @@ export function HiveSection({
 function RequestRow({ hive, request }: { hive: YardCarWork; request: CarRequest }): ReactNode {
   const icon = request.kind === "photo" ? camera : request.kind === "part_check" ? build : helpCircleOutline;
   const end = requestEnd(request);
+  const api = useAppState((s) => s.api);
   const labelClass = `yc-request-label${request.kind === "part_check" ? " mono" : ""}${request.open ? "" : " closed"}`;
   let tail: ReactNode;
   if (end === "thumbnail") {
-    const url = hive.state.api?.requestPhotoUrl(request.photoFile ?? "") ?? "";
+    const url = api?.requestPhotoUrl(request.photoFile ?? "") ?? "";
     tail = (
       <NetworkThumb
         src={url}

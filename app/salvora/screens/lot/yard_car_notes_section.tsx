@@ -4,7 +4,7 @@
 import { IonTextarea } from "@ionic/react";
 import { cameraOutline, imagesOutline, timeOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { AppState } from "../../app_state";
+import { type AppState, useAppState } from "../../app_state";
 import { readBase64 } from "../../device/documents";
 import { copyIntoDocuments, type ImageSource, pickImage } from "../../device/image_picker";
 import { confirmDialog } from "../../dialogs";
@@ -16,7 +16,7 @@ import { stampNote } from "./yard_car_hive";
 /** The note (stored as it is typed) and the own photos (a long press deletes one). */
 export function PrivateSection({ hive }: { hive: YardCarWork }): ReactNode {
   const { state, key } = hive;
-  const photos = state.photosFor(key);
+  const photos = useAppState((s) => s.photosFor(key));
   const [note, setNote] = useState(() => state.noteFor(key));
   const field = useRef<HTMLIonTextareaElement>(null);
   const edited = useRef(false);

@@ -2,9 +2,10 @@
 // stands, any bounty it can fill, the checklist of the user's parts on it with the lot's actions, the
 // hive's questions and photo requests on the car, and the user's own notes and photos of it.
 
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
+import { useAppActions } from "../../app_actions";
 import { useAppState } from "../../app_state";
-import type { CarRequest, Match, Part } from "../../models";
+import type { Match, Part } from "../../models";
 import { openSheet, type SheetContext } from "../../screen_kit";
 import { yardCarKeyOfMatch } from "../../util";
 import { sheetTitle } from "./yard_car_checklist";
@@ -12,6 +13,7 @@ import { ChecklistSection } from "./yard_car_checklist_section";
 import type { YardCarWork } from "./yard_car_controls";
 import { YardCarHeader } from "./yard_car_header";
 import { HiveSection } from "./yard_car_hive_section";
+import { LoadFailure, useYardCarLists } from "./yard_car_lists";
 import { PrivateSection } from "./yard_car_notes_section";
 import "./yard_car_sheet.css";
 
@@ -27,7 +29,7 @@ export function showYardCar(match: Match, parts: ReadonlyArray<Part>): void {
   });
 }
 
-/** The sheet's content; rebuilt from the state on every change and when its own lists arrive. */
+/** The sheet's content; each section selects what it draws from the state, the sheet loads its lists. */
 export function YardCarSheet({
   match,
   parts,
@@ -37,39 +39,19 @@ export function YardCarSheet({
   parts: ReadonlyArray<Part>;
   ctx: SheetContext;
 }): ReactNode {
-  const state = useAppState();
+  const state = useAppActions();
+  const api = useAppState((s) => s.api);
   const [key] = useState(() => yardCarKeyOfMatch(match));
-  const [requests, setRequests] = useState<ReadonlyArray<CarRequest>>([]);
-  const [sharedPhotos, setSharedPhotos] = useState<ReadonlyArray<string>>([]);
-
-  const loadRequests = useCallback(async () => {
-    const api = state.api;
-    if (api === undefined) return;
-    try {
-      const list = await api.carRequests(key);
-      if (ctx.isShown()) setRequests(list);
-    } catch {
-      // the list stays as it was
-    }
-    try {
-      const photos = await api.carPhotos(key);
-      if (ctx.isShown()) setSharedPhotos(photos);
-    } catch {
-      // the strip stays as it was
-    }
-  }, [state, key, ctx]);
-
-  useEffect(() => {
-    void loadRequests();
-  }, [loadRequests]);
-
-  const hive: YardCarWork = { state, match, key, ctx, reload: loadRequests };
+  const lists = useYardCarLists(api, key, ctx);
+  const hive: YardCarWork = { state, match, key, ctx, reload: lists.reload };
 
   return (
     <div className="sheet-body yard-car">
-      <YardCarHeader hive={hive} sharedPhotos={sharedPhotos} />
+      <YardCarHeader hive={hive} sharedPhotos={lists.sharedPhotos} />
+      <LoadFailure text={lists.photosFailure} />
       <ChecklistSection hive={hive} parts={parts} />
-      <HiveSection hive={hive} requests={requests} />
+      <HiveSection hive={hive} requests={lists.requests} />
+      <LoadFailure text={lists.requestsFailure} />
       <PrivateSection hive={hive} />
     </div>
   );

@@ -4,16 +4,24 @@
 
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from "@ionic/react";
 import { chevronForward, locate, star } from "ionicons/icons";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { errorText } from "../../api";
+import { type ReactNode, useMemo, useState } from "react";
+import { useAppActions } from "../../app_actions";
 import { useAppState } from "../../app_state";
-import type { Yard } from "../../models";
-import { FrameList, TabFrame } from "../../screen_kit";
+import type { Yard, YardsResponse } from "../../models";
+import { FrameList, runAction, TabFrame } from "../../screen_kit";
+import { useShown } from "../../use_shown";
 import { CenteredText, SharpBox, SharpDropdown, showSnack } from "../../widgets";
 import { tallyCountText } from "../trip/yard_ranking";
 import { useYardTallies } from "../trip/yard_ranking_view";
 import { showYardDetail } from "../yard/yard_detail_sheet";
-import { distanceChoices, type MyYardRow, myYardSections, stateChoices } from "./my_yards_list";
+import {
+  type ChainSection,
+  distanceChoices,
+  type MyYardRow,
+  myYardSections,
+  stateChoices,
+} from "./my_yards_list";
+import { useMyYardsSelection } from "./my_yards_selection";
 
 type _Line =
   | { readonly kind: "chain"; readonly id: string; readonly name: string }
@@ -22,39 +30,213 @@ type _Line =
 
 /** The My Yards tab. */
 export function MyYardsScreen(): ReactNode {
-  const state = useAppState();
-  const yards = state.yards;
-  // Screen-local, gone when the tab is left: the unsaved selection and the filters.
-  const [selection, setSelection] = useState<ReadonlySet<string> | undefined>(undefined);
+  const yards = useAppState((s) => s.yards);
+  const [homeLat, homeLng] = useAppState((s) => [s.homeLat, s.homeLng]);
+  const selection = useMyYardsSelection();
+  // Screen-local, gone when the tab is left, as the selection is: the filters.
   const [maxMiles, setMaxMiles] = useState<number | undefined>(undefined);
   const [stateFilter, setStateFilter] = useState<string | undefined>(undefined);
-  const [query, setQuery] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [place, setPlace] = useState(state.homeLabel);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Filled once from the first yards response; later refreshes leave the user's ticks alone.
-  if (selection === undefined && yards !== undefined) setSelection(new Set(yards.myYards));
+  const { ticked, query } = selection;
 
   const sections = useMemo(
     () =>
       yards === undefined
         ? []
-        : myYardSections(yards, {
-            homeLat: state.homeLat,
-            homeLng: state.homeLng,
-            maxMiles,
-            state: stateFilter,
-            query,
-          }),
-    [yards, state.homeLat, state.homeLng, maxMiles, stateFilter, query],
+        : myYardSections(yards, { homeLat, homeLng, maxMiles, state: stateFilter, query }),
+    [yards, homeLat, homeLng, maxMiles, stateFilter, query],
   );
+
+  if (yards === undefined || ticked === undefined) {
+    return (
+      <TabFrame title="My Yards" loadingBar={false}>
+        <CenteredText>Loading…</CenteredText>
+      </TabFrame>
+    );
+  }
+  return (
+    <TabFrame
+      title={`My Yards (${ticked.size})`}
+      loadingBar={false}
+      actions={<IonButton onClick={() => void selection.save()}>Save</IonButton>}
+    >
+      <div className="filter-block">
+        <HomePlaceRow />
+        <AreaFilters
+          yards={yards}
+          homeSet={homeLat !== undefined}
+          maxMiles={maxMiles}
+          onMaxMiles={setMaxMiles}
+          stateFilter={stateFilter}
+          onStateFilter={setStateFilter}
+        />
+        <YardSearch query={query} onQuery={selection.setQuery} />
+      </div>
+      {sections.length === 0 ? (
+        <CenteredText>No yards match those filters.</CenteredText>
+      ) : (
+        <YardList sections={sections} ticked={ticked} onToggle={selection.toggle} />
+      )}
+    </TabFrame>
+  );
+}
+
+/** The home place field and its button, which looks the place up and sets the home point. */
+function HomePlaceRow(): ReactNode {
+  const state = useAppActions();
+  const [place, setPlace] = useState(() => state.homeLabel);
+  const [busy, setBusy] = useState(false);
+  const shown = useShown();
+
+  const setHome = async () => {
+    if (busy) return;
+    setBusy(true);
+    // The lookup's answer shows even when the user has left the tab meanwhile: the message bar is the app's.
+    const found = await runAction(() => state.setHomePlace(place), { failurePrefix: "Failed: " });
+    if (found === false) showSnack("Couldn't find that ZIP/city", 4000);
+    if (shown.current) setBusy(false);
+  };
+
+  return (
+    <div className="filter-row">
+      <FilterInput
+        className="home-field"
+        type="text"
+        enterKeyHint="go"
+        label="Home place"
+        placeholder="ZIP or city — for distances"
+        value={place}
+        onChange={setPlace}
+        onEnter={() => void setHome()}
+      />
+      <IonButton
+        className="fixed"
+        fill="clear"
+        title="Set home point"
+        aria-label="Set home point"
+        disabled={busy}
+        onClick={() => void setHome()}
+      >
+        {busy ? (
+          <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
+        ) : (
+          <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
+        )}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The distance and state filters; a distance needs a home point first. */
+function AreaFilters({
+  yards,
+  homeSet,
+  maxMiles,
+  onMaxMiles,
+  stateFilter,
+  onStateFilter,
+}: {
+  yards: YardsResponse;
+  homeSet: boolean;
+  maxMiles: number | undefined;
+  onMaxMiles: (miles: number | undefined) => void;
+  stateFilter: string | undefined;
+  onStateFilter: (state: string | undefined) => void;
+}): ReactNode {
+  const states = useMemo(() => stateChoices(yards), [yards]);
+  return (
+    <div className="filter-row">
+      <SharpDropdown
+        className="grow-1"
+        label="Distance"
+        value={maxMiles}
+        items={distanceChoices}
+        onChanged={(v) => {
+          if (!homeSet) {
+            showSnack("Set a ZIP/city first", 4000);
+            return;
+          }
+          onMaxMiles(v);
+        }}
+      />
+      <SharpDropdown
+        className="grow-1"
+        label="State"
+        value={stateFilter}
+        items={[
+          { value: undefined as string | undefined, label: "All states" },
+          ...states.map((s) => ({ value: s as string | undefined, label: s })),
+        ]}
+        onChanged={onStateFilter}
+      />
+    </div>
+  );
+}
+
+/** The search field; it narrows the list only, so ticked yards it hides still count in the title and are saved. */
+function YardSearch({ query, onQuery }: { query: string; onQuery: (query: string) => void }): ReactNode {
+  return (
+    <div className="filter-row">
+      <FilterInput
+        className="yard-search"
+        type="search"
+        enterKeyHint="search"
+        label="Find a yard"
+        placeholder="Find a yard by name or address"
+        value={query}
+        onChange={onQuery}
+        onEnter={(input) => input.blur()}
+      />
+    </div>
+  );
+}
+
+/** A text field of the filter block, in its square box; Enter calls `onEnter` with the field. */
+function FilterInput({
+  className,
+  type,
+  enterKeyHint,
+  label,
+  placeholder,
+  value,
+  onChange,
+  onEnter,
+}: {
+  className: string;
+  type: "text" | "search";
+  enterKeyHint: "go" | "search";
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  onEnter: (input: HTMLInputElement) => void;
+}): ReactNode {
+  return (
+    <SharpBox className={className}>
+      <input
+        type={type}
+        enterKeyHint={enterKeyHint}
+        aria-label={label}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") onEnter(e.currentTarget);
+        }}
+      />
+    </SharpBox>
+  );
+}
+
+/** The yards by chain, each ticked one with what it can give of the inventory. */
+function YardList({
+  sections,
+  ticked,
+  onToggle,
+}: {
+  sections: ReadonlyArray<ChainSection>;
+  ticked: ReadonlySet<string>;
+  onToggle: (id: string, on: boolean) => void;
+}): ReactNode {
   const lines = useMemo(() => {
     const out: _Line[] = [];
     for (const s of sections) {
@@ -64,151 +246,29 @@ export function MyYardsScreen(): ReactNode {
     out.push({ kind: "end", id: "end" });
     return out;
   }, [sections]);
-  const states = useMemo(() => (yards === undefined ? [] : stateChoices(yards)), [yards]);
-  const tallies = useYardTallies(state);
-
-  if (yards === undefined || selection === undefined) {
-    return (
-      <TabFrame title="My Yards" loadingBar={false}>
-        <CenteredText>Loading…</CenteredText>
-      </TabFrame>
-    );
-  }
-
-  const setHome = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      // The lookup's answer shows even when the user has left the tab meanwhile: the message bar is the app's.
-      const found = await state.setHomePlace(place);
-      if (!found) showSnack("Couldn't find that ZIP/city", 4000);
-    } catch (e) {
-      showSnack(`Failed: ${errorText(e)}`);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const save = async () => {
-    try {
-      await state.saveMyYards([...selection]);
-      if (shown.current)
-        showSnack("Saved — new yards take ~30 s to warm up, the Trip list refreshes itself", 4000);
-    } catch (e) {
-      if (shown.current) showSnack(`Save failed: ${errorText(e)}`);
-    }
-  };
-
-  const toggle = (id: string, on: boolean) => {
-    const next = new Set(selection);
-    if (on) next.add(id);
-    else next.delete(id);
-    setSelection(next);
-  };
-
+  const [favYards, defaultYard] = useAppState((s) => [s.favYards, s.defaultYard]);
+  const tallies = useYardTallies();
   return (
-    <TabFrame
-      title={`My Yards (${selection.size})`}
-      loadingBar={false}
-      actions={<IonButton onClick={() => void save()}>Save</IonButton>}
-    >
-      <div className="filter-block">
-        <div className="filter-row">
-          <SharpBox className="home-field">
-            <input
-              type="text"
-              enterKeyHint="go"
-              aria-label="Home place"
-              placeholder="ZIP or city — for distances"
-              value={place}
-              onChange={(e) => setPlace(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === "Enter") void setHome();
-              }}
-            />
-          </SharpBox>
-          <IonButton
-            className="fixed"
-            fill="clear"
-            title="Set home point"
-            aria-label="Set home point"
-            disabled={busy}
-            onClick={() => void setHome()}
-          >
-            {busy ? (
-              <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
-            ) : (
-              <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
-            )}
-          </IonButton>
-        </div>
-        <div className="filter-row">
-          <SharpDropdown
-            className="grow-1"
-            label="Distance"
-            value={maxMiles}
-            items={distanceChoices}
-            onChanged={(v) => {
-              if (state.homeLat === undefined) {
-                showSnack("Set a ZIP/city first", 4000);
-                return;
-              }
-              setMaxMiles(v);
-            }}
+    <FrameList
+      data={lines}
+      itemKey={(l) => l.id}
+      renderItem={(l) => {
+        if (l.kind === "chain") return <div className="chain-header">{l.name}</div>;
+        if (l.kind === "end") return <div className="bottom-space" />;
+        const checked = ticked.has(l.row.yard.id);
+        const tally = checked ? tallies.byYard.get(l.row.yard.id) : undefined;
+        return (
+          <YardRow
+            row={l.row}
+            checked={checked}
+            tally={tally === undefined ? undefined : tallyCountText(tally, tallies.total)}
+            fav={favYards.has(l.row.yard.id)}
+            isDefault={defaultYard === l.row.yard.id}
+            onToggle={onToggle}
           />
-          <SharpDropdown
-            className="grow-1"
-            label="State"
-            value={stateFilter}
-            items={[
-              { value: undefined as string | undefined, label: "All states" },
-              ...states.map((s) => ({ value: s as string | undefined, label: s })),
-            ]}
-            onChanged={setStateFilter}
-          />
-        </div>
-        {/* Narrows the list only: ticked yards it hides still count in the title and are saved. */}
-        <div className="filter-row">
-          <SharpBox className="yard-search">
-            <input
-              type="search"
-              enterKeyHint="search"
-              aria-label="Find a yard"
-              placeholder="Find a yard by name or address"
-              value={query}
-              onChange={(e) => setQuery(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === "Enter") e.currentTarget.blur();
-              }}
-            />
-          </SharpBox>
-        </div>
-      </div>
-      {sections.length === 0 ? (
-        <CenteredText>No yards match those filters.</CenteredText>
-      ) : (
-        <FrameList
-          data={lines}
-          itemKey={(l) => l.id}
-          renderItem={(l) => {
-            if (l.kind === "chain") return <div className="chain-header">{l.name}</div>;
-            if (l.kind === "end") return <div className="bottom-space" />;
-            const checked = selection.has(l.row.yard.id);
-            const tally = checked ? tallies.byYard.get(l.row.yard.id) : undefined;
-            return (
-              <YardRow
-                row={l.row}
-                checked={checked}
-                tally={tally === undefined ? undefined : tallyCountText(tally, tallies.total)}
-                fav={state.isFavYard(l.row.yard.id)}
-                isDefault={state.defaultYard === l.row.yard.id}
-                onToggle={toggle}
-              />
-            );
-          }}
-        />
-      )}
-    </TabFrame>
+        );
+      }}
+    />
   );
 }
 

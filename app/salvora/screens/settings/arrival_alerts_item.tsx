@@ -3,26 +3,27 @@
 
 import { IonItem, IonLabel, IonToggle } from "@ionic/react";
 import { type ReactNode, useState } from "react";
+import { useAppActions } from "../../app_actions";
 import { useAppState } from "../../app_state";
 import { runAction } from "../../screen_kit";
 
 export function ArrivalAlertsItem(): ReactNode {
-  const state = useAppState();
+  const state = useAppActions();
+  const [supported, on] = useAppState((s) => [s.canTakeAlerts, s.arrivalAlerts]);
   const [busy, setBusy] = useState(false);
   // A refused switch springs back: the toggle is made anew from the state.
   const [round, setRound] = useState(0);
-  const supported = state.canTakeAlerts;
   return (
     <IonItem lines="none">
       <IonToggle
         key={round}
-        checked={state.arrivalAlerts}
+        checked={on}
         disabled={busy || !supported}
         onIonChange={async (e) => {
-          const on = e.detail.checked;
+          const wanted = e.detail.checked;
           setBusy(true);
-          await runAction(() => state.setArrivalAlerts(on), {
-            success: on ? "Alerts on — you'll hear when a donor arrives." : "Alerts off.",
+          await runAction(() => state.setArrivalAlerts(wanted), {
+            success: wanted ? "Alerts on — you'll hear when a donor arrives." : "Alerts off.",
             failurePrefix: "Failed: ",
           });
           setBusy(false);

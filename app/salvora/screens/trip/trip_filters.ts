@@ -1,35 +1,29 @@
-// The user's settings and marks that a trip list is built from, read from the state, with what a
-// memo over them depends on.
+// The user's settings and marks that a trip list is built from, read from the state.
 
-import type { AppState } from "../../app_state";
+import { useMemo } from "react";
+import { useAppState } from "../../app_state";
+import { passesDayFilter } from "../../state/records";
 import type { TripListInput } from "./trip_list";
 
 /** Everything a trip list takes besides the matches and the shown yard. */
 export type TripFilters = Omit<TripListInput, "matches" | "shownYardId">;
 
 /**
- * The filters as the state holds them now, and their versions: the marks are replaced, never changed
- * in place, so identity is their version, and passesDayFilter reads dayFilter.
+ * The filters as the state holds them now: the same object until one of them changes (the marks are
+ * replaced, never changed in place), so a list built from them can be memoised on it.
  */
-export function tripFiltersOf(state: AppState): { filters: TripFilters; deps: ReadonlyArray<unknown> } {
-  return {
-    filters: {
-      vehicles: state.vehicles,
-      showCompat: state.showCompat,
-      passesDayFilter: (d: number) => state.passesDayFilter(d),
-      cleanCars: state.cleanCars,
-      tripHiddenCars: state.tripHiddenCars,
-      goneParts: state.goneParts,
-      hiddenParts: state.hiddenParts,
-    },
-    deps: [
-      state.vehicles,
-      state.showCompat,
-      state.dayFilter,
-      state.cleanCars,
-      state.tripHiddenCars,
-      state.goneParts,
-      state.hiddenParts,
-    ],
-  };
+export function useTripFilters(): TripFilters {
+  const picked = useAppState((s) => ({
+    vehicles: s.vehicles,
+    showCompat: s.showCompat,
+    dayFilter: s.dayFilter,
+    cleanCars: s.cleanCars,
+    tripHiddenCars: s.tripHiddenCars,
+    goneParts: s.goneParts,
+    hiddenParts: s.hiddenParts,
+  }));
+  return useMemo(() => {
+    const { dayFilter, ...marks } = picked;
+    return { ...marks, passesDayFilter: (d: number) => passesDayFilter(dayFilter, d) };
+  }, [picked]);
 }

@@ -3,10 +3,12 @@
 
 import "./trip_news.css";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
-import type { AppState } from "../../app_state";
+import { useAppState } from "../../app_state";
 import type { Inventory, YardMeta } from "../../models";
+import type { TripOps } from "../../state_hooks";
 import { yardCarKeyOfMatch } from "../../util";
-import { buildTripList, type TripListInput, type TripStop } from "./trip_list";
+import type { TripFilters } from "./trip_filters";
+import { buildTripList, type TripStop } from "./trip_list";
 import { freshnessOf, newCountsByYard, newStopKeys } from "./trip_news";
 
 /** What the Trip tab marks as new: the shown yard's new cars, and each yard's count for the dropdown. */
@@ -23,22 +25,20 @@ export interface TripNews {
  * first time starts seen, so only later arrivals count as new.
  */
 export function useTripNews(
-  state: AppState,
+  ops: TripOps,
   inventory: Inventory | undefined,
   shownId: string | undefined,
   stops: ReadonlyArray<TripStop>,
-  filters: Omit<TripListInput, "matches" | "shownYardId">,
-  filterDeps: ReadonlyArray<unknown>,
+  filters: TripFilters,
 ): TripNews {
-  const seen = state.tripSeen;
+  const seen = useAppState((s) => s.tripSeen);
   // The counts are for the yard dropdown, which shows with two yards or more.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the filters are rebuilt each render; their inputs are filterDeps.
   const allStops = useMemo(
     () =>
       inventory === undefined || inventory.yards.length < 2
         ? []
         : buildTripList({ ...filters, matches: inventory.matches, shownYardId: undefined }),
-    [inventory, ...filterDeps],
+    [inventory, filters],
   );
   const counts = useMemo(() => newCountsByYard(allStops, seen), [allStops, seen]);
   const newKeys = useMemo(
@@ -58,13 +58,16 @@ export function useTripNews(
     );
   }
   const hasList = inventory !== undefined;
+  // Read when a yard shows, without making the looking start again at each change of what was seen.
+  const seenRef = useRef(seen);
+  seenRef.current = seen;
   useEffect(() => {
     if (!hasList || shownId === undefined) return;
     const look = () => {
       const keys = lists.current.get(shownId);
-      if (keys !== undefined) state.markTripSeen(shownId, keys);
+      if (keys !== undefined) ops.markTripSeen(shownId, keys);
     };
-    if (!state.tripSeen.has(shownId)) look();
+    if (!seenRef.current.has(shownId)) look();
     const hidden = () => {
       if (document.visibilityState === "hidden") look();
     };
@@ -73,7 +76,7 @@ export function useTripNews(
       document.removeEventListener("visibilitychange", hidden);
       look();
     };
-  }, [state, shownId, hasList]);
+  }, [ops, shownId, hasList]);
   return { newKeys, counts, allStops };
 }
 

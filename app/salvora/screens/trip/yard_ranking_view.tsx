@@ -6,48 +6,40 @@ import "./yard_ranking.css";
 import { IonIcon } from "@ionic/react";
 import { chevronForward, navigate } from "ionicons/icons";
 import { type ReactNode, useMemo } from "react";
-import type { AppState } from "../../app_state";
+import { useAppState } from "../../app_state";
 import type { Inventory } from "../../models";
+import type { TripOps } from "../../state_hooks";
 import { shortYard } from "../../util";
 import { partsCost, partsCostText } from "./parts_cost";
-import { tripFiltersOf } from "./trip_filters";
+import { useTripFilters } from "./trip_filters";
 import { buildTripList, type TripStop } from "./trip_list";
 import type { TripNews } from "./trip_news_view";
 import { bestYard, bestYardText, garagePartCount, tallyYards, type YardTally } from "./yard_ranking";
 
 function useTallies(
-  state: AppState,
   inventory: Inventory | undefined,
   stops: ReadonlyArray<TripStop>,
   newCounts: ReadonlyMap<string, number>,
 ): YardTally[] {
-  const yardTable = state.yards?.yards;
+  const garage = useRankingInputs();
   return useMemo(
     () =>
       inventory === undefined
         ? []
-        : tallyYards({
-            yards: inventory.yards,
-            vehicles: state.vehicles,
-            tripHiddenCars: state.tripHiddenCars,
-            stops,
-            matches: inventory.matches,
-            newCounts,
-            yardTable,
-            homeLat: state.homeLat,
-            homeLng: state.homeLng,
-          }),
-    [
-      inventory,
-      state.vehicles,
-      state.tripHiddenCars,
-      stops,
-      newCounts,
-      yardTable,
-      state.homeLat,
-      state.homeLng,
-    ],
+        : tallyYards({ ...garage, yards: inventory.yards, stops, matches: inventory.matches, newCounts }),
+    [inventory, garage, stops, newCounts],
   );
+}
+
+/** What the ranking takes from the state besides the lists: the garage, the yards' table and home. */
+function useRankingInputs() {
+  return useAppState((s) => ({
+    vehicles: s.vehicles,
+    tripHiddenCars: s.tripHiddenCars,
+    yardTable: s.yards?.yards,
+    homeLat: s.homeLat,
+    homeLng: s.homeLng,
+  }));
 }
 
 /**
@@ -57,13 +49,13 @@ function useTallies(
  * yard's, and the news' list over every yard.
  */
 export function BestYardLine({
-  state,
+  ops,
   inventory,
   shownId,
   stops,
   news,
 }: {
-  state: AppState;
+  ops: TripOps;
   inventory: Inventory;
   shownId: string | undefined;
   stops: ReadonlyArray<TripStop>;
@@ -71,17 +63,18 @@ export function BestYardLine({
 }): ReactNode {
   // With one yard the shown yard's list is the list over every yard.
   const all = inventory.yards.length < 2 ? stops : news.allStops;
-  const tallies = useTallies(state, inventory, all, news.counts);
+  const tallies = useTallies(inventory, all, news.counts);
+  const catalog = useAppState((s) => s.catalog);
+  const total = useAppState((s) => garagePartCount(s.vehicles, s.tripHiddenCars));
   const best = bestYard(tallies, shownId);
   if (best === undefined) return null;
-  const cost = partsCostText(partsCost(best.parts, state.catalog));
+  const cost = partsCostText(partsCost(best.parts, catalog));
   // The shown yard is the best: what its parts cost, on a line of its own.
   if (best.yard.id === shownId)
     return cost === undefined ? null : <div className="best-yard-cost alone">{cost}</div>;
   if (inventory.yards.length < 2) return null;
-  const total = garagePartCount(state.vehicles, state.tripHiddenCars);
   return (
-    <button type="button" className="best-yard" onClick={() => void state.setTripYard(best.yard.id)}>
+    <button type="button" className="best-yard" onClick={() => void ops.setTripYard(best.yard.id)}>
       <IonIcon className="best-yard-icon" icon={navigate} aria-hidden="true" />
       <span className="best-yard-text">
         <span>{bestYardText(best, total, shortYard(best.yard.name))}</span>
@@ -93,23 +86,23 @@ export function BestYardLine({
 }
 
 /** What each yard of the inventory can give, by yard id, and the garage's part count, for My Yards. */
-export function useYardTallies(state: AppState): {
+export function useYardTallies(): {
   readonly byYard: ReadonlyMap<string, YardTally>;
   readonly total: number;
 } {
-  const inventory = state.inventory;
-  const { filters, deps } = tripFiltersOf(state);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the filters are rebuilt each render; their inputs are deps.
+  const inventory = useAppState((s) => s.inventory);
+  const filters = useTripFilters();
   const stops = useMemo(
     () =>
       inventory === undefined
         ? []
         : buildTripList({ ...filters, matches: inventory.matches, shownYardId: undefined }),
-    [inventory, ...deps],
+    [inventory, filters],
   );
-  const tallies = useTallies(state, inventory, stops, _noCounts);
+  const tallies = useTallies(inventory, stops, _noCounts);
   const byYard = useMemo(() => new Map(tallies.map((t) => [t.yard.id, t])), [tallies]);
-  return { byYard, total: garagePartCount(state.vehicles, state.tripHiddenCars) };
+  const total = useAppState((s) => garagePartCount(s.vehicles, s.tripHiddenCars));
+  return { byYard, total };
 }
 
 const _noCounts: ReadonlyMap<string, number> = new Map();

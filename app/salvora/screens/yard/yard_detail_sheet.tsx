@@ -1,7 +1,7 @@
 // The yard detail sheet: one yard with its favourite and default choices, directions and website,
 // its map picture, its deals and the crowd-mapped zones ("Where's my row?").
 
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from "@ionic/react";
+import { IonButton, IonChip, IonIcon, IonLabel } from "@ionic/react";
 import {
   add,
   checkmark,
@@ -9,21 +9,20 @@ import {
   gitBranchOutline,
   globeOutline,
   navigate,
-  pricetag,
   star,
   starOutline,
 } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
-import { errorText } from "../../api";
+import { useAppActions } from "../../app_actions";
 import type { AppState } from "../../app_state";
 import { useAppState } from "../../app_state";
 import { DialogFrame } from "../../dialogs";
-import type { Yard } from "../../models";
+import type { Deal, Yard } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
-import { applyTyped, openSheet } from "../../screen_kit";
+import { DialogField, openSheet, runAction } from "../../screen_kit";
 import { openInMaps, openUrl, titleCase } from "../../util";
 import { showPhotoViewer, showSnack } from "../../widgets";
-import { dealEnds, dealTitle } from "../trip/trip_list";
+import { DealLines } from "../trip/deal_line";
 import { readZoneForm, zoneRows } from "./zone_form";
 
 /** Opens the sheet of one yard over whatever is shown; returns at once. */
@@ -33,83 +32,104 @@ export function showYardDetail(yard: Yard): void {
 
 /** The content of the sheet; rebuilt from the state on every change. */
 export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
-  const state = useAppState();
-  const id = yard.id;
-  const fav = state.isFavYard(id);
-  const isDefault = state.defaultYard === id;
-  const deals = state.dealsForYard(id);
-  const zones = state.zonesFor(id);
-  const mapUrl = state.mapUrl(id);
+  const mapUrl = useAppState((s) => s.mapUrl(yard.id));
+  const deals = useAppState((s) => s.dealsForYard(yard.id));
   const hasAddress = yard.address !== undefined && yard.address !== "";
-  const hasSite = yard.site !== undefined && yard.site !== "";
-
   return (
     <div className="sheet-body">
-      <div className="yard-detail-title">
-        <h2>{titleCase(yard.name)}</h2>
-        <IonButton
-          fill="clear"
-          title={fav ? "Unfavorite" : "Favorite"}
-          aria-label={fav ? "Unfavorite" : "Favorite"}
-          onClick={() => state.toggleFavYard(id)}
-        >
-          <IonIcon
-            slot="icon-only"
-            icon={fav ? star : starOutline}
-            className={fav ? "amber-star" : ""}
-            aria-hidden="true"
-          />
-        </IonButton>
-      </div>
-      <div className="chip-row">
-        <IonChip
-          outline={!isDefault}
-          color={isDefault ? "primary" : undefined}
-          role="checkbox"
-          aria-checked={isDefault ? "true" : "false"}
-          onClick={() => state.setDefaultYard(isDefault ? undefined : id)}
-        >
-          {isDefault ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
-          <IonLabel>{isDefault ? "Default yard" : "Set as default"}</IonLabel>
-        </IonChip>
-        <IonChip
-          outline={true}
-          onClick={() => void openInMaps(hasAddress ? `${yard.name} ${yard.address}` : yard.name)}
-        >
-          <IonIcon icon={navigate} aria-hidden="true" />
-          <IonLabel>Directions</IonLabel>
-        </IonChip>
-        {hasSite ? (
-          <IonChip outline={true} onClick={() => void openUrl(yard.site!)}>
-            <IonIcon icon={globeOutline} aria-hidden="true" />
-            <IonLabel>Website</IonLabel>
-          </IonChip>
-        ) : null}
-      </div>
+      <YardTitle yard={yard} />
+      <YardChips yard={yard} />
       {hasAddress ? (
         <div className="small-grey" style={{ marginTop: 8 }}>
           {yard.address}
         </div>
       ) : null}
       {mapUrl === undefined ? null : <YardMap url={mapUrl} />}
+      <DealsSection deals={deals} />
+      <ZonesSection yard={yard} />
+    </div>
+  );
+}
 
+/** The yard's name and its favourite star. */
+function YardTitle({ yard }: { yard: Yard }): ReactNode {
+  const state = useAppActions();
+  const fav = useAppState((s) => s.isFavYard(yard.id));
+  return (
+    <div className="yard-detail-title">
+      <h2>{titleCase(yard.name)}</h2>
+      <IonButton
+        fill="clear"
+        title={fav ? "Unfavorite" : "Favorite"}
+        aria-label={fav ? "Unfavorite" : "Favorite"}
+        onClick={() => state.toggleFavYard(yard.id)}
+      >
+        <IonIcon
+          slot="icon-only"
+          icon={fav ? star : starOutline}
+          className={fav ? "amber-star" : ""}
+          aria-hidden="true"
+        />
+      </IonButton>
+    </div>
+  );
+}
+
+/** The default-yard choice, directions, and the yard's website when it has one. */
+function YardChips({ yard }: { yard: Yard }): ReactNode {
+  const state = useAppActions();
+  const isDefault = useAppState((s) => s.defaultYard === yard.id);
+  const hasAddress = yard.address !== undefined && yard.address !== "";
+  const hasSite = yard.site !== undefined && yard.site !== "";
+  return (
+    <div className="chip-row">
+      <IonChip
+        outline={!isDefault}
+        color={isDefault ? "primary" : undefined}
+        role="checkbox"
+        aria-checked={isDefault ? "true" : "false"}
+        onClick={() => state.setDefaultYard(isDefault ? undefined : yard.id)}
+      >
+        {isDefault ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+        <IonLabel>{isDefault ? "Default yard" : "Set as default"}</IonLabel>
+      </IonChip>
+      <IonChip
+        outline={true}
+        onClick={() => void openInMaps(hasAddress ? `${yard.name} ${yard.address}` : yard.name)}
+      >
+        <IonIcon icon={navigate} aria-hidden="true" />
+        <IonLabel>Directions</IonLabel>
+      </IonChip>
+      {hasSite ? (
+        <IonChip outline={true} onClick={() => void openUrl(yard.site!)}>
+          <IonIcon icon={globeOutline} aria-hidden="true" />
+          <IonLabel>Website</IonLabel>
+        </IonChip>
+      ) : null}
+    </div>
+  );
+}
+
+/** The deals reported at the yard or its chain. */
+function DealsSection({ deals }: { deals: ReadonlyArray<Deal> }): ReactNode {
+  return (
+    <>
       <div className="section-heading">Deals</div>
       {deals.length === 0 ? (
         <div className="small-grey">No active deals reported here.</div>
       ) : (
-        deals.map((d, i) => {
-          const ends = dealEnds(d.ends);
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: deals carry no id and may repeat; the list is rebuilt whole.
-            <article className="deal-line" key={`${i}:${d.title}`} aria-label={dealTitle(d)}>
-              <IonIcon className="deal-tag" icon={pricetag} aria-hidden="true" />
-              <span className="deal-text">{dealTitle(d)}</span>
-              {ends === undefined ? null : <span className="small-grey">{ends}</span>}
-            </article>
-          );
-        })
+        <DealLines deals={deals} className="deal-line" />
       )}
+    </>
+  );
+}
 
+/** "Where's my row?": the crowd-mapped zones of the yard, with adding and removing them. */
+function ZonesSection({ yard }: { yard: Yard }): ReactNode {
+  const state = useAppActions();
+  const zones = useAppState((s) => s.zonesFor(yard.id));
+  return (
+    <>
       <div className="heading-row">
         <div className="section-heading">Where's my row?</div>
         <IonButton fill="clear" size="small" onClick={() => void addZone(state, yard)}>
@@ -135,7 +155,9 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
                 fill="clear"
                 title="Remove zone"
                 aria-label="Remove zone"
-                onClick={() => void state.deleteZone(z.id).catch(() => undefined)}
+                onClick={() =>
+                  void runAction(() => state.deleteZone(z.id), { failurePrefix: "Delete failed: " })
+                }
               >
                 <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
               </IonButton>
@@ -143,7 +165,7 @@ export function YardDetailSheet({ yard }: { yard: Yard }): ReactNode {
           ))}
         </div>
       )}
-    </div>
+    </>
   );
 }
 
@@ -181,11 +203,9 @@ async function addZone(state: AppState, yard: Yard): Promise<void> {
     showSnack("Need a from row, to row, and section name.", 4000);
     return;
   }
-  try {
-    await state.addZone(yard.id, zone.from, zone.to, zone.label);
-  } catch (e) {
-    showSnack(`Add failed: ${errorText(e)}`);
-  }
+  await runAction(() => state.addZone(yard.id, zone.from, zone.to, zone.label), {
+    failurePrefix: "Add failed: ",
+  });
 }
 
 function AddZoneDialog({
@@ -216,35 +236,22 @@ function AddZoneDialog({
       }
     >
       <div className="dialog-row">
-        <IonInput
+        <DialogField
           ref={fromRef}
-          className="dialog-field grow"
+          className="grow"
           label="From row"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="numeric"
+          inputMode="numeric"
           value={from}
-          onIonInput={(e) => applyTyped(() => setFrom(e.detail.value ?? ""))}
+          onChange={setFrom}
         />
-        <IonInput
-          className="dialog-field grow"
-          label="To row"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="numeric"
-          value={to}
-          onIonInput={(e) => applyTyped(() => setTo(e.detail.value ?? ""))}
-        />
+        <DialogField className="grow" label="To row" inputMode="numeric" value={to} onChange={setTo} />
       </div>
-      <IonInput
-        className="dialog-field"
+      <DialogField
         label="Section"
-        labelPlacement="floating"
-        fill="outline"
         placeholder="e.g. Vans, Imports, Trucks"
         autocapitalize="words"
         value={section}
-        onIonInput={(e) => applyTyped(() => setSection(e.detail.value ?? ""))}
+        onChange={setSection}
       />
     </DialogFrame>
   );

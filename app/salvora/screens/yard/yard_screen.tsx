@@ -4,11 +4,12 @@
 import { IonIcon } from "@ionic/react";
 import { camera, star } from "ionicons/icons";
 import { type ReactNode, useMemo, useState } from "react";
-import type { AppState } from "../../app_state";
 import { useAppState } from "../../app_state";
 import { InventoryTab } from "../../inventory_tab";
 import type { Inventory } from "../../models";
 import { FrameList } from "../../screen_kit";
+import { passesDayFilter } from "../../state/records";
+import { useYards } from "../../state_hooks";
 import { shortYard } from "../../util";
 import { CenteredText, CompatAndAgeFilters, SharpDropdown } from "../../widgets";
 import { showYardCar } from "../lot/yard_car_sheet";
@@ -17,13 +18,10 @@ import { buildYardGroups, chosenCar, type YardCar, type YardRow, yardRows } from
 
 /** The Yard tab. */
 export function YardScreen(): ReactNode {
-  const state = useAppState();
+  const { inventory, vehicles, dayFilter, showCompat, cleanCars, ops } = useYards();
   // The tab's own choices: kept while the tab is shown, never stored, never reset by a refresh.
   const [yardId, setYardId] = useState<string | undefined>(undefined);
   const [vehicleId, setVehicleId] = useState<string | undefined>(undefined);
-  const inventory = state.inventory;
-  const vehicles = state.vehicles;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: passesDayFilter reads dayFilter; the marks are replaced, never changed in place, so identity is their version.
   const groups = useMemo(
     () =>
       inventory === undefined
@@ -34,23 +32,22 @@ export function YardScreen(): ReactNode {
             vehicles,
             yardId,
             vehicleId,
-            passesDayFilter: (d) => state.passesDayFilter(d),
-            cleanCars: state.cleanCars,
+            passesDayFilter: (d) => passesDayFilter(dayFilter, d),
+            cleanCars,
           }),
-    [inventory, vehicles, yardId, vehicleId, state.dayFilter, state.cleanCars],
+    [inventory, vehicles, yardId, vehicleId, dayFilter, cleanCars],
   );
   const chosen = chosenCar(vehicles, vehicleId);
   const rows = useMemo(
-    () => yardRows(groups, vehicles, chosen, state.showCompat),
-    [groups, vehicles, chosen, state.showCompat],
+    () => yardRows(groups, vehicles, chosen, showCompat),
+    [groups, vehicles, chosen, showCompat],
   );
   return (
     <InventoryTab
       title="Yard"
-      onRefresh={groups.length === 0 ? undefined : () => state.refreshAll()}
+      onRefresh={groups.length === 0 ? undefined : () => ops.refreshAll()}
       body={(inv) => (
         <YardBody
-          state={state}
           inventory={inv}
           yardId={yardId}
           vehicleId={vehicleId}
@@ -64,7 +61,6 @@ export function YardScreen(): ReactNode {
 }
 
 function YardBody({
-  state,
   inventory,
   yardId,
   vehicleId,
@@ -72,7 +68,6 @@ function YardBody({
   setVehicleId,
   rows,
 }: {
-  state: AppState;
   inventory: Inventory;
   yardId: string | undefined;
   vehicleId: string | undefined;
@@ -81,7 +76,9 @@ function YardBody({
   /** The list's rows; undefined when no group is left. */
   rows: ReadonlyArray<YardRow> | undefined;
 }): ReactNode {
-  const vehicles = state.vehicles;
+  const vehicles = useAppState((s) => s.vehicles);
+  // Compared name by name, so the menu renders again only when one of them changes.
+  const names = useAppState((s) => s.vehicles.map((v) => s.carShortName(v.id, v.label)));
   const now = Date.now();
   return (
     <>
@@ -107,9 +104,9 @@ function YardBody({
               value={vehicleId}
               items={[
                 { value: undefined as string | undefined, label: "All my cars" },
-                ...vehicles.map((v) => ({
+                ...vehicles.map((v, i) => ({
                   value: v.id as string | undefined,
-                  label: state.carShortName(v.id, v.label),
+                  label: names[i] ?? v.label,
                 })),
               ]}
               onChanged={setVehicleId}
@@ -121,32 +118,27 @@ function YardBody({
       {rows === undefined ? (
         <CenteredText>No donor cars on these lots.</CenteredText>
       ) : (
-        <FrameList
-          data={rows}
-          itemKey={(r) => r.id}
-          renderItem={(r) => <YardLine state={state} row={r} now={now} />}
-        />
+        <FrameList data={rows} itemKey={(r) => r.id} renderItem={(r) => <YardLine row={r} now={now} />} />
       )}
     </>
   );
 }
 
-function YardLine({ state, row, now }: { state: AppState; row: YardRow; now: number }): ReactNode {
+function YardLine({ row, now }: { row: YardRow; now: number }): ReactNode {
   if (row.kind === "group") return <div className="group-heading">{row.name}</div>;
   if (row.kind === "sub") return <div className="sub-label">{row.text}</div>;
-  return <CarRow state={state} car={row.car} now={now} />;
+  return <CarRow car={row.car} now={now} />;
 }
 
-function CarRow({ state, car, now }: { state: AppState; car: YardCar; now: number }): ReactNode {
+function CarRow({ car, now }: { car: YardCar; now: number }): ReactNode {
+  const fav = useAppState((s) => s.hasFavOnCar(car.key));
   const m = car.match;
   const days = daysOnYard(m, now);
   return (
     <button type="button" className="car-row" onClick={() => showYardCar(m, car.parts)}>
       <span className="car-text">{carText(m)}</span>
       {m.photos.length > 0 ? <IonIcon className="stop-icon" icon={camera} aria-label="Has photos" /> : null}
-      {state.hasFavOnCar(car.key) ? (
-        <IonIcon className="amber-star" icon={star} aria-label="Favorite" />
-      ) : null}
+      {fav ? <IonIcon className="amber-star" icon={star} aria-label="Favorite" /> : null}
       <span className="car-where">
         {shortYard(m.yardName)}
         {days >= 0 ? ` · ${days}d` : ""}

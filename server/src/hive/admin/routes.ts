@@ -1,6 +1,15 @@
 import { Type } from "@sinclair/typebox";
 import { adminGuard } from "../../http/identity";
-import { DealFields, IdParams, YardFilterQuery, YardIdParams } from "../../http/schemas";
+import {
+  DealAnswer,
+  DealFields,
+  IdParams,
+  Ok,
+  PhotoNameParams,
+  YardFilterQuery,
+  YardIdParams,
+  zoneMembers,
+} from "../../http/schemas";
 import { rateLimit } from "../../http/write_limits";
 import { photoBodyLimit } from "../photos/rules";
 import type { HiveRoutes } from "../rules";
@@ -23,6 +32,10 @@ const DealBody = Type.Object(
   { additionalProperties: false },
 );
 
+const RemovedZonesAnswer = Type.Object({
+  zones: Type.Array(Type.Object({ ...zoneMembers, removed_at: Type.String(), removed_by: Type.String() })),
+});
+
 /** The admin's hive routes, all behind "Authorization: Bearer" + ADMIN_TOKEN; absent without a token. */
 export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive, token }) => {
   // Before the body is read: without the token, nothing of the request is parsed or checked.
@@ -33,12 +46,13 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
   app.addHook("onRequest", adminGuard(token));
   const store = hive.store;
 
-  app.put<{ Params: { yardId: string }; Body: { image: string } }>(
+  app.put(
     "/pullbay/admin/maps/:yardId",
     {
       schema: {
         params: YardIdParams,
         body: Type.Object({ image: Type.String({ minLength: 1 }) }, { additionalProperties: false }),
+        response: { 200: Type.Object({ ok: Type.Boolean(), photo: Type.String() }) },
       },
       bodyLimit: photoBodyLimit(hive.settings),
     },
@@ -48,16 +62,16 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
     }),
   );
 
-  app.post<{ Body: typeof DealBody.static }>(
+  app.post(
     "/pullbay/admin/deals",
-    { schema: { body: DealBody } },
+    { schema: { body: DealBody, response: { 200: Type.Object({ ok: Type.Boolean(), deal: DealAnswer }) } } },
     async (request) => ({
       ok: true,
       deal: await addAdminDeal(store, request.body),
     }),
   );
 
-  app.put<{ Body: { version: string } }>(
+  app.put(
     "/pullbay/admin/app-version",
     {
       schema: {
@@ -65,43 +79,50 @@ export const hiveAdminRoutes: HiveRoutes<{ token: string }> = async (app, { hive
           { version: Type.String({ minLength: 1, maxLength: 40 }) },
           { additionalProperties: false },
         ),
+        response: { 200: Type.Object({ ok: Type.Boolean(), version: Type.String() }) },
       },
     },
     async (request) => ({ ok: true, version: await setLatestAppVersion(store, request.body.version) }),
   );
 
-  app.post<{ Params: { name: string } }>("/pullbay/admin/photos/:name/hide", async (request) => {
-    await hidePhoto(store, request.params.name);
-    return { ok: true };
-  });
+  app.post(
+    "/pullbay/admin/photos/:name/hide",
+    { schema: { params: PhotoNameParams, response: { 200: Ok } } },
+    async (request) => {
+      await hidePhoto(store, request.params.name);
+      return { ok: true };
+    },
+  );
 
-  app.post<{ Params: typeof IdParams.static }>(
+  app.post(
     "/pullbay/admin/requests/:id/hide",
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
       await hideRequest(store, Number(request.params.id));
       return { ok: true };
     },
   );
 
-  app.post<{ Params: typeof IdParams.static }>(
+  app.post(
     "/pullbay/admin/feedback/:id/hide",
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
       await hideFeedback(store, Number(request.params.id));
       return { ok: true };
     },
   );
 
-  app.get<{ Querystring: { yardId?: string } }>(
+  app.get(
     "/pullbay/admin/zones/removed",
-    { schema: { querystring: YardFilterQuery } },
-    async (request) => ({ zones: await removedZones(store, request.query.yardId) }),
+    { schema: { querystring: YardFilterQuery, response: { 200: RemovedZonesAnswer } } },
+    async (request) => ({
+      zones: await removedZones(store, request.query.yardId),
+    }),
   );
 
-  app.post<{ Params: typeof IdParams.static }>(
+  app.post(
     "/pullbay/admin/zones/:id/restore",
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
       await restoreZone(store, Number(request.params.id));
       return { ok: true };

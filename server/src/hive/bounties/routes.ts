@@ -1,12 +1,10 @@
 import { Type } from "@sinclair/typebox";
 import { requireIdentity } from "../../http/identity";
-import { IdParams } from "../../http/schemas";
-import { Refusal } from "../../refusal";
-import { unknownYards } from "../../yards/repo";
-import { photoBodyLimit, withSavedPhoto } from "../photos/rules";
-import { type HiveRoutes, optionalText, requiredText } from "../rules";
-import { myBounties, openBounties, walletOf } from "./repo";
-import { claim, claimRefusal, post } from "./rules";
+import { IdParams, Nullable } from "../../http/schemas";
+import { photoBodyLimit } from "../photos/rules";
+import type { HiveRoutes } from "../rules";
+import { walletOf } from "./repo";
+import { bountyBoard, claimWithPhoto, offer } from "./rules";
 
 // A bounty names a garage car's group and part, and a claim the yard car: they take whatever the garage
 // and the feeds hold, up to a car's own group ("car:" + make + "|" + model + "|" + year, make and model
@@ -32,70 +30,61 @@ const FulfillBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** A bounty as the app reads it (snake-case keys); the seeker's device only on its own bounties. */
+const BountyAnswer = Type.Object({
+  id: Type.Integer(),
+  compat_group: Nullable(Type.String()),
+  compat_name: Nullable(Type.String()),
+  part: Type.String(),
+  note: Nullable(Type.String()),
+  status: Type.String(),
+  found_yard: Nullable(Type.String()),
+  found_row: Nullable(Type.String()),
+  found_car: Nullable(Type.String()),
+  created_at: Type.String(),
+  found_at: Nullable(Type.String()),
+  coupons: Type.Integer(),
+  photo_file: Nullable(Type.String()),
+  yards: Type.Array(Type.String()),
+  seeker_device: Type.Optional(Type.String()),
+});
+const BoardAnswer = Type.Object({
+  open: Type.Array(BountyAnswer),
+  mine: Type.Array(BountyAnswer),
+  coupons: Type.Integer(),
+});
+const PostedAnswer = Type.Object({ ok: Type.Boolean(), bounty: BountyAnswer, coupons: Type.Integer() });
+const PaidAnswer = Type.Object({ ok: Type.Boolean(), earned: Type.Integer(), coupons: Type.Integer() });
+
 /** Coupon bounties: posting moves coupons into escrow, a claim with a photo pays them to the finder. */
 export const hiveBountyRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
   const grant = hive.config.couponGrant;
 
-  app.get("/pullbay/bounties", async (request) => {
-    const who = requireIdentity(request);
-    const [open, mine, coupons] = [
-      await openBounties(db, who),
-      await myBounties(db, who.id),
-      await walletOf(db, who.id, grant),
-    ];
-    return { open, mine, coupons };
-  });
+  app.get("/pullbay/bounties", { schema: { response: { 200: BoardAnswer } } }, async (request) =>
+    bountyBoard(db, requireIdentity(request), grant),
+  );
 
-  app.post<{ Body: typeof BountyBody.static }>(
+  app.post(
     "/pullbay/bounties",
-    { schema: { body: BountyBody }, preHandler: write },
+    { schema: { body: BountyBody, response: { 200: PostedAnswer } }, preHandler: write },
     async (request) => {
       const who = requireIdentity(request);
-      const b = request.body;
-      const unknown = await unknownYards(db, b.yards);
-      if (unknown.length > 0) throw new Refusal(400, `unknown yard ${JSON.stringify(unknown[0])}`);
-      const bounty = await post(db, who, grant, {
-        compatGroup: optionalText(b.compatGroup),
-        compatName: optionalText(b.compatName),
-        part: requiredText(b.part, "part"),
-        note: optionalText(b.note),
-        coupons: b.coupons,
-        yards: [...new Set(b.yards)],
-      });
+      const bounty = await offer(db, who, grant, request.body);
       return { ok: true, bounty, coupons: await walletOf(db, who.id, grant) };
     },
   );
 
-  app.post<{ Params: typeof IdParams.static; Body: typeof FulfillBody.static }>(
+  app.post(
     "/pullbay/bounties/:id/fulfill",
     {
-      schema: { params: IdParams, body: FulfillBody },
+      schema: { params: IdParams, body: FulfillBody, response: { 200: PaidAnswer } },
       preHandler: write,
       bodyLimit: photoBodyLimit(hive.settings),
     },
     async (request) => {
       const who = requireIdentity(request);
-      const b = request.body;
-      const yard = requiredText(b.yard, "yard");
-      const car = requiredText(b.car, "car");
-      // Refuse a hopeless claim before the photo work; the claim itself re-checks atomically.
-      const refusal = await claimRefusal(db, Number(request.params.id), who);
-      if (refusal) throw refusal;
-      const paid = await withSavedPhoto(hive, b.photo, { purpose: "bounty", deviceId: who.id }, (photoName) =>
-        claim(
-          db,
-          {
-            bountyId: Number(request.params.id),
-            finder: who,
-            photoName,
-            yard,
-            row: optionalText(b.row),
-            car,
-          },
-          grant,
-        ),
-      );
+      const paid = await claimWithPhoto(hive, who, Number(request.params.id), request.body);
       return { ok: true, earned: paid.coupons, coupons: paid.wallet };
     },
   );

@@ -1,11 +1,9 @@
 import { Type } from "@sinclair/typebox";
 import { requireIdentity } from "../../http/identity";
-import { DealFields } from "../../http/schemas";
-import { Refusal } from "../../refusal";
-import { requireYard } from "../../yards/rules";
-import { type HiveRoutes, optionalText, requiredText } from "../rules";
-import { addDeal, listDeals } from "./repo";
-import { dealEnd, dealToday } from "./rules";
+import { DealAnswer, DealFields } from "../../http/schemas";
+import type { HiveRoutes } from "../rules";
+import { listDeals } from "./repo";
+import { dealToday, reportDeal } from "./rules";
 
 const DealBody = Type.Object(
   {
@@ -19,29 +17,21 @@ const DealBody = Type.Object(
 export const hiveDealRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
 
-  app.get("/pullbay/deals", async () => ({ deals: await listDeals(db, dealToday()) }));
-
-  app.post<{ Body: typeof DealBody.static }>(
+  app.get(
     "/pullbay/deals",
-    { schema: { body: DealBody }, preHandler: write },
+    { schema: { response: { 200: Type.Object({ deals: Type.Array(DealAnswer) }) } } },
+    async () => ({ deals: await listDeals(db, dealToday()) }),
+  );
+
+  app.post(
+    "/pullbay/deals",
+    {
+      schema: { body: DealBody, response: { 200: Type.Object({ ok: Type.Boolean(), deal: DealAnswer }) } },
+      preHandler: write,
+    },
     async (request) => {
       const who = requireIdentity(request);
-      const b = request.body;
-      if ((b.scope ?? "yard") !== "yard") {
-        throw new Refusal(400, 'scope must be "yard": chain deals are added by an admin');
-      }
-      await requireYard(db, b.scopeId);
-      const deal = await addDeal(db, {
-        scope: "yard",
-        scopeId: b.scopeId,
-        title: requiredText(b.title, "title"),
-        detail: optionalText(b.detail),
-        percent: b.percent,
-        ends: b.ends === undefined ? undefined : dealEnd(b.ends),
-        source: "hive",
-        deviceId: who.id,
-      });
-      return { ok: true, deal };
+      return { ok: true, deal: await reportDeal(db, who.id, request.body) };
     },
   );
 };

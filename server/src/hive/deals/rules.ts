@@ -1,6 +1,10 @@
 import { Refusal } from "../../refusal";
+import type { Db } from "../../store/db";
+import { requireYard } from "../../yards/rules";
+import { optionalText, requiredText } from "../rules";
+import { addDeal, type DealRecord } from "./repo";
 
-// The dates of deals.
+// The dates of deals, and the deals users report.
 
 function _pad(n: number): string {
   return String(n).padStart(2, "0");
@@ -31,4 +35,32 @@ export function dealEnd(text: string, today = dealToday()): string {
   const day = `${m[1]}-${m[2]}-${m[3]}`;
   if (day < today) throw new Refusal(400, `ends ${day} is in the past`);
   return day;
+}
+
+/** A deal as a user reports it, text as typed. */
+export interface ReportedDeal {
+  readonly scope?: string;
+  readonly scopeId: string;
+  readonly title: string;
+  readonly detail?: string;
+  readonly percent?: number;
+  readonly ends?: string;
+}
+
+/** Adds a deal a user saw at a known yard; chain deals are an admin's. */
+export async function reportDeal(db: Db, deviceId: string, d: ReportedDeal): Promise<DealRecord> {
+  if ((d.scope ?? "yard") !== "yard") {
+    throw new Refusal(400, 'scope must be "yard": chain deals are added by an admin');
+  }
+  await requireYard(db, d.scopeId);
+  return addDeal(db, {
+    scope: "yard",
+    scopeId: d.scopeId,
+    title: requiredText(d.title, "title"),
+    detail: optionalText(d.detail),
+    percent: d.percent,
+    ends: d.ends === undefined ? undefined : dealEnd(d.ends),
+    source: "hive",
+    deviceId,
+  });
 }

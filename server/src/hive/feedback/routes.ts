@@ -1,10 +1,8 @@
 import { Type } from "@sinclair/typebox";
-import type { FastifyRequest } from "fastify";
-import { parseIdentity, requireIdentity } from "../../http/identity";
+import { requireIdentity } from "../../http/identity";
 import { IdParams } from "../../http/schemas";
-import { Refusal } from "../../refusal";
-import { type HiveRoutes, requiredText } from "../rules";
-import { addFeedback, type FeedbackRecord, flagFeedback, listFeedback } from "./repo";
+import type { HiveRoutes } from "../rules";
+import { feedbackBoard, flag, sendFeedback } from "./rules";
 
 const Count = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 const FeedbackBody = Type.Object(
@@ -21,56 +19,54 @@ const FlagBody = Type.Object(
   { additionalProperties: false },
 );
 
-function _phoneOf(id: string): string {
-  return parseIdentity(id)?.phone ?? id;
-}
-
-/**
- * The device id is the only credential a phone has, so the shared board shows a sender's id only to
- * that sender's own phone (any of its garages): enough for the app to mark its own notes, and no way
- * to borrow another phone's garage.
- */
-function _forViewer(entries: FeedbackRecord[], request: FastifyRequest): FeedbackRecord[] {
-  const raw = request.headers["x-device-id"];
-  const viewer = typeof raw === "string" ? parseIdentity(raw)?.phone : undefined;
-  return entries.map((e) =>
-    viewer !== undefined && _phoneOf(e.device_id) === viewer ? e : { ...e, device_id: "" },
-  );
-}
+/** A note as the board shows it (snake-case keys); `device_id` is blank but on the sender's phone. */
+const FeedbackAnswer = Type.Object({
+  id: Type.Integer(),
+  text: Type.String(),
+  status: Type.String(),
+  device_id: Type.String(),
+  created_at: Type.String(),
+  app_version: Type.String(),
+});
 
 /** The shared feedback board: everyone's notes, each moved along "new" → "ship-it" → "done". */
 export const hiveFeedbackRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
 
-  app.get("/pullbay/feedback", async (request) => ({
-    feedback: _forViewer(await listFeedback(db), request),
-  }));
-
-  app.post<{ Body: typeof FeedbackBody.static }>(
+  app.get(
     "/pullbay/feedback",
-    { schema: { body: FeedbackBody }, preHandler: write },
+    { schema: { response: { 200: Type.Object({ feedback: Type.Array(FeedbackAnswer) }) } } },
+    async (request) => ({ feedback: await feedbackBoard(db, request.headers["x-device-id"]) }),
+  );
+
+  app.post(
+    "/pullbay/feedback",
+    {
+      schema: {
+        body: FeedbackBody,
+        response: { 200: Type.Object({ ok: Type.Boolean(), id: Type.Integer() }) },
+      },
+      preHandler: write,
+    },
     async (request) => {
       const who = requireIdentity(request);
-      const b = request.body;
-      const entry = await addFeedback(db, {
-        text: requiredText(b.text, "text"),
-        deviceId: who.id,
-        appVersion: requiredText(b.appVersion, "appVersion"),
-        carCount: b.carCount,
-        yardCount: b.yardCount,
-      });
-      return { ok: true, id: entry.id };
+      return { ok: true, id: (await sendFeedback(db, who.id, request.body)).id };
     },
   );
 
-  app.post<{ Params: typeof IdParams.static; Body: typeof FlagBody.static }>(
+  app.post(
     "/pullbay/feedback/:id/flag",
-    { schema: { params: IdParams, body: FlagBody }, preHandler: write },
+    {
+      schema: {
+        params: IdParams,
+        body: FlagBody,
+        response: { 200: Type.Object({ ok: Type.Boolean(), status: Type.String() }) },
+      },
+      preHandler: write,
+    },
     async (request) => {
       requireIdentity(request);
-      if (!(await flagFeedback(db, Number(request.params.id), request.body.status))) {
-        throw new Refusal(404, "no such feedback entry");
-      }
+      await flag(db, Number(request.params.id), request.body.status);
       return { ok: true, status: request.body.status };
     },
   );

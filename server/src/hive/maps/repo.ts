@@ -1,5 +1,10 @@
 import { type Db, nowIso } from "../../store/db";
-import type { MapRow } from "./rules";
+
+/** One row of a yard as the inventory knows it: its text as the yard writes it, and how many cars stand in it. */
+export interface MapRow {
+  readonly row: string;
+  readonly cars: number;
+}
 
 /** The rows of a yard's current inventory with their car counts. */
 export async function yardRows(db: Db, yardId: string): Promise<MapRow[]> {

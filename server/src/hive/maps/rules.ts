@@ -1,8 +1,11 @@
-/** One row of a yard as the inventory knows it: its text as the yard writes it, and how many cars stand in it. */
-export interface MapRow {
-  readonly row: string;
-  readonly cars: number;
-}
+import { Refusal } from "../../refusal";
+import { yardName } from "../../yards/repo";
+import { photoVisible } from "../photos/repo";
+import type { Hive } from "../rules";
+import { listZones } from "../zones/repo";
+import { type MapRow, yardMapPhoto, yardRows } from "./repo";
+
+export type { MapRow } from "./repo";
 
 export interface MapZone {
   readonly rowFrom: number;
@@ -144,4 +147,25 @@ export function yardMapSvg(
     `</svg>`,
     "",
   ].join("\n");
+}
+
+/** A yard's map: the image an admin uploaded (JPEG), or else a picture of its rows and zones (SVG). */
+export type YardMap = { readonly jpeg: Buffer } | { readonly svg: string };
+
+/** The map of a known yard (404 otherwise): its uploaded image while that is shown, else the drawn one. */
+export async function yardMap(hive: Hive, yardId: string): Promise<YardMap> {
+  const db = hive.store.db;
+  const name = await yardName(db, yardId);
+  if (name === undefined) throw new Refusal(404, "no such yard");
+  const uploaded = await yardMapPhoto(db, yardId);
+  if (uploaded !== undefined && (await photoVisible(db, uploaded))) {
+    const bytes = await hive.photos.get(uploaded);
+    if (bytes !== undefined) return { jpeg: bytes };
+  }
+  const zones = (await listZones(db, yardId)).map((z) => ({
+    rowFrom: z.row_from,
+    rowTo: z.row_to,
+    label: z.label,
+  }));
+  return { svg: yardMapSvg(name, await yardRows(db, yardId), zones) };
 }

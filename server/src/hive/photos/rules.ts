@@ -3,14 +3,18 @@ import sharp from "sharp";
 import type { Config, HiveSettings } from "../../config";
 import { Refusal } from "../../refusal";
 import type { Store } from "../../store/db";
+import { requireYard } from "../../yards/rules";
 import type { Hive } from "../rules";
 import {
   DatabasePhotoStore,
   FilePhotoStore,
   forgetPhoto,
+  isPhotoName,
   newPhotoName,
   type PhotoPurpose,
   type PhotoStore,
+  photoPath,
+  photoVisible,
   recordedPhotos,
   recordPhoto,
 } from "./repo";
@@ -156,4 +160,33 @@ export const PHOTO_DEBRIS_GRACE_MS = 60 * 60_000;
 /** Removes the photo debris a crash left (see `PhotoStore.sweep`); answers how many went. */
 export function sweepPhotoDebris(hive: Hive, graceMs = PHOTO_DEBRIS_GRACE_MS): Promise<number> {
   return hive.photos.sweep((names) => recordedPhotos(hive.store.db, names), graceMs);
+}
+
+/** Shares a photo of a car in a known yard; answers where it is served. */
+export async function shareCarPhoto(
+  hive: Hive,
+  deviceId: string,
+  shared: { readonly carKey: string; readonly yardId: string; readonly photo: string },
+): Promise<string> {
+  await requireYard(hive.store.db, shared.yardId);
+  const name = await savePhoto(hive, shared.photo, {
+    purpose: "car",
+    carKey: shared.carKey,
+    yardId: shared.yardId,
+    deviceId,
+  });
+  return photoPath(name);
+}
+
+/**
+ * A stored photo's bytes while it is shown. Only server-made names are looked up (see `isPhotoName`),
+ * so no request path, however encoded, reaches anything but the photo store; any other name, a hidden
+ * photo and a lost one are a 404.
+ */
+export async function shownPhoto(hive: Hive, name: string): Promise<Buffer> {
+  if (!isPhotoName(name) || !(await photoVisible(hive.store.db, name)))
+    throw new Refusal(404, "no such photo");
+  const bytes = await hive.photos.get(name);
+  if (bytes === undefined) throw new Refusal(404, "no such photo");
+  return bytes;
 }

@@ -1,12 +1,10 @@
 import { Type } from "@sinclair/typebox";
 import { requireIdentity } from "../../http/identity";
-import { CarKey, CarKeyQuery, IdParams, YardId } from "../../http/schemas";
-import { Refusal } from "../../refusal";
-import { requireYard } from "../../yards/rules";
-import { photoBodyLimit, withSavedPhoto } from "../photos/rules";
-import { type HiveRoutes, requiredText } from "../rules";
-import { addRequest, listRequests } from "./repo";
-import { answer, openRequest } from "./rules";
+import { CarKey, CarKeyQuery, IdParams, Nullable, YardId } from "../../http/schemas";
+import { photoBodyLimit } from "../photos/rules";
+import type { HiveRoutes } from "../rules";
+import { listRequests } from "./repo";
+import { ask, respond } from "./rules";
 
 const RequestBody = Type.Object(
   {
@@ -26,64 +24,58 @@ const AnswerBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** A car request as the app reads it (snake-case keys). */
+const RequestAnswer = Type.Object({
+  id: Type.Integer(),
+  car_key: Type.String(),
+  yard_id: Type.String(),
+  kind: Type.String(),
+  status: Type.String(),
+  text: Nullable(Type.String()),
+  part_name: Nullable(Type.String()),
+  answer: Nullable(Type.String()),
+  created_at: Type.String(),
+  answered_at: Nullable(Type.String()),
+  photo_file: Nullable(Type.String()),
+});
+const OneRequestAnswer = Type.Object({ ok: Type.Boolean(), request: RequestAnswer });
+
 /** Questions, photo requests and inventory checks on one yard car, answered by the next picker there. */
 export const hiveRequestRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
 
-  app.get<{ Querystring: { carKey: string } }>(
+  app.get(
     "/pullbay/requests",
-    { schema: { querystring: CarKeyQuery } },
-    async (request) => ({ requests: await listRequests(db, request.query.carKey) }),
+    {
+      schema: {
+        querystring: CarKeyQuery,
+        response: { 200: Type.Object({ requests: Type.Array(RequestAnswer) }) },
+      },
+    },
+    async (request) => ({
+      requests: await listRequests(db, request.query.carKey),
+    }),
   );
 
-  app.post<{ Body: typeof RequestBody.static }>(
+  app.post(
     "/pullbay/requests",
-    { schema: { body: RequestBody }, preHandler: write },
+    { schema: { body: RequestBody, response: { 200: OneRequestAnswer } }, preHandler: write },
     async (request) => {
       const who = requireIdentity(request);
-      const b = request.body;
-      // A question or photo request says what it asks; an inventory check names its part.
-      const fields =
-        b.kind === "part_check"
-          ? { partName: requiredText(b.partName ?? "", "partName") }
-          : { text: requiredText(b.text ?? "", "text") };
-      await requireYard(db, b.yardId);
-      const created = await addRequest(db, {
-        carKey: b.carKey,
-        yardId: b.yardId,
-        kind: b.kind,
-        deviceId: who.id,
-        ...fields,
-      });
-      return { ok: true, request: created };
+      return { ok: true, request: await ask(db, who.id, request.body) };
     },
   );
 
-  app.post<{ Params: typeof IdParams.static; Body: typeof AnswerBody.static }>(
+  app.post(
     "/pullbay/requests/:id/answer",
     {
-      schema: { params: IdParams, body: AnswerBody },
+      schema: { params: IdParams, body: AnswerBody, response: { 200: OneRequestAnswer } },
       preHandler: write,
       bodyLimit: photoBodyLimit(hive.settings),
     },
     async (request) => {
       const who = requireIdentity(request);
-      const b = request.body;
-      const req = await openRequest(db, Number(request.params.id));
-      if (req.kind === "photo") {
-        if (b.photo === undefined) throw new Refusal(400, "a photo request is answered with a photo");
-        const answered = await withSavedPhoto(
-          hive,
-          b.photo,
-          { purpose: "request", carKey: req.car_key, yardId: req.yard_id, deviceId: who.id },
-          (photoName) => answer(db, req.id, { photoName }, who.id),
-        );
-        return { ok: true, request: answered };
-      }
-      if (b.answer === undefined || b.photo !== undefined) {
-        throw new Refusal(400, 'this request is answered with "answer": "yes" or "no"');
-      }
-      return { ok: true, request: await answer(db, req.id, { answer: b.answer }, who.id) };
+      return { ok: true, request: await respond(hive, Number(request.params.id), request.body, who.id) };
     },
   );
 };

@@ -1,10 +1,9 @@
 import { Type } from "@sinclair/typebox";
 import { requireIdentity } from "../../http/identity";
-import { IdParams, YardFilterQuery, YardId } from "../../http/schemas";
-import { Refusal } from "../../refusal";
-import { requireYard } from "../../yards/rules";
-import { type HiveRoutes, requiredText } from "../rules";
-import { addZone, listZones, removeZone } from "./repo";
+import { IdParams, Ok, YardFilterQuery, YardId, ZoneAnswer } from "../../http/schemas";
+import type { HiveRoutes } from "../rules";
+import { listZones } from "./repo";
+import { markZone, unmarkZone } from "./rules";
 
 const Row = Type.Integer({ minimum: 0, maximum: 99_999 });
 const ZoneBody = Type.Object(
@@ -21,38 +20,37 @@ const ZoneBody = Type.Object(
 export const hiveZoneRoutes: HiveRoutes = async (app, { hive, write }) => {
   const db = hive.store.db;
 
-  app.get<{ Querystring: { yardId?: string } }>(
+  app.get(
     "/pullbay/zones",
-    { schema: { querystring: YardFilterQuery } },
-    async (request) => ({ zones: await listZones(db, request.query.yardId) }),
+    {
+      schema: {
+        querystring: YardFilterQuery,
+        response: { 200: Type.Object({ zones: Type.Array(ZoneAnswer) }) },
+      },
+    },
+    async (request) => ({
+      zones: await listZones(db, request.query.yardId),
+    }),
   );
 
-  app.post<{ Body: typeof ZoneBody.static }>(
+  app.post(
     "/pullbay/zones",
-    { schema: { body: ZoneBody }, preHandler: write },
+    {
+      schema: { body: ZoneBody, response: { 200: Type.Object({ ok: Type.Boolean(), zone: ZoneAnswer }) } },
+      preHandler: write,
+    },
     async (request) => {
       const who = requireIdentity(request);
-      const b = request.body;
-      const label = requiredText(b.label, "label");
-      await requireYard(db, b.yardId);
-      // A range from above its end is kept as typed: it then holds no row, as the app expects.
-      const zone = await addZone(db, {
-        yardId: b.yardId,
-        rowFrom: b.rowFrom,
-        rowTo: b.rowTo,
-        label,
-        deviceId: who.id,
-      });
-      return { ok: true, zone };
+      return { ok: true, zone: await markZone(db, who.id, request.body) };
     },
   );
 
-  app.delete<{ Params: typeof IdParams.static }>(
+  app.delete(
     "/pullbay/zones/:id",
-    { schema: { params: IdParams }, preHandler: write },
+    { schema: { params: IdParams, response: { 200: Ok } }, preHandler: write },
     async (request) => {
       const who = requireIdentity(request);
-      if (!(await removeZone(db, Number(request.params.id), who.id))) throw new Refusal(404, "no such zone");
+      await unmarkZone(db, Number(request.params.id), who.id);
       return { ok: true };
     },
   );
