@@ -12,7 +12,7 @@ import { PhotoViewer } from "./pages/lot";
 // The yard detail sheet on a phone, opened from My Yards, against the real server with its demo yards.
 // Zones and deals are shared by every phone: each test works on a yard no other test changes.
 
-const { huntsville, birmingham, montgomery } = demoYards;
+const { huntsville, mobile, birmingham, montgomery } = demoYards;
 
 /** Opens the sheet of a yard from the My Yards list. */
 async function openYard(myYards: MyYardsTab, name: string): Promise<YardDetailSheet> {
@@ -72,6 +72,29 @@ test("a zone added in the yard detail sheet names the section on the Trip cards 
   await trip.show();
   await expect(head).toBeVisible();
   await expect(trip.zoneOf(trip.cards, "Front Lot")).toHaveCount(0);
+});
+
+test("a zone removal the server refuses says so, and the zone stays until a removal goes through", async ({
+  shell,
+  backend,
+}) => {
+  // Rows no car of the demo lot stands in, so no Trip card of another test shows the zone.
+  const label = `refused ${backend.deviceId.slice(-8)}`;
+  await backend.addZone(mobile.id, 9001, 9002, label);
+  await shell.open(backend.deviceId);
+  const sheet = await openYard(new MyYardsTab(shell), mobile.name);
+  const remove = sheet.removeZone(label);
+
+  await shell.page.route("**/pullbay/zones/*", (route) =>
+    route.request().method() === "DELETE" ? route.fulfill({ status: 500, body: "{}" }) : route.fallback(),
+  );
+  await remove.click();
+  await shell.expectSnack(/^Delete failed: Exception: /);
+  await expect(remove).toBeVisible();
+
+  await shell.page.unroute("**/pullbay/zones/*");
+  await remove.click();
+  await expect(remove).toHaveCount(0);
 });
 
 test("the sheet shows the yard's deals and map; the map opens full screen; back closes the sheet", async ({
