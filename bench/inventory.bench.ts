@@ -15,7 +15,7 @@ import { buildApp } from "../server/src/app";
 import { type DatabaseSpec, loadConfig } from "../server/src/config";
 import { DemoInventory } from "../server/src/feeds/demo";
 import { CompatGroups } from "../server/src/garage/rules";
-import { matchKey } from "../server/src/inventory/repo";
+import { matchKey } from "../server/src/inventory/match_key";
 import type { Database } from "../server/src/store/schema";
 import { demoLot } from "./support/demo_lot";
 

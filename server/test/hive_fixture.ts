@@ -6,7 +6,7 @@ import sharp from "sharp";
 import { buildApp } from "../src/app";
 import type { HiveSettings } from "../src/config";
 import { type Config, loadConfig } from "../src/config";
-import { matchKey } from "../src/inventory/repo";
+import { matchKey } from "../src/inventory/match_key";
 import type { Store } from "../src/store/db";
 import type { Database } from "../src/store/schema";
 import { openTestStore, type TestDatabase } from "./databases";

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { normName } from "../../../app/salvora/platforms";
-import { matchKey } from "../inventory/repo";
+import { matchKey } from "../inventory/match_key";
 import type { VehicleRecord } from "./records";
 
 /**

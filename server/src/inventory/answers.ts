@@ -7,7 +7,8 @@ import type { CompatGroups } from "../garage/rules";
 import { groupedVehicles } from "../garage/rules";
 import { answerTag } from "../http/revalidation";
 import type { YardRepo } from "../yards/repo";
-import { type InventoryRepo, type KeyYears, matchKey, type StockedCar } from "./repo";
+import { matchKey } from "./match_key";
+import type { InventoryRepo, KeyYears, StockedCar } from "./repo";
 import { DonorIndex, matchInventoryJson } from "./rules";
 
 /** How an answer travels: as it is, or compressed. */

@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import { DeparturesRepo } from "../departures/repo";
 import { type Db, inBatches, lockKey } from "../store/db";
 import type { Database, YardCarTable, YardSnapshotTable } from "../store/schema";
+import { matchKey } from "./match_key";
 
 /** One car standing in a yard, normalised: make and model upper case with single blanks. */
 export interface YardCar {
@@ -186,14 +187,6 @@ export class InventoryRepo {
       .executeTakeFirstOrThrow();
     return Number(r.n);
   }
-}
-
-/**
- * The lookup key of a car: normalised make + "|" + the first word of the normalised model. A model and
- * every model it prefixes at a blank (SILVERADO, SILVERADO 1500) share it.
- */
-export function matchKey(make: string, model: string): string {
-  return `${make}|${model.split(" ")[0] ?? ""}`;
 }
 
 /** A match key with an inclusive range of model years. */

@@ -1,6 +1,7 @@
 import { normName, PlatformTable } from "../../../app/salvora/platforms";
 import type { GroupedVehicle, PartRecord, VehicleRecord } from "../garage/records";
-import { type KeyYears, matchKey, type StockedCar } from "./repo";
+import { matchKey } from "./match_key";
+import type { KeyYears, StockedCar } from "./repo";
 
 export type { GroupedVehicle } from "../garage/records";
 
