@@ -80,10 +80,7 @@ test("the Trip and Yard tabs, their menus, dialogs and pages", async ({ shell, b
   const barrow = await new WheelbarrowPage(shell).open();
   await scan.check("wheelbarrow page, empty");
   await back(scan, barrow.root);
-  await page
-    .locator("ion-header")
-    .getByRole("button", { name: /^\d+🎟️$/ })
-    .click();
+  await shell.appBarButton(/^\d+🎟️$/).click();
   await expect(shell.pushedPage.getByText("Find For Me")).toBeVisible();
   await scan.check("bounties page");
   await back(scan, shell.pushedPage);
@@ -177,19 +174,17 @@ test("the Garage tab, its menu, sheets and dialogs", async ({ shell, backend }, 
   const scan = new AccessibilityScan(shell, testInfo);
   await backend.civicAt([huntsville.id]);
   await scan.open(backend.deviceId);
-  const page = shell.page;
   const garage = await new GaragePage(shell).show();
   const card = await garage.expand("2004 Honda Civic");
   await scan.check("Garage tab");
 
-  await page.getByRole("button", { name: "Switch garage" }).click();
-  const menu = page.locator("ion-popover").last();
-  await expect(menu.getByRole("menuitem", { name: "+ New garage…" })).toBeVisible();
+  await shell.appBarButton("Switch garage").click();
+  await expect(shell.menuEntry("+ New garage…")).toBeVisible();
   await scan.check("garage menu");
-  await menu.getByRole("menuitem", { name: "+ New garage…" }).click();
-  await expect(garage.dialog.getByRole("heading", { name: "New garage" })).toBeVisible();
+  await shell.menuEntry("+ New garage…").click();
+  await expect(garage.dialog("New garage").getByRole("heading", { name: "New garage" })).toBeVisible();
   await scan.check("new garage dialog");
-  await back(scan, garage.dialog);
+  await back(scan, garage.dialog("New garage"));
 
   await garage.startAddCar();
   await scan.check("add car sheet");
@@ -210,13 +205,13 @@ test("the Garage tab, its menu, sheets and dialogs", async ({ shell, backend }, 
   await back(scan, delCar);
   await back(scan, garage.sheet);
 
-  await garage.partRow(card, "Driver mirror").getByText("Driver mirror", { exact: true }).click();
+  await garage.openPart(card, "Driver mirror");
   await expect(garage.sheet.getByRole("button", { name: "Remove part" })).toBeVisible();
   await scan.check("part sheet");
   await garage.sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
-  await expect(garage.dialog.getByLabel("From year")).toBeVisible();
+  await expect(garage.dialog(/^Also fits /).getByLabel("From year")).toBeVisible();
   await scan.check("also fits dialog");
-  await back(scan, garage.dialog);
+  await back(scan, garage.dialog(/^Also fits /));
   await garage.sheet.getByRole("button", { name: "Remove part" }).click();
   const remove = shell.dialog('Remove "Driver mirror"?');
   await expect(remove).toBeVisible();

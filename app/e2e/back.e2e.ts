@@ -1,19 +1,14 @@
 // The phone's back button (a history step) with a menu, a dropdown or a dialog from a menu open:
 // back closes only the top layer, and never leaves the app while something is open.
 
-import { demoYards, expect, type HomeShell, type Locator, TripTab, test } from "./pages/fixtures";
+import { demoYards, expect, type HomeShell, TripTab, test } from "./pages/fixtures";
 import { firstCarSheet } from "./pages/lot";
-
-/** The menus and dropdown popovers on screen. */
-function popovers(shell: HomeShell): Locator {
-  return shell.page.locator("ion-popover").filter({ visible: true });
-}
 
 /** Presses back and expects the open popover gone while the app is still shown. */
 async function backClosesPopover(shell: HomeShell): Promise<void> {
-  await expect(popovers(shell)).toHaveCount(1);
+  await expect(shell.popovers).toHaveCount(1);
   await shell.back();
-  await expect(popovers(shell)).toHaveCount(0);
+  await expect(shell.popovers).toHaveCount(0);
   expect(shell.page.url()).not.toBe("about:blank");
   await expect(shell.tabs.first()).toBeVisible();
 }
@@ -38,10 +33,10 @@ test("back closes a menu over the yard car sheet, then the sheet; a dialog from 
 
   // A menu entry that opens a dialog: the dialog is the top layer, then the sheet.
   await sheet.root.locator(".yc-head").getByRole("button", { name: "More" }).click();
-  await shell.page.getByRole("menuitem", { name: /^REQUEST INVENTORY CHECK/ }).click();
+  await shell.menuEntry(/^REQUEST INVENTORY CHECK/).click();
   const check = shell.dialog("INVENTORY CHECK");
   await expect(check).toBeVisible();
-  await expect(popovers(shell)).toHaveCount(0);
+  await expect(shell.popovers).toHaveCount(0);
   await shell.back();
   await expect(check).toBeHidden();
   await expect(sheet.title).toBeInViewport();
@@ -71,17 +66,17 @@ test("back closes the garage menu, the Trip car menu and the new-garage dialog, 
   await expect(trip.carMenu).toHaveText(/All cars/);
 
   await shell.tab("Garage");
-  await shell.page.getByRole("button", { name: "Switch garage" }).click();
+  await shell.appBarButton("Switch garage").click();
   await backClosesPopover(shell);
   await shell.expectTab("Garage");
 
   // "+ New garage…": its one field, named by the dialog, has a whole outline (no gap for a label).
-  await shell.page.getByRole("button", { name: "Switch garage" }).click();
-  await shell.page.getByRole("menuitem", { name: "+ New garage…" }).click();
+  await shell.appBarButton("Switch garage").click();
+  await shell.menuEntry("+ New garage…").click();
   const dialog = shell.dialog("New garage");
   await expect(dialog.getByRole("textbox", { name: "New garage" })).toBeVisible();
   await expect(dialog.locator(".input-outline-notch")).toBeHidden();
-  await expect(popovers(shell)).toHaveCount(0);
+  await expect(shell.popovers).toHaveCount(0);
   await shell.back();
   await expect(dialog).toBeHidden();
   await shell.expectTab("Garage");

@@ -48,110 +48,124 @@ async function typeWhileComingIn(shell: HomeShell, editor: Editor): Promise<void
   await expect(overlay).toBeHidden();
 }
 
-test("the garage's editors keep what is typed while they come in", async ({ shell, backend, page }) => {
-  await allowHeldEntrances(shell.page);
-  await backend.civicAt([demoYards.huntsville.id]);
-  await shell.open(backend.deviceId);
-  const garage = await new GaragePage(shell).show();
-  const card = await garage.expand("2004 Honda Civic");
-  const sheet = garage.sheet;
-  const dialog = garage.dialog;
-  const openPart = () =>
-    garage.partRow(card, "Driver mirror").getByText("Driver mirror", { exact: true }).click();
-  const editors: Editor[] = [
-    {
-      name: "new car",
-      overlay: sheet,
-      open: () => page.locator("ion-fab").getByRole("button", { name: "Add car" }).click(),
-      field: sheet.getByLabel("VIN", { exact: true }),
-      typed: ["1GCEK19T04Z12345", "6"],
-    },
-    {
-      name: "car",
-      overlay: sheet,
-      open: () => card.getByRole("button", { name: "Edit car" }).click(),
-      field: sheet.getByLabel("VIN", { exact: true }),
-      typed: ["JHMES1653", "4"],
-    },
-    {
-      name: "new part",
-      overlay: sheet,
-      open: () => card.getByRole("button", { name: "Add part" }).click(),
-      field: sheet.getByLabel("Part *", { exact: true }),
-      typed: ["alterna", "t"],
-      brings: garage.suggestions.getByRole("option", { name: /^Alternator/ }),
-    },
-    {
-      name: "donor list",
-      overlay: sheet,
-      open: () => card.getByRole("button", { name: "Compatibility" }).click(),
-      field: sheet.getByLabel("Make", { exact: true }),
-      typed: ["ACUR", "A"],
-    },
-    {
-      name: "interchange lookup",
-      overlay: sheet,
-      open: () => shell.appBarButton("Interchange lookup").click(),
-      field: sheet.getByLabel("Year", { exact: true }),
-      typed: ["200", "3"],
-    },
-  ];
-  for (const editor of editors) await typeWhileComingIn(shell, editor);
-
-  // Dialogs over a sheet: the group search of the car editor, and "also fits" of the part editor,
-  // whose second field keeps the focus when the dialog has shown (it would go to the first).
-  await garage.startAddCar();
-  await typeWhileComingIn(shell, {
-    name: "compat group",
-    overlay: dialog,
-    open: () => sheet.getByRole("button", { name: /^Compat group \(seeds donor list\)/ }).click(),
-    field: dialog.getByRole("textbox", { name: "Search compat groups" }),
-    typed: ["GMT80", "0"],
-    brings: dialog.getByRole("button", { name: /^GMT800 · / }).first(),
+test.describe("the garage's editors keep what is typed while they come in", () => {
+  let garage: GaragePage;
+  let card: Locator;
+  test.beforeEach(async ({ shell, backend }) => {
+    await allowHeldEntrances(shell.page);
+    await backend.civicAt([demoYards.huntsville.id]);
+    await shell.open(backend.deviceId);
+    garage = await new GaragePage(shell).show();
+    card = await garage.expand("2004 Honda Civic");
   });
-  await shell.back();
-  await expect(sheet).toBeHidden();
-  await openPart();
-  await expect(sheet.getByLabel("Part *", { exact: true })).toHaveValue("Driver mirror");
-  const alsoFits = () =>
-    sheet.getByRole("button", { name: "This part also fits from another model…" }).click();
-  for (const [label, typed] of [
-    ["Make", ["FOR", "D"]],
-    ["Model", ["RANGE", "R"]],
-  ] as const) {
+
+  test("in each of the garage's sheets", async ({ shell }) => {
+    const sheet = garage.sheet;
+    const editors: Editor[] = [
+      {
+        name: "new car",
+        overlay: sheet,
+        open: () => garage.addCar.click(),
+        field: sheet.getByLabel("VIN", { exact: true }),
+        typed: ["1GCEK19T04Z12345", "6"],
+      },
+      {
+        name: "car",
+        overlay: sheet,
+        open: () => card.getByRole("button", { name: "Edit car" }).click(),
+        field: sheet.getByLabel("VIN", { exact: true }),
+        typed: ["JHMES1653", "4"],
+      },
+      {
+        name: "new part",
+        overlay: sheet,
+        open: () => card.getByRole("button", { name: "Add part" }).click(),
+        field: sheet.getByLabel("Part *", { exact: true }),
+        typed: ["alterna", "t"],
+        brings: garage.suggestions.getByRole("option", { name: /^Alternator/ }),
+      },
+      {
+        name: "donor list",
+        overlay: sheet,
+        open: () => card.getByRole("button", { name: "Compatibility" }).click(),
+        field: sheet.getByLabel("Make", { exact: true }),
+        typed: ["ACUR", "A"],
+      },
+      {
+        name: "interchange lookup",
+        overlay: sheet,
+        open: () => garage.interchangeLookup.click(),
+        field: sheet.getByLabel("Year", { exact: true }),
+        typed: ["200", "3"],
+      },
+    ];
+    for (const editor of editors) await typeWhileComingIn(shell, editor);
+  });
+
+  test("in the car editor's group search, over its sheet", async ({ shell }) => {
+    const sheet = await garage.startAddCar();
+    const groups = garage.dialog("Compat group");
     await typeWhileComingIn(shell, {
-      name: `also fits: ${label}`,
-      overlay: dialog,
-      open: alsoFits,
-      field: dialog.getByLabel(label, { exact: true }),
-      typed,
+      name: "compat group",
+      overlay: groups,
+      open: () => sheet.getByRole("button", { name: /^Compat group \(seeds donor list\)/ }).click(),
+      field: groups.getByRole("textbox", { name: "Search compat groups" }),
+      typed: ["GMT80", "0"],
+      brings: groups.getByRole("button", { name: /^GMT800 · / }).first(),
     });
-  }
-  await shell.back();
-  await expect(sheet).toBeHidden();
+    await shell.back();
+    await expect(sheet).toBeHidden();
+  });
 
-  // The new garage's name, and an Enter right after its last key: the garage takes the whole name.
-  const name = dialog.getByRole("textbox", { name: "New garage" });
-  const held = await openHeld(page, name, () => garage.garageMenu("+ New garage…"));
-  await name.tap();
-  await page.keyboard.type("Wor");
-  await expect(name).toHaveValue("Wor");
-  await held.finish();
-  await page.keyboard.type("k\n");
-  await expect(page.locator("ion-header ion-title").first()).toHaveText("Garage · Work");
+  test('in either field of the part editor\'s "also fits" dialog, which keeps the focus once shown', async ({
+    shell,
+  }) => {
+    // The second field keeps the focus when the dialog has shown (it would go to the first).
+    const sheet = garage.sheet;
+    await garage.openPart(card, "Driver mirror");
+    await expect(sheet.getByLabel("Part *", { exact: true })).toHaveValue("Driver mirror");
+    const alsoFitsDialog = garage.dialog(/^Also fits /);
+    for (const [label, typed] of [
+      ["Make", ["FOR", "D"]],
+      ["Model", ["RANGE", "R"]],
+    ] as const) {
+      await typeWhileComingIn(shell, {
+        name: `also fits: ${label}`,
+        overlay: alsoFitsDialog,
+        open: () => sheet.getByRole("button", { name: garage.alsoFitsLabel }).click(),
+        field: alsoFitsDialog.getByLabel(label, { exact: true }),
+        typed,
+      });
+    }
+    await shell.back();
+    await expect(sheet).toBeHidden();
+  });
 
-  // The bounty dialog of the find-part sheet.
-  await garage.garageMenu("Main");
-  await garage.expand("2004 Honda Civic");
-  await garage.partRow(card, "Driver mirror").getByRole("button", { name: "Find" }).click();
-  const find = new FindPartSheet(shell);
-  await expect(find.findForMe).toBeVisible();
-  await typeWhileComingIn(shell, {
-    name: "bounty",
-    overlay: dialog,
-    open: () => find.findForMe.click(),
-    field: dialog.getByRole("textbox", { name: "What to confirm" }),
-    typed: ["undamage", "d"],
+  test("in the new garage's name, and an Enter right after its last key: the garage takes the whole name", async ({
+    page,
+  }) => {
+    const name = garage.dialog("New garage").getByRole("textbox", { name: "New garage" });
+    const held = await openHeld(page, name, () => garage.garageMenu("+ New garage…"));
+    await name.tap();
+    await page.keyboard.type("Wor");
+    await expect(name).toHaveValue("Wor");
+    await held.finish();
+    await page.keyboard.type("k\n");
+    await expect(garage.titleText).toHaveText("Garage · Work");
+  });
+
+  test("in the bounty dialog of the find-part sheet", async ({ shell }) => {
+    await garage.partRow(card, "Driver mirror").getByRole("button", { name: "Find" }).click();
+    const find = new FindPartSheet(shell);
+    await expect(find.findForMe).toBeVisible();
+    const bounty = garage.dialog("Find me a Driver mirror");
+    await typeWhileComingIn(shell, {
+      name: "bounty",
+      overlay: bounty,
+      open: () => find.findForMe.click(),
+      field: bounty.getByRole("textbox", { name: "What to confirm" }),
+      typed: ["undamage", "d"],
+    });
   });
 });
 
@@ -162,7 +176,7 @@ test("the Trip tab's deal dialog and the yard's zone dialog keep what is typed i
   await allowHeldEntrances(shell.page);
   await backend.civicAt([demoYards.huntsville.id]);
   await shell.open(backend.deviceId);
-  const dialog = shell.page.locator("ion-modal.salvora-dialog").last();
+  const deal = shell.dialog(/^Deal at /);
   const trip = new TripTab(shell);
   for (const [label, typed] of [
     ["What's the deal?", ["Half-price wheel", "s"]],
@@ -170,9 +184,9 @@ test("the Trip tab's deal dialog and the yard's zone dialog keep what is typed i
   ] as const) {
     await typeWhileComingIn(shell, {
       name: `deal: ${label}`,
-      overlay: dialog,
+      overlay: deal,
       open: () => trip.reportDeal.click(),
-      field: dialog.getByLabel(label, { exact: true }),
+      field: deal.getByLabel(label, { exact: true }),
       typed,
     });
   }
@@ -182,6 +196,7 @@ test("the Trip tab's deal dialog and the yard's zone dialog keep what is typed i
   await shell.page.getByText(demoYards.huntsville.name).click();
   const yard = new YardDetailSheet(shell);
   await yard.expectOpen();
+  const zone = shell.dialog("Add a row zone");
   for (const [label, typed] of [
     ["From row", ["1", "2"]],
     ["To row", ["1", "5"]],
@@ -189,9 +204,9 @@ test("the Trip tab's deal dialog and the yard's zone dialog keep what is typed i
   ] as const) {
     await typeWhileComingIn(shell, {
       name: `zone: ${label}`,
-      overlay: dialog,
+      overlay: zone,
       open: () => yard.addZone.click(),
-      field: dialog.getByLabel(label, { exact: true }),
+      field: zone.getByLabel(label, { exact: true }),
       typed,
     });
   }
@@ -204,11 +219,11 @@ test("the yard car sheet's hive dialogs keep what is typed while they come in", 
 }) => {
   await allowHeldEntrances(shell.page);
   const sheet = await firstCarSheet(shell, request, backend.deviceId);
-  const dialog = shell.page.locator("ion-modal.salvora-dialog").last();
-  for (const [button, typed] of [
-    ["Ask", ["Is the mirror still ther", "e?"]],
-    ["Photo", ["Second-row seats", "?"]],
+  for (const [button, title, typed] of [
+    ["Ask", "Ask the hive", ["Is the mirror still ther", "e?"]],
+    ["Photo", "Request a photo", ["Second-row seats", "?"]],
   ] as const) {
+    const dialog = shell.dialog(title);
     await typeWhileComingIn(shell, {
       name: button,
       overlay: dialog,
@@ -218,6 +233,7 @@ test("the yard car sheet's hive dialogs keep what is typed while they come in", 
     });
   }
   // The inventory check, opened from the sheet's menu: the dictionary's names narrow as one types.
+  const dialog = shell.dialog("INVENTORY CHECK");
   await typeWhileComingIn(shell, {
     name: "inventory check",
     overlay: dialog,

@@ -38,10 +38,12 @@ test("the Trip list shows without the other controls; a sheet tapped meanwhile o
   await expect.poll(() => held.length).toBeGreaterThan(0);
 
   await trip.cards.first().click();
-  await page.waitForTimeout(500);
-  await expect(page.locator("ion-modal")).toHaveCount(0);
-  release();
+  // The app has taken the tap and opened the sheet, and drawn since: the sheet is not in the page.
   const sheet = new YardCarSheet(shell);
+  await shell.expectOverlayOpened();
+  await shell.drawn();
+  await expect(sheet.root).toHaveCount(0);
+  release();
   await expect(sheet.title).toBeInViewport();
   await expect(sheet.note).toBeAttached();
   await shell.back();
@@ -57,8 +59,8 @@ test("the car menu tapped before its code has arrived opens once it is there", a
   const trip = new TripTab(shell);
   await expect(trip.carMenu).toHaveText(/All cars/);
   await trip.carMenu.click();
-  const entry = page.getByRole("menuitemcheckbox", { name: "Daily driver" });
-  await page.waitForTimeout(500);
+  const entry = shell.menuEntry("Daily driver");
+  await shell.drawn();
   await expect(entry).not.toBeVisible();
   release();
   await expect(entry).toBeVisible();
@@ -77,8 +79,8 @@ test("the age dropdown tapped before its code has arrived opens once it is there
   await expect(new TripTab(shell).cards.first()).toBeInViewport();
   const age = shell.dropdown("Age on the yard");
   await age.button.click();
-  const week = page.locator("ion-popover").getByRole("radio", { name: "Week", exact: true });
-  await page.waitForTimeout(500);
+  const week = page.getByRole("radio", { name: "Week", exact: true });
+  await shell.drawn();
   await expect(week).not.toBeVisible();
   release();
   await week.click();
@@ -95,7 +97,8 @@ test("a tab opened before its controls have arrived shows its loading bar, then 
   await expect(new TripTab(shell).welcome).toBeInViewport();
   await shell.tab("Settings");
   const settings = new SettingsTab(shell);
-  await page.waitForTimeout(500);
+  await shell.expectTab("Settings");
+  await shell.drawn();
   await expect(settings.url).toHaveCount(0);
   release();
   await expect(settings.appearance("Dark")).toBeVisible();

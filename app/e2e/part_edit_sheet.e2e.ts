@@ -53,7 +53,7 @@ for (const theme of ["light", "dark"] as const) {
     // In the tailgate's editor, one tap ticks the SUVs of the family, and nothing else.
     const garage = await new GaragePage(shell).show();
     const silverado = await garage.expand("2004 Chevrolet Silverado 1500");
-    await garage.partRow(silverado, "Tailgate").getByText("Tailgate", { exact: true }).click();
+    await garage.openPart(silverado, "Tailgate");
     const sheet = garage.sheet;
     const skip = sheet.getByRole("button", { name: /^Skip other body styles \(\d+\)$/ });
     await expect(skip).toBeVisible();
@@ -61,10 +61,7 @@ for (const theme of ["light", "dark"] as const) {
     await expect(ticked).toHaveCount(0);
     await garage.settled(skip);
     await shell.page.screenshot({ path: test.info().outputPath(`part-sheet-body-skip-${theme}.png`) });
-    const label = await sheet
-      .locator("ion-button")
-      .filter({ hasText: /^Skip other body styles/ })
-      .textContent();
+    const label = await sheet.getByText(/^Skip other body styles \(\d+\)$/).textContent();
     const n = Number(label?.match(/\((\d+)\)/)?.[1]);
     expect(n).toBeGreaterThan(3);
     await expectTapArea48("skip other body styles", skip);

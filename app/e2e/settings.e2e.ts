@@ -1,6 +1,8 @@
 import {
   demoYards,
   expect,
+  type Locator,
+  messages,
   newDeviceId,
   newPhoneContext,
   settledCount,
@@ -8,7 +10,7 @@ import {
   test,
 } from "./pages/fixtures";
 import { HomeShell } from "./pages/home_shell";
-import { SettingsTab } from "./pages/settings_tab";
+import { type IdeasPage, SettingsTab } from "./pages/settings_tab";
 
 // The Settings tab, the ideas board and the release notes on a phone, against the real server.
 
@@ -16,10 +18,8 @@ const { huntsville } = demoYards;
 
 /** Expects the bottom bar to read these labels, left to right. */
 async function expectBar(shell: HomeShell, labels: string[]): Promise<void> {
-  // The bar's own tabs: the Appearance segments are tabs too.
-  const tabs = shell.page.locator("ion-tab-bar").getByRole("tab");
-  await expect(tabs).toHaveCount(labels.length);
-  for (const [i, label] of labels.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
+  await expect(shell.tabs).toHaveCount(labels.length);
+  for (const [i, label] of labels.entries()) await expect(shell.tabs.nth(i)).toHaveAccessibleName(label);
 }
 
 test("reordering the tabs keeps the open position, and the new order survives a reload", async ({
@@ -54,8 +54,7 @@ test("the tab order moves one place at a time by buttons as well, without a drag
   await shell.open(backend.deviceId);
   const settings = await new SettingsTab(shell).show();
   await settings.openTabOrder();
-  const page = shell.page;
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const button = (name: string) => settings.button(name);
   // The ends go no further.
   await expect(button("Move Settings up")).toBeDisabled();
   await expect(button("Move Trip down")).toBeDisabled();
@@ -80,81 +79,103 @@ test("a car marked picked clean is brought back from Settings", async ({ shell, 
   await expect(trip.cards).toHaveCount(before - 1);
 
   const settings = await new SettingsTab(shell).show();
-  await expect(settings.page.getByText("Hidden cars", { exact: true })).toBeVisible();
+  await expect(settings.hiddenCars).toBeVisible();
   await settings.tapFarDown(settings.unhide);
   await expect(settings.unhide).toHaveCount(0);
   await shell.expectSnack("Picked-clean cars are back everywhere.");
-  await expect(settings.page.getByText("Hidden cars", { exact: true })).toHaveCount(0);
+  await expect(settings.hiddenCars).toHaveCount(0);
 
   await trip.show();
   await expect(trip.cards).toHaveCount(before);
 });
 
-test("feedback sent from Settings is on the board, ' · you' only for its sender, and flagged by another phone", async ({
-  shell,
-  backend,
-  browser,
-}) => {
-  await shell.open(backend.deviceId);
-  const settings = await new SettingsTab(shell).show();
-  const note = `Sort the trip by arrival ${backend.deviceId}`;
-
-  // Only spaces: nothing is sent and nothing shows.
-  let posts = 0;
-  shell.page.on("request", (r) => {
-    if (r.method() === "POST" && r.url().endsWith("/pullbay/feedback")) posts++;
+test.describe("feedback from Settings", () => {
+  let settings: SettingsTab;
+  let note: string;
+  test.beforeEach(async ({ shell, backend }) => {
+    await shell.open(backend.deviceId);
+    settings = await new SettingsTab(shell).show();
+    note = `Sort the trip by arrival ${backend.deviceId}`;
   });
-  await settings.sendFeedback("   ");
-  await expect(shell.page.locator("ion-toast")).toHaveCount(0);
-  expect(posts).toBe(0);
 
-  // A failed send says so and keeps the text.
-  await shell.page.route("**/pullbay/feedback", (route) =>
-    route.request().method() === "POST" ? route.fulfill({ status: 503, body: "{}" }) : route.fallback(),
-  );
-  await settings.sendFeedback(note);
-  await shell.expectSnack(/^Send failed: /);
-  await expect(settings.feedback).toHaveValue(note);
-  await shell.page.unroute("**/pullbay/feedback");
+  test("only spaces: nothing is sent and nothing shows", async ({ shell }) => {
+    let posts = 0;
+    shell.page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/pullbay/feedback")) posts++;
+    });
+    await settings.sendFeedback("   ");
+    await expect(messages(shell.page)).toHaveCount(0);
+    expect(posts).toBe(0);
+    // A note sent after them is the first that is sent.
+    await settings.sendFeedback(note);
+    await shell.expectSnack("Sent — thanks. We read every one. 🦝");
+    expect(posts).toBe(1);
+  });
 
-  await settings.tapFarDown(settings.send);
-  await shell.expectSnack("Sent — thanks. We read every one. 🦝");
-  await expect(settings.feedback).toHaveValue("");
+  test("a failed send says so and keeps the text", async ({ shell }) => {
+    await shell.page.route("**/pullbay/feedback", (route) =>
+      route.request().method() === "POST" ? route.fulfill({ status: 503, body: "{}" }) : route.fallback(),
+    );
+    await settings.sendFeedback(note);
+    await shell.expectSnack(/^Send failed: /);
+    await expect(settings.feedback).toHaveValue(note);
+    await shell.page.unroute("**/pullbay/feedback");
+    await settings.tapFarDown(settings.send);
+    await shell.expectSnack("Sent — thanks. We read every one. 🦝");
+    await expect(settings.feedback).toHaveValue("");
+  });
 
-  const ideas = await settings.openIdeas();
-  const mine = ideas.card(note);
-  await expect(mine).toBeInViewport();
-  await expect(ideas.captionOf(mine)).toHaveText(/^#\d+ · \d{4}-\d\d-\d\d · v0\.24\.4 · you$/);
-  await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
+  test.describe("a note sent, the board open", () => {
+    let ideas: IdeasPage;
+    let mine: Locator;
+    test.beforeEach(async ({ shell }) => {
+      await settings.sendFeedback(note);
+      await shell.expectSnack("Sent — thanks. We read every one. 🦝");
+      await expect(settings.feedback).toHaveValue("");
+      ideas = await settings.openIdeas();
+      mine = ideas.card(note);
+    });
 
-  // Phone B sees the note without " · you" and flags it ship-it.
-  const other = await newPhoneContext(browser);
-  try {
-    const shellB = new HomeShell(await other.newPage());
-    await shellB.open(newDeviceId());
-    const ideasB = await new SettingsTab(shellB).show().then((s) => s.openIdeas());
-    const seenByB = ideasB.card(note);
-    await expect(seenByB).toBeVisible();
-    await expect(ideasB.captionOf(seenByB)).toHaveText(/^#\d+ · \d{4}-\d\d-\d\d · v0\.24\.4$/);
-    await ideasB.statusOf(seenByB).click();
-    await expect(ideasB.statusOf(seenByB)).toHaveAccessibleName("Ship it!");
-  } finally {
-    await other.close();
-  }
+    test("the note is on the board, new, marked ' · you' for its sender", async () => {
+      await expect(mine).toBeInViewport();
+      await expect(ideas.captionOf(mine)).toHaveText(/^#\d+ · \d{4}-\d\d-\d\d · v0\.24\.4 · you$/);
+      await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
+    });
 
-  // A pulls the board down and sees B's flag; two more taps bring it round to "New".
-  await ideas.reload();
-  await expect(ideas.statusOf(mine)).toHaveAccessibleName("Ship it!");
-  await ideas.statusOf(mine).click();
-  await expect(ideas.statusOf(mine)).toHaveAccessibleName("Done");
-  await ideas.statusOf(mine).click();
-  await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
+    test("another phone sees it without ' · you' and flags it; the sender sees the flag and taps it round to New", async ({
+      browser,
+    }) => {
+      const other = await newPhoneContext(browser);
+      try {
+        const shellB = new HomeShell(await other.newPage());
+        await shellB.open(newDeviceId());
+        const ideasB = await new SettingsTab(shellB).show().then((s) => s.openIdeas());
+        const seenByB = ideasB.card(note);
+        await expect(seenByB).toBeVisible();
+        await expect(ideasB.captionOf(seenByB)).toHaveText(/^#\d+ · \d{4}-\d\d-\d\d · v0\.24\.4$/);
+        await ideasB.statusOf(seenByB).click();
+        await expect(ideasB.statusOf(seenByB)).toHaveAccessibleName("Ship it!");
+      } finally {
+        await other.close();
+      }
+      // The sender pulls the board down and sees the flag; two more taps bring it round to "New".
+      await ideas.reload();
+      await expect(ideas.statusOf(mine)).toHaveAccessibleName("Ship it!");
+      await ideas.statusOf(mine).click();
+      await expect(ideas.statusOf(mine)).toHaveAccessibleName("Done");
+      await ideas.statusOf(mine).click();
+      await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
+    });
 
-  // A failed flag leaves the status and says so.
-  await shell.page.route("**/pullbay/feedback/*/flag", (route) => route.fulfill({ status: 500, body: "{}" }));
-  await ideas.statusOf(mine).click();
-  await shell.expectSnack(/^Flag failed: /);
-  await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
+    test("a failed flag leaves the status and says so", async ({ shell }) => {
+      await shell.page.route("**/pullbay/feedback/*/flag", (route) =>
+        route.fulfill({ status: 500, body: "{}" }),
+      );
+      await ideas.statusOf(mine).click();
+      await shell.expectSnack(/^Flag failed: /);
+      await expect(ideas.statusOf(mine)).toHaveAccessibleName("New");
+    });
+  });
 });
 
 test("Save & Connect normalises the address, shows a connection failure, and an emptied field goes back to the default", async ({
@@ -165,21 +186,21 @@ test("Save & Connect normalises the address, shows a connection failure, and an 
   const settings = await new SettingsTab(shell).show();
   const origin = new URL(shell.page.url()).origin;
   await expect(settings.url).toHaveValue(origin);
-  await expect(settings.page.getByText(/^Connected · 0 matches · 0 vehicles$/)).toBeVisible();
+  await expect(settings.status(/^Connected · 0 matches · 0 vehicles$/)).toBeVisible();
 
   // A port nothing listens on, typed without scheme and with trailing slashes.
   await settings.url.fill("127.0.0.1:9//");
   await settings.connect.click();
   await shell.expectSnack("Saved & connecting…");
-  await expect(settings.page.getByText(/^Last error: /)).toBeVisible();
+  await expect(settings.status(/^Last error: /)).toBeVisible();
   expect(await shell.page.evaluate(() => localStorage.getItem("CapacitorStorage.baseUrl"))).toBe(
     "s:https://127.0.0.1:9",
   );
 
   await settings.url.fill("");
   await settings.connect.click();
-  await expect(settings.page.getByText(/^Last error: /)).toHaveCount(0);
-  await expect(settings.page.getByText(/^Connected · /)).toBeVisible();
+  await expect(settings.status(/^Last error: /)).toHaveCount(0);
+  await expect(settings.status(/^Connected · /)).toBeVisible();
   await shell.page.reload();
   await settings.show();
   await expect(settings.url).toHaveValue(origin);
@@ -192,7 +213,7 @@ test("the Appearance choice changes the theme at once and is kept", async ({ she
   expect(await dark()).toBe(false);
   await settings.appearance("Dark").click();
   await expect.poll(dark).toBe(true);
-  await expect(settings.page.getByRole("tab", { name: "Dark" })).toHaveAttribute("aria-selected", "true");
+  await expect(settings.appearanceTab("Dark")).toHaveAttribute("aria-selected", "true");
   await shell.page.reload();
   await expect.poll(dark).toBe(true);
   await settings.show();
@@ -228,7 +249,7 @@ test("the update check: latest, or the update dialog for a newer version", async
 test("the release notes scroll by touch to the first release", async ({ shell, backend }) => {
   await shell.open(backend.deviceId);
   const notes = await new SettingsTab(shell).show().then((s) => s.openReleaseNotes());
-  await expect(notes.locator(".release-card")).toHaveCount(21);
+  await expect(notes.getByRole("article")).toHaveCount(21);
   await expect(notes.getByText("current", { exact: true })).toBeVisible();
   const first = notes.getByText("Everything before this lived in the Home Assistant card era.", {
     exact: false,
@@ -245,15 +266,14 @@ test("the Settings controls are at least 48 by 48", async ({ shell, backend }) =
   await shell.open(backend.deviceId);
   const settings = await new SettingsTab(shell).show();
   await settings.openTabOrder();
-  const page = settings.page;
   for (const [name, control] of [
     ["Save & Connect", settings.connect],
     ["Appearance segment", settings.appearance("Auto")],
-    ["tab-order handle", page.getByLabel("Move Trip", { exact: true })],
-    ["welcome switch", page.locator("ion-toggle").first()],
+    ["tab-order handle", settings.moveHandle("Trip")],
+    ["welcome switch", settings.welcomeSwitch],
     ["un-hide", settings.unhide],
     ["Send", settings.send],
-    ["Ideas board row", page.locator("ion-item").filter({ hasText: "Ideas board" })],
+    ["Ideas board row", settings.ideasRow],
     ["Check for updates", settings.checkUpdates],
   ] as const) {
     await shell.touch.scrollTo(control);

@@ -62,7 +62,7 @@ for (const theme of ["light", "dark"] as const) {
 
     // Scrolled to its end, the form's last control shows whole above the footer, which stays put.
     const alsoFits = sheet.getByRole("button", { name: "This part also fits from another model…" });
-    await shell.touch.scrollToEnd(sheet.locator("ion-content"), { fromY: 700, toY: 300 });
+    await shell.touch.scrollToEnd(garage.sheetContent, { fromY: 700, toY: 300 });
     await expectInReach([alsoFits, save, remove]);
     const [fits, saved] = [await alsoFits.boundingBox(), await save.boundingBox()];
     expect((fits?.y ?? 0) + (fits?.height ?? 0)).toBeLessThanOrEqual(saved?.y ?? 0);
@@ -119,7 +119,7 @@ for (const theme of ["light", "dark"] as const) {
 
     // The fields and the add button under the list come into view above the footer.
     const addEntry = sheet.getByRole("button", { name: "Add entry" });
-    await shell.touch.scrollToEnd(sheet.locator("ion-content"), { fromY: 700, toY: 300 });
+    await shell.touch.scrollToEnd(garage.sheetContent, { fromY: 700, toY: 300 });
     await expectInReach([addEntry, saveAll]);
     await sheet.getByLabel("Make").tap();
     await keyboard(shell, 320);
@@ -140,7 +140,7 @@ test("the part name's suggestions close when the user scrolls or moves to anothe
   const sheet = garage.sheet;
   const name = sheet.getByLabel("Part *");
   await garage.settled(sheet.getByRole("button", { name: "Add part" }));
-  const surface = sheet.locator("ion-content");
+  const surface = garage.sheetContent;
 
   // Another field takes the focus: tapped by the finger, it closes the list over the form.
   await name.tap();

@@ -1,4 +1,4 @@
-import { demoYards, expect, test } from "./pages/fixtures";
+import { demoYards, expect, TripTab, test } from "./pages/fixtures";
 
 // A later start on a weak signal: the phone keeps the answers of its first screen, but asks the server
 // about each one before showing it. What has not changed comes back without a body; what has changed
@@ -13,8 +13,9 @@ test("a later start checks its answers with the server and shows what the server
   await backend.civicAt([demoYards.huntsville.id], "Daily driver");
   await backend.waitForStock();
   const page = shell.page;
+  const cards = new TripTab(shell).cards;
   await shell.open(backend.deviceId);
-  await expect(page.getByText("Driver mirror  ·  Daily driver").first()).toBeVisible();
+  await expect(cards.getByText("Driver mirror  ·  Daily driver").first()).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -23,7 +24,7 @@ test("a later start checks its answers with the server and shows what the server
   // browser reports the kept copy as 200), "whole" when the body did.
   const restart = async (shown: string) => {
     await page.reload();
-    await expect(page.getByText(shown).first()).toBeVisible();
+    await expect(cards.getByText(shown).first()).toBeVisible();
     return page.evaluate((pattern) => {
       const out: Record<string, string> = {};
       for (const e of performance.getEntriesByType("resource") as PerformanceResourceTiming[]) {

@@ -51,7 +51,8 @@ export { Backend, demoYards, type InventoryMatch, newDeviceId } from "./backend"
 export { SquareDropdown } from "./dropdown";
 export { HomeShell, settledCount, type TabLabel } from "./home_shell";
 export { MyYardsTab } from "./my_yards_tab";
-export { scrollTopOf, Touch } from "./touch";
+export { dialog, message, messages } from "./overlays";
+export { type Box, restingBox, scrollTopOf, Touch } from "./touch";
 export { TripTab } from "./trip_tab";
 export { YardDetailSheet } from "./yard_detail_sheet";
 export { YardTab } from "./yard_tab";

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { HomeShell } from "./home_shell";
+import { dialog, message } from "./overlays";
 import { restingBox } from "./touch";
 
 // The Garage tab and its sheets and dialogs, as a user finds them: by their visible texts and roles.
@@ -68,45 +69,30 @@ export async function fieldLabels(
   );
 }
 
-/**
- * Where the first of `target` stands once it has stopped moving: the same place in three frames in a row
- * (a list gliding after a drag, a sheet sliding up). Null when nothing of `target` is drawn.
- */
-async function restingBoxIfDrawn(
-  target: Locator,
-): Promise<{ x: number; y: number; width: number; height: number } | null> {
-  if ((await target.count()) === 0) return null;
-  // A list that renders only what is near the screen may take the element away meanwhile.
-  const gone = () => null;
-  return target
-    .first()
-    .evaluate(
-      (el) =>
-        new Promise<{ x: number; y: number; width: number; height: number } | null>((rest) => {
-          let last = "";
-          let same = 0;
-          const look = () => {
-            const r = el.getBoundingClientRect();
-            if (!el.isConnected || (r.width === 0 && r.height === 0)) return rest(null);
-            const now = `${r.x} ${r.y} ${r.width} ${r.height}`;
-            same = now === last ? same + 1 : 0;
-            last = now;
-            if (same >= 2) rest({ x: r.x, y: r.y, width: r.width, height: r.height });
-            else requestAnimationFrame(look);
-          };
-          look();
-        }),
-      undefined,
-      { timeout: 1000 },
-    )
-    .catch(gone);
-}
-
 export class GaragePage {
   readonly page: Page;
+  /** What an empty garage says. */
+  readonly noVehicles: Locator;
+  /** The floating button that adds a car. */
+  readonly addCar: Locator;
+  /** The tab's scrolling content. */
+  readonly content: Locator;
+  /** The tab's title in the app bar: "Garage", or "Garage · " and the name of a garage of the user's own. */
+  readonly titleText: Locator;
+  /** The app-bar button that opens the interchange lookup. */
+  readonly interchangeLookup: Locator;
+  /** The name of a part row's button that links the part to the parts dictionary. */
+  readonly linkLabel = "Not in the parts dictionary yet — link it";
+  /** The name of the part sheet's button that opens the "also fits" dialog. */
+  readonly alsoFitsLabel = "This part also fits from another model…";
 
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
+    this.noVehicles = this.page.getByText('No vehicles — tap "Add car" to start');
+    this.content = this.page.getByRole("main");
+    this.addCar = this.content.getByRole("button", { name: "Add car", exact: true });
+    this.titleText = this.page.getByRole("banner").getByText(/^Garage/);
+    this.interchangeLookup = shell.appBarButton("Interchange lookup");
   }
 
   /** The sheet on top. */
@@ -114,9 +100,9 @@ export class GaragePage {
     return this.shell.sheet;
   }
 
-  /** The dialog on top. */
-  get dialog(): Locator {
-    return this.page.locator("ion-modal.salvora-dialog").last();
+  /** The open dialog with this title. */
+  dialog(title: string | RegExp): Locator {
+    return dialog(this.page, title);
   }
 
   async show(): Promise<this> {
@@ -127,7 +113,7 @@ export class GaragePage {
 
   /** A transient message at the bottom of the screen. */
   message(text: string | RegExp): Locator {
-    return this.page.locator("ion-toast").getByText(text);
+    return message(this.page, text);
   }
 
   /** The car card titled `title` (its nickname, else its label). */
@@ -143,27 +129,11 @@ export class GaragePage {
     const heading = card.getByRole("heading", { name: title, exact: true });
     const addPart = card.getByRole("button", { name: "Add part" });
     if (!(await addPart.isVisible())) {
-      await this.reach(heading);
+      await this.shell.touch.scrollTo(heading);
       await heading.click();
     }
     await expect(addPart).toBeVisible();
     return card;
-  }
-
-  /**
-   * Brings `target` on screen between the app bar and the tab bar by slow finger drags, up or down
-   * (a slow drag does not fling past a small target), looking where it stands each time the list has
-   * come to rest: a list still gliding after a drag may carry it past the screen yet.
-   */
-  async reach(target: Locator): Promise<void> {
-    const first = target.first();
-    for (let i = 0; i < 60; i++) {
-      const box = await restingBoxIfDrawn(target);
-      if (box !== null && box.y >= 64 && box.y + box.height <= 915 - 72) break;
-      if (box !== null && box.y < 64) await this.shell.touch.drag(300, 550, 200, 6);
-      else await this.shell.touch.drag(700, 450, 200, 6);
-    }
-    await expect(first).toBeInViewport();
   }
 
   /** The row of a part on an opened card. */
@@ -171,33 +141,60 @@ export class GaragePage {
     return card.locator(".garage-part-row").filter({ has: this.page.getByText(name, { exact: true }) });
   }
 
+  /** The button of a part's row on an opened card, named by the part and the line of details under it. */
+  partButton(card: Locator, name: string): Locator {
+    return this.partRow(card, name).getByRole("button").first();
+  }
+
+  /** Opens the sheet of a part on an opened card. */
+  async openPart(card: Locator, name: string): Promise<void> {
+    await this.partRow(card, name).getByText(name, { exact: true }).click();
+  }
+
+  /** Opens the sheet of a part on an opened card, then its "also fits" dialog; resolves with the dialog. */
+  async openAlsoFits(card: Locator, part: string): Promise<Locator> {
+    await this.openPart(card, part);
+    await this.sheet.getByRole("button", { name: this.alsoFitsLabel }).click();
+    const dialog = this.dialog(`Also fits "${part}" from…`);
+    await expect(dialog.getByRole("heading", { name: `Also fits "${part}" from…` })).toBeVisible();
+    return dialog;
+  }
+
+  /** A select of `scope` by its label: a button named by the label and the choice it shows. */
+  select(scope: Locator, label: string): Locator {
+    return scope.getByRole("button", { name: new RegExp(`^${label}, `) });
+  }
+
+  /** Chooses `option` in the select labelled `label`, from the menu it opens. */
+  async choose(scope: Locator, label: string, option: string): Promise<void> {
+    // The select takes the tap on its face; its named button lies beneath it.
+    const named = this.page.getByRole("button", { name: new RegExp(`^${label}, `) });
+    await scope.locator("ion-select").filter({ has: named }).click();
+    const menu = this.page.getByRole("dialog", { name: label, exact: true });
+    await menu.getByRole("radio", { name: option, exact: true }).click();
+    await expect(menu).toBeHidden();
+  }
+
+  /** The scrolling content of the sheet on top. */
+  get sheetContent(): Locator {
+    return this.sheet.locator("ion-content");
+  }
+
+  /** A segment of a segmented control in `scope` by its label, where a finger taps it. */
+  segment(scope: Locator, label: string): Locator {
+    // The segment's own element takes the tap; its inner button lies beneath it.
+    return scope.locator("ion-segment-button").filter({ hasText: label });
+  }
+
   /** The part name's dictionary suggestions, floating under the field of the part sheet. */
   get suggestions(): Locator {
     return this.sheet.getByRole("listbox", { name: "Dictionary suggestions" });
   }
 
-  /**
-   * Brings a suggestion wholly into the suggestion list's visible box by slow finger drags inside the
-   * list, up or down.
-   */
+  /** Brings a suggestion wholly into the suggestion list's visible box by slow finger drags inside the list. */
   async reachSuggestion(option: Locator): Promise<void> {
-    const list = this.suggestions;
-    const inside = async () => {
-      await expect(option, "the suggestion list stays open").toBeVisible({ timeout: 1000 });
-      const [o, l] = [await restingBoxIfDrawn(option), await list.boundingBox()];
-      if (l === null || o === null) throw new Error("the suggestion list closed");
-      return { l, o, fits: o.y >= l.y && o.y + o.height <= l.y + l.height };
-    };
-    for (let i = 0; i < 20; i++) {
-      const { l, o, fits } = await inside();
-      if (fits) break;
-      const x = l.x + l.width / 2;
-      const [top, bottom] = [l.y + l.height * 0.2, l.y + l.height * 0.8];
-      if (o.y < l.y) await this.shell.touch.drag(top, bottom, x, 6);
-      else await this.shell.touch.drag(bottom, top, x, 6);
-    }
-    expect((await inside()).fits).toBe(true);
-    await expect(option).toBeInViewport();
+    await this.shell.touch.scrollTo(option);
+    await expect(this.suggestions, "the suggestion list stays open").toBeVisible();
   }
 
   /** Waits until `target` is there and has stopped moving (a sheet slides up as it opens). */
@@ -207,7 +204,7 @@ export class GaragePage {
 
   /** Opens the vehicle editor for a new car. */
   async startAddCar(): Promise<Locator> {
-    await this.page.locator("ion-fab").getByRole("button", { name: "Add car" }).click();
+    await this.addCar.click();
     await expect(this.sheet.getByRole("heading", { name: "Add a car" })).toBeVisible();
     return this.sheet;
   }
@@ -235,13 +232,10 @@ export class GaragePage {
   /** Chooses an entry of the garage menu. */
   async garageMenu(entry: string): Promise<void> {
     await this.page.getByRole("button", { name: "Switch garage" }).click();
-    await this.page
-      .getByRole("menuitemradio", { name: entry })
-      .or(this.page.getByRole("menuitem", { name: entry }))
-      .click();
+    await this.shell.menuEntry(entry).click();
   }
 
   async title(): Promise<string> {
-    return (await this.page.locator("ion-header ion-title").first().textContent()) ?? "";
+    return (await this.titleText.textContent()) ?? "";
   }
 }

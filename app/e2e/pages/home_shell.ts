@@ -2,6 +2,7 @@
 
 import { expect, type Locator, type Page } from "@playwright/test";
 import { SquareDropdown } from "./dropdown";
+import { dialog, message } from "./overlays";
 import { Touch } from "./touch";
 
 /** The bottom tabs by their labels. */
@@ -13,7 +14,8 @@ export class HomeShell {
 
   constructor(readonly page: Page) {
     this.touch = new Touch(page);
-    this.tabs = page.getByRole("tablist").getByRole("tab");
+    // The bar's own tabs: the Appearance segments of Settings are tabs too.
+    this.tabs = page.getByRole("navigation", { name: "Tabs" }).getByRole("tab");
   }
 
   /**
@@ -45,12 +47,34 @@ export class HomeShell {
 
   /** The snack bar's message with this text (or matching it). */
   snack(text: string | RegExp): Locator {
-    return this.page.locator("ion-toast").filter({ hasText: text });
+    return message(this.page, text);
   }
 
   /** Expects a snack bar with this message to show. */
   async expectSnack(text: string | RegExp): Promise<void> {
-    await expect(this.page.getByText(text)).toBeVisible();
+    await expect(this.snack(text)).toBeVisible();
+  }
+
+  /**
+   * Resolves once the page has drawn a frame after all it was sent so far (a tap, a key): what that
+   * made show is on screen by then, so what is not on screen was not made to show.
+   */
+  async drawn(): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+  }
+
+  /**
+   * Expects the phone's back button to step back out of an overlay the app has opened (it keeps a
+   * history entry for each), whether or not the overlay shows yet.
+   */
+  async expectOverlayOpened(): Promise<void> {
+    await expect
+      .poll(() =>
+        this.page.evaluate(() => (history.state as { salvoraOverlay?: number } | null)?.salvoraOverlay),
+      )
+      .toBeDefined();
   }
 
   /** The phone's back button (a history step, as the Android WebView makes it). */
@@ -63,19 +87,28 @@ export class HomeShell {
     return new SquareDropdown(this.page, name);
   }
 
-  /**
-   * The open dialog with this title (or matching it): the overlay whose dialog it names, which holds
-   * the dialog's content (the dialog's own element lies in the overlay's shadow root).
-   */
+  /** The open dialog with this title (or matching it), holding the dialog's content. */
   dialog(title: string | RegExp): Locator {
-    return this.page
-      .locator("ion-modal.salvora-dialog")
-      .filter({ has: this.page.getByRole("dialog", { name: title }) });
+    return dialog(this.page, title);
+  }
+
+  /** An entry of an open menu by its name: a plain entry, or one that is checked or chosen. */
+  menuEntry(name: string | RegExp): Locator {
+    const page = this.page;
+    return page
+      .getByRole("menuitem", { name })
+      .or(page.getByRole("menuitemcheckbox", { name }))
+      .or(page.getByRole("menuitemradio", { name }));
   }
 
   /** The app-bar button with this name (icon buttons carry an aria-label). */
-  appBarButton(name: string): Locator {
+  appBarButton(name: string | RegExp): Locator {
     return this.page.locator("ion-header").getByRole("button", { name, exact: true });
+  }
+
+  /** The menus and dropdown popovers on screen. */
+  get popovers(): Locator {
+    return this.page.locator("ion-popover").filter({ visible: true });
   }
 
   /** The top sheet (a modal bottom sheet) that is open. */

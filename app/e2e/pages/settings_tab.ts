@@ -13,16 +13,46 @@ export class SettingsTab {
   readonly send: Locator;
   readonly unhide: Locator;
   readonly checkUpdates: Locator;
+  /** The heading of the picked-clean cars' block, there while some are hidden. */
+  readonly hiddenCars: Locator;
+  /** The switch that keeps the welcome card on the Trip tab. */
+  readonly welcomeSwitch: Locator;
+  /** The row that opens the ideas board. */
+  readonly ideasRow: Locator;
 
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
-    this.surface = this.page.locator(".salvora-tab-body ion-content");
+    this.surface = this.page.getByRole("main");
     this.url = this.page.getByRole("textbox", { name: "Backend base URL" });
     this.connect = this.page.getByRole("button", { name: "Save & Connect" });
     this.feedback = this.page.getByRole("textbox", { name: "Feedback" });
     this.send = this.page.getByRole("button", { name: "Send", exact: true });
     this.unhide = this.page.getByRole("button", { name: /^Un-hide \d+ picked-clean cars?$/ });
     this.checkUpdates = this.page.getByRole("button", { name: "Check for updates" });
+    this.hiddenCars = this.page.getByText("Hidden cars", { exact: true });
+    // The toggle's own element takes the tap, its label inside it.
+    this.welcomeSwitch = this.page.locator("ion-toggle").filter({ hasText: "Replay the welcome guide" });
+    this.ideasRow = this.page.getByRole("button", { name: /^Ideas board/ });
+  }
+
+  /** A button of the tab by its name. */
+  button(name: string): Locator {
+    return this.page.getByRole("button", { name, exact: true });
+  }
+
+  /** A line of the connection status: "Connected · …", "Last error: …". */
+  status(text: RegExp): Locator {
+    return this.page.getByText(text);
+  }
+
+  /** A segment of the Appearance control as the tab it is to a screen reader. */
+  appearanceTab(label: string): Locator {
+    return this.page.getByRole("tab", { name: label, exact: true });
+  }
+
+  /** The drag handle of a row of the tab-order editor, by its tab's label. */
+  moveHandle(label: string): Locator {
+    return this.page.getByLabel(`Move ${label}`, { exact: true });
   }
 
   /** Shows the Settings tab. */
@@ -59,10 +89,10 @@ export class SettingsTab {
   async dragTab(label: string, onto: string): Promise<void> {
     // Both rows on screen, clear of the bottom bar, and measured once at rest (the editor opened, the
     // swipes' glide ended).
-    await this.shell.touch.scrollTo(this.page.getByLabel(`Move ${label}`, { exact: true }), { toY: 500 });
-    await this.shell.touch.scrollTo(this.page.getByLabel(`Move ${onto}`, { exact: true }), { toY: 500 });
-    const from = await restingBox(this.page.getByLabel(`Move ${label}`, { exact: true }));
-    const to = await restingBox(this.page.getByLabel(`Move ${onto}`, { exact: true }));
+    await this.shell.touch.scrollTo(this.moveHandle(label), { toY: 500 });
+    await this.shell.touch.scrollTo(this.moveHandle(onto), { toY: 500 });
+    const from = await restingBox(this.moveHandle(label));
+    const to = await restingBox(this.moveHandle(onto));
     const x = from.x + from.width / 2;
     const fromY = from.y + from.height / 2;
     const toY = to.y + (to.y < from.y ? 4 : to.height - 4);

@@ -3,6 +3,7 @@
 // hive's questions and photo requests on the car, and the user's own notes and photos of it.
 
 import { type ReactNode, useState } from "react";
+import { useAppActions } from "../../app_actions";
 import { useAppState } from "../../app_state";
 import type { Match, Part } from "../../models";
 import { openSheet, type SheetContext } from "../../screen_kit";
@@ -28,7 +29,7 @@ export function showYardCar(match: Match, parts: ReadonlyArray<Part>): void {
   });
 }
 
-/** The sheet's content; rebuilt from the state on every change and when its own lists arrive. */
+/** The sheet's content; each section selects what it draws from the state, the sheet loads its lists. */
 export function YardCarSheet({
   match,
   parts,
@@ -38,10 +39,10 @@ export function YardCarSheet({
   parts: ReadonlyArray<Part>;
   ctx: SheetContext;
 }): ReactNode {
-  // The sections read the state as it is, through `hive.state`: the sheet is drawn again on every change.
-  const state = useAppState();
+  const state = useAppActions();
+  const api = useAppState((s) => s.api);
   const [key] = useState(() => yardCarKeyOfMatch(match));
-  const lists = useYardCarLists(state.api, key, ctx);
+  const lists = useYardCarLists(api, key, ctx);
   const hive: YardCarWork = { state, match, key, ctx, reload: lists.reload };
 
   return (

@@ -246,9 +246,7 @@ function YardList({
     out.push({ kind: "end", id: "end" });
     return out;
   }, [sections]);
-  // What a yard can give follows the inventory, the Trip filters and the garage, which the tallies read
-  // from the state as it is: the list is drawn again on every change.
-  const state = useAppState();
+  const [favYards, defaultYard] = useAppState((s) => [s.favYards, s.defaultYard]);
   const tallies = useYardTallies();
   return (
     <FrameList
@@ -264,8 +262,8 @@ function YardList({
             row={l.row}
             checked={checked}
             tally={tally === undefined ? undefined : tallyCountText(tally, tallies.total)}
-            fav={state.isFavYard(l.row.yard.id)}
-            isDefault={state.defaultYard === l.row.yard.id}
+            fav={favYards.has(l.row.yard.id)}
+            isDefault={defaultYard === l.row.yard.id}
             onToggle={onToggle}
           />
         );

@@ -2,7 +2,7 @@
 // a new one to the hive.
 
 import { IonButton, IonIcon } from "@ionic/react";
-import { add, pricetag } from "ionicons/icons";
+import { add } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
 import { useAppState } from "../../app_state";
 import { DialogFrame, pickDate, ymd } from "../../dialogs";
@@ -10,7 +10,8 @@ import { openForResult } from "../../overlays";
 import { DialogField, runAction } from "../../screen_kit";
 import type { TripOps } from "../../state_hooks";
 import { shortYard } from "../../util";
-import { dealEnds, dealTitle, percentOf } from "./trip_list";
+import { DealLines } from "./deal_line";
+import { percentOf } from "./trip_list";
 
 /** The yard's deals, each in a box, and the button that reports another. */
 export function DealsStrip({ ops, yardId }: { ops: TripOps; yardId: string }): ReactNode {
@@ -18,17 +19,7 @@ export function DealsStrip({ ops, yardId }: { ops: TripOps; yardId: string }): R
   const yardName = useAppState((s) => s.yards?.yards.get(yardId)?.name ?? "");
   return (
     <div className="deals-strip">
-      {deals.map((d, i) => {
-        const ends = dealEnds(d.ends);
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: deals carry no id and may repeat; the list is rebuilt whole.
-          <div className="deal-box" key={`${i}:${d.title}`}>
-            <IonIcon className="deal-tag" icon={pricetag} aria-hidden="true" />
-            <span className="deal-text">{dealTitle(d)}</span>
-            {ends === undefined ? null : <span className="small-grey">{ends}</span>}
-          </div>
-        );
-      })}
+      <DealLines deals={deals} className="deal-box" />
       <IonButton
         className="deal-report"
         fill="clear"

@@ -9,7 +9,6 @@ import {
   gitBranchOutline,
   globeOutline,
   navigate,
-  pricetag,
   star,
   starOutline,
 } from "ionicons/icons";
@@ -23,7 +22,7 @@ import { type OverlayProps, openForResult } from "../../overlays";
 import { DialogField, openSheet, runAction } from "../../screen_kit";
 import { openInMaps, openUrl, titleCase } from "../../util";
 import { showPhotoViewer, showSnack } from "../../widgets";
-import { dealEnds, dealTitle } from "../trip/trip_list";
+import { DealLines } from "../trip/deal_line";
 import { readZoneForm, zoneRows } from "./zone_form";
 
 /** Opens the sheet of one yard over whatever is shown; returns at once. */
@@ -119,17 +118,7 @@ function DealsSection({ deals }: { deals: ReadonlyArray<Deal> }): ReactNode {
       {deals.length === 0 ? (
         <div className="small-grey">No active deals reported here.</div>
       ) : (
-        deals.map((d, i) => {
-          const ends = dealEnds(d.ends);
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: deals carry no id and may repeat; the list is rebuilt whole.
-            <div className="deal-line" key={`${i}:${d.title}`}>
-              <IonIcon className="deal-tag" icon={pricetag} aria-hidden="true" />
-              <span className="deal-text">{dealTitle(d)}</span>
-              {ends === undefined ? null : <span className="small-grey">{ends}</span>}
-            </div>
-          );
-        })
+        <DealLines deals={deals} className="deal-line" />
       )}
     </>
   );
@@ -166,7 +155,9 @@ function ZonesSection({ yard }: { yard: Yard }): ReactNode {
                 fill="clear"
                 title="Remove zone"
                 aria-label="Remove zone"
-                onClick={() => void state.deleteZone(z.id).catch(() => undefined)}
+                onClick={() =>
+                  void runAction(() => state.deleteZone(z.id), { failurePrefix: "Delete failed: " })
+                }
               >
                 <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
               </IonButton>
