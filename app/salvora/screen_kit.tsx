@@ -47,8 +47,9 @@
 // - `DialogField({ label, value, onChange, placeholder?, inputMode?, autocapitalize?, error?, onEnter?,
 //   clearInput?, multiline?, ref? })`: the outlined text field with a floating label used in every dialog
 //   (an empty `label` draws the whole outline, and `ariaLabel` names the field instead); `error` shows
-//   under it; `multiline` makes it a text area that grows from one line as it is filled; `ref` reaches
-//   the IonInput or IonTextarea (give it to the dialog's `DialogFrame` as `firstField` to focus it once
+//   under it; `clearInput` adds a button that empties it; `multiline` makes it a text area that grows
+//   from one line as it is filled (with no `inputMode`, `onEnter` or `clearInput`); `ref` reaches the
+//   IonInput or IonTextarea (give it to the dialog's `DialogFrame` as `firstField` to focus it once
 //   shown).
 //   It applies each key at once (`applyTyped`), as does the sheets' `Field`.
 //   Dialog frames and yes/no questions stay in `dialogs.tsx` (`DialogFrame`, `confirmDialog`).
