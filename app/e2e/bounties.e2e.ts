@@ -11,6 +11,7 @@ import {
 } from "./pages/fixtures";
 import { GaragePage } from "./pages/garage_page";
 import { BountiesPage, FindPartSheet } from "./pages/hive";
+import { galleryPhoto, PhotoViewer, YardCarSheet } from "./pages/lot";
 
 // Bounties between two phones against the real server: one posts coupons on a part from its garage,
 // another claims them on the lot with a photo, and the first sees where its part is.
@@ -25,16 +26,6 @@ const gmt800 = [
   { make: "GMC", model: "YUKON", yearFrom: 2000, yearTo: 2006 },
 ];
 
-// A small red picture, as the phone's camera view hands one over when it finds no camera.
-const proof = {
-  name: "mirror.png",
-  mimeType: "image/png",
-  buffer: Buffer.from(
-    "iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAQ0lEQVR42u3PQQkAAAgEsItz/VMYywp+hcEKLNO+FgEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQGBqwWPoCDEkZcDMwAAAABJRU5ErkJggg==",
-    "base64",
-  ),
-};
-
 /** A second phone: its own browser context and device id, at phone size. */
 async function secondPhone(browser: Browser, page: Page): Promise<{ shell: HomeShell; backend: Backend }> {
   const context = await newPhoneContext(browser, new URL(page.url()).origin);
@@ -44,31 +35,8 @@ async function secondPhone(browser: Browser, page: Page): Promise<{ shell: HomeS
   };
 }
 
-/** The Trip tab's wallet button ("10🎟️"). */
-function walletAction(shell: HomeShell) {
-  return shell.page.locator("ion-header").getByRole("button", { name: /^\d+🎟️$/ });
-}
-
-/** Opens the first card of the Trip list and claims the bounty shown on it with the proof photo. */
-async function claimOnFirstCar(shell: HomeShell): Promise<void> {
-  const trip = new TripTab(shell);
-  await trip.cards.first().click();
-  const treasure = shell.sheet.locator(".yc-treasure");
-  await expect(treasure).toBeInViewport();
-  await expect(treasure).toContainText("Hidden treasure · 5 🎟️");
-  await treasure.getByRole("button", { name: "Snap it" }).click();
-  // The web camera view finds no camera here and offers the gallery: a file chooser.
-  const chooser = shell.page.waitForEvent("filechooser");
-  await shell.page.getByText("Choose image", { exact: true }).click();
-  await (await chooser).setFiles(proof);
-}
-
-test("a bounty posted from the garage is claimed on another phone's lot, once, and shows found with its photo", async ({
-  shell,
-  backend,
-  browser,
-}) => {
-  // Phone A: a Silverado that needs a green driver-front mirror, riding one yard.
+/** Phone A: a Silverado that needs a green driver-front mirror, riding one yard; the app opened. */
+async function silveradoNeedingAMirror(shell: HomeShell, backend: Backend): Promise<void> {
   await backend.setMyYards([huntsville.id]);
   await backend.addCar({
     make: "CHEVROLET",
@@ -79,96 +47,168 @@ test("a bounty posted from the garage is claimed on another phone's lot, once, a
     parts: [{ part: "Driver mirror", priority: "need", color: "green", position: "driver front" }],
   });
   await shell.open(backend.deviceId);
-  await expect(walletAction(shell)).toHaveAccessibleName("10🎟️");
+  await expect(new TripTab(shell).wallet).toHaveAccessibleName("10🎟️");
+}
 
-  // The find-part sheet lists the yard's GMT800 cars, each once; its last row is reached by touch.
+/** Opens the find-part sheet of the Silverado's mirror from the garage. */
+async function findTheMirror(shell: HomeShell): Promise<FindPartSheet> {
   const garage = await new GaragePage(shell).show();
   const car = await garage.expand("2004 Chevrolet Silverado");
   await garage.partRow(car, "Driver mirror").getByRole("button", { name: "Find" }).click();
   const find = new FindPartSheet(shell);
-  await expect(find.root.getByRole("heading", { name: "Driver mirror" })).toBeVisible();
-  const listed = await find.rows.count();
-  expect(listed).toBeGreaterThan(5);
-  await expect(find.count).toHaveText(`${listed} on the lot`);
-  await shell.touch.scrollTo(find.rows.last(), { fromY: 800, toY: 450 });
+  await expect(find.heading("Driver mirror")).toBeVisible();
+  return find;
+}
 
-  // The dialog: the wallet, the aim, the prefilled note, the stepper's bounds; then post 5.
-  const dialog = await find.openBountyDialog("Driver mirror");
-  await expect(dialog.root).toContainText("Wallet: 10 🎟️");
-  await expect(dialog.root).toContainText("Hunted at your 1 yard only.");
-  await expect(dialog.note).toHaveValue("green, driver front");
+/**
+ * Posts 5 coupons on the mirror, with a note of the test's own after the one the dialog fills in (other
+ * tests' bounties on these cars show too): resolves with the note.
+ */
+async function postFive(shell: HomeShell, backend: Backend): Promise<string> {
+  const note = `green, driver front (${Date.now().toString(36)})`;
+  const dialog = await (await findTheMirror(shell)).openBountyDialog("Driver mirror");
+  await dialog.note.fill(note);
   await expect(dialog.bounty).toHaveText("5 🎟️");
-  for (const button of [dialog.minus, dialog.plus, dialog.post, find.findForMe]) {
-    const box = await button.boundingBox();
-    // 48 px, give or take the rounding of the dialog's scale.
-    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThan(47.9);
-  }
-  for (let i = 0; i < 5; i++) await dialog.plus.click();
-  await expect(dialog.bounty).toHaveText("10 🎟️");
-  await expect(dialog.plus).toBeDisabled();
-  for (let i = 0; i < 9; i++) await dialog.minus.click();
-  await expect(dialog.bounty).toHaveText("1 🎟️");
-  await expect(dialog.minus).toBeDisabled();
-  for (let i = 0; i < 4; i++) await dialog.plus.click();
   await dialog.post.click();
   await shell.expectSnack("Bounty posted — the hive is hunting. 🦝");
   await expect(dialog.root).toBeHidden();
   expect((await backend.bounties()).coupons).toBe(5);
+  return note;
+}
 
-  // Phone B: a Yukon of the same family, riding A's yard and one more.
-  const b = await secondPhone(browser, shell.page);
-  // Phone C will try the same bounty after B has claimed it.
-  const c = await secondPhone(browser, shell.page);
-  try {
-    for (const phone of [b, c]) {
-      await phone.backend.setMyYards([huntsville.id, mobile.id]);
-      await phone.backend.addCar({
-        make: "GMC",
-        model: "YUKON",
-        year: 2003,
-        label: "2003 GMC Yukon",
-        compat: gmt800,
-        parts: [{ part: "Driver mirror", priority: "need" }],
-      });
-      await phone.shell.open(phone.backend.deviceId);
-      await expect(new TripTab(phone.shell).cards.first()).toBeVisible();
+/** A phone with a Yukon of the same family, riding A's yard and one more, the app opened on its Trip list. */
+async function yukonPhone(browser: Browser, page: Page): Promise<{ shell: HomeShell; backend: Backend }> {
+  const phone = await secondPhone(browser, page);
+  await phone.backend.setMyYards([huntsville.id, mobile.id]);
+  await phone.backend.addCar({
+    make: "GMC",
+    model: "YUKON",
+    year: 2003,
+    label: "2003 GMC Yukon",
+    compat: gmt800,
+    parts: [{ part: "Driver mirror", priority: "need" }],
+  });
+  await phone.shell.open(phone.backend.deviceId);
+  await expect(new TripTab(phone.shell).cards.first()).toBeVisible();
+  return phone;
+}
+
+/** Opens the first card of the Trip list and claims the bounty with this note on it with the proof photo. */
+async function claimOnFirstCar(shell: HomeShell, note: string): Promise<YardCarSheet> {
+  await new TripTab(shell).cards.first().click();
+  const sheet = new YardCarSheet(shell);
+  const treasure = sheet.treasure(note);
+  await shell.touch.scrollTo(treasure);
+  await expect(treasure).toContainText("Hidden treasure · 5 🎟️");
+  await sheet.claimFromGallery(treasure, galleryPhoto);
+  return sheet;
+}
+
+test.describe("phone A's mirror", () => {
+  test.beforeEach(async ({ shell, backend }) => {
+    await silveradoNeedingAMirror(shell, backend);
+  });
+
+  test("the find-part sheet lists the yard's cars of the family, each once, its last row reached by touch", async ({
+    shell,
+  }) => {
+    const find = await findTheMirror(shell);
+    const listed = await find.rows.count();
+    expect(listed).toBeGreaterThan(5);
+    await expect(find.count).toHaveText(`${listed} on the lot`);
+    await shell.touch.scrollTo(find.rows.last(), { fromY: 800, toY: 450 });
+  });
+
+  test("the bounty dialog shows the wallet, the aim and the part's colour and position, in 48 px controls", async ({
+    shell,
+  }) => {
+    const find = await findTheMirror(shell);
+    await shell.touch.scrollTo(find.rows.last(), { fromY: 800, toY: 450 });
+    const dialog = await find.openBountyDialog("Driver mirror");
+    await expect(dialog.root).toContainText("Wallet: 10 🎟️");
+    await expect(dialog.root).toContainText("Hunted at your 1 yard only.");
+    await expect(dialog.note).toHaveValue("green, driver front");
+    await expect(dialog.bounty).toHaveText("5 🎟️");
+    for (const button of [dialog.minus, dialog.plus, dialog.post, find.findForMe]) {
+      const box = await button.boundingBox();
+      // 48 px, give or take the rounding of the dialog's scale.
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThan(47.9);
+    }
+  });
+
+  test("the bounty dialog's stepper stays between 1 and 10 coupons", async ({ shell }) => {
+    const dialog = await (await findTheMirror(shell)).openBountyDialog("Driver mirror");
+    for (let i = 0; i < 5; i++) await dialog.plus.click();
+    await expect(dialog.bounty).toHaveText("10 🎟️");
+    await expect(dialog.plus).toBeDisabled();
+    for (let i = 0; i < 9; i++) await dialog.minus.click();
+    await expect(dialog.bounty).toHaveText("1 🎟️");
+    await expect(dialog.minus).toBeDisabled();
+    for (let i = 0; i < 4; i++) await dialog.plus.click();
+    await expect(dialog.bounty).toHaveText("5 🎟️");
+  });
+
+  test("a bounty posted is claimed once, on another phone's lot, with a photo; a later claim is refused", async ({
+    shell,
+    backend,
+    browser,
+  }) => {
+    const note = await postFive(shell, backend);
+    const b = await yukonPhone(browser, shell.page);
+    // Phone C will try the same bounty after B has claimed it.
+    const c = await yukonPhone(browser, shell.page);
+    try {
+      const sheet = await claimOnFirstCar(b.shell, note);
+      await b.shell.expectSnack("Treasure claimed — 5 🎟️ earned. 🦝");
+      await expect(sheet.treasure(note)).toHaveCount(0);
+      expect((await b.backend.bounties()).coupons).toBe(15);
+
+      // C still shows the bounty from before the claim: its claim is refused and changes nothing.
+      await claimOnFirstCar(c.shell, note);
+      await c.shell.expectSnack(/^Claim failed: .*already claimed/);
+      expect((await c.backend.bounties()).coupons).toBe(10);
+    } finally {
+      await b.shell.page.context().close();
+      await c.shell.page.context().close();
+    }
+  });
+
+  test("a bounty claimed shows found to its poster, with the finder's yard, row, car and photo", async ({
+    shell,
+    backend,
+    browser,
+  }) => {
+    const note = await postFive(shell, backend);
+    const b = await yukonPhone(browser, shell.page);
+    try {
+      await claimOnFirstCar(b.shell, note);
+      await b.shell.expectSnack("Treasure claimed — 5 🎟️ earned. 🦝");
+    } finally {
+      await b.shell.page.context().close();
     }
 
-    await claimOnFirstCar(b.shell);
-    await b.shell.expectSnack("Treasure claimed — 5 🎟️ earned. 🦝");
-    await expect(b.shell.sheet.locator(".yc-treasure")).toHaveCount(0);
-    expect((await b.backend.bounties()).coupons).toBe(15);
-
-    // C still shows the bounty from before the claim: its claim is refused and changes nothing.
-    await claimOnFirstCar(c.shell);
-    await c.shell.expectSnack(/^Claim failed: .*already claimed/);
-    expect((await c.backend.bounties()).coupons).toBe(10);
-  } finally {
-    await b.shell.page.context().close();
-    await c.shell.page.context().close();
-  }
-
-  // A refreshes and opens its bounties: found, with B's yard, row, car and photo.
-  const [mine] = (await backend.bounties()).mine;
-  expect(mine?.status).toBe("found");
-  await shell.back();
-  await new TripTab(shell).show();
-  await shell.appBarButton("Refresh").click();
-  await expect(walletAction(shell)).toHaveAccessibleName("5🎟️");
-  await walletAction(shell).click();
-  const page = new BountiesPage(shell);
-  await expect(page.wallet).toHaveText("5 🎟️");
-  const card = page.card("Driver mirror");
-  await expect(card).toBeInViewport();
-  await expect(card).toContainText("green, driver front");
-  await expect(page.stateOf(card)).toHaveText(
-    `FOUND · Huntsville · LKQ · Row ${mine?.found_row} · ${mine?.found_car}`,
-  );
-  const photo = page.photoOf(card);
-  await expect(photo).toBeInViewport();
-  await expect
-    .poll(() => photo.locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth))
-    .toBeGreaterThan(0);
-  await photo.click();
-  await expect(shell.page.locator("ion-modal.photo-viewer img")).toBeVisible();
+    // A refreshes and opens its bounties.
+    const [mine] = (await backend.bounties()).mine;
+    expect(mine?.status).toBe("found");
+    await shell.back();
+    const trip = await new TripTab(shell).show();
+    await trip.refresh.click();
+    await expect(trip.wallet).toHaveAccessibleName("5🎟️");
+    await trip.wallet.click();
+    const page = new BountiesPage(shell);
+    await expect(page.wallet).toHaveText("5 🎟️");
+    const card = page.card("Driver mirror");
+    await expect(card).toBeInViewport();
+    await expect(card).toContainText(note);
+    await expect(page.stateOf(card)).toHaveText(
+      `FOUND · Huntsville · LKQ · Row ${mine?.found_row} · ${mine?.found_car}`,
+    );
+    const photo = page.photoOf(card);
+    await expect(photo).toBeInViewport();
+    await expect
+      .poll(() => photo.locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await photo.click();
+    await expect(new PhotoViewer(shell).picture).toBeVisible();
+  });
 });

@@ -1,5 +1,5 @@
-import { type AlertsServer, openApp, startAlertsServer } from "./alerts_server";
-import { expect, type Locator, test } from "./pages/fixtures";
+import { ownServer } from "./own_server";
+import { expect, type Locator, newDeviceId, test } from "./pages/fixtures";
 import { GaragePage } from "./pages/garage_page";
 import { FindPartSheet } from "./pages/hive";
 import { HomeShell } from "./pages/home_shell";
@@ -10,17 +10,7 @@ import { TripTab } from "./pages/trip_tab";
 // lot holds exactly the cars the test puts there.
 
 const huntsville = "lkq-huntsville-al";
-let server: AlertsServer;
-
-test.beforeAll(async () => {
-  // Starting a server of its own takes longer than a test step on a loaded machine.
-  test.setTimeout(120_000);
-  server = await startAlertsServer();
-});
-test.afterAll(async () => {
-  await server?.close();
-});
-test.describe.configure({ mode: "serial" });
+const server = ownServer();
 
 /** On the lot since `days` days before the test's now. */
 const since = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
@@ -45,14 +35,8 @@ const tooLong = {
 };
 
 async function garageAt(deviceId: string): Promise<void> {
-  const headers = { "X-Device-Id": deviceId, "Content-Type": "application/json" };
-  const call = async (method: string, path: string, body: unknown) => {
-    const r = await fetch(server.baseUrl + path, { method, headers, body: JSON.stringify(body) });
-    expect(r.status, `${method} ${path}`).toBe(200);
-    return (await r.json()) as { id?: string };
-  };
-  await call("PUT", "/pullbay/myyards", { myYards: [huntsville] });
-  const { id } = await call("POST", "/pullbay/vehicles", {
+  await server.call(deviceId, "PUT", "/pullbay/myyards", { myYards: [huntsville] });
+  const { id } = await server.call(deviceId, "POST", "/pullbay/vehicles", {
     make: "CHEVROLET",
     model: "SILVERADO 2500HD",
     year: 2004,
@@ -63,9 +47,9 @@ async function garageAt(deviceId: string): Promise<void> {
     ["CHEVROLET", "SILVERADO 1500"],
     ["GMC", "SIERRA 2500HD"],
   ].map(([make, model]) => ({ make, model, yearFrom: 1999, yearTo: 2007 }));
-  await call("PUT", `/pullbay/vehicles/${id}`, { compat: donors });
-  await call("POST", `/pullbay/parts/${id}`, { part: "Driver mirror", priority: "need" });
-  await call("POST", "/pullbay/zones", {
+  await server.call(deviceId, "PUT", `/pullbay/vehicles/${id}`, { compat: donors });
+  await server.call(deviceId, "POST", `/pullbay/parts/${id}`, { part: "Driver mirror", priority: "need" });
+  await server.call(deviceId, "POST", "/pullbay/zones", {
     yardId: huntsville,
     rowFrom: 10,
     rowTo: 19,
@@ -91,58 +75,66 @@ async function shownLines(el: Locator): Promise<{ lines: number; whole: boolean;
 }
 
 for (const dark of [false, true]) {
-  test(`a long car name wraps to two lines beside the zone label and the badge, then is cut${dark ? " (dark)" : ""}`, async ({
-    page,
-  }) => {
-    const deviceId = `dev_e2e_names_${dark ? "d" : "l"}${Date.now().toString(36)}`;
-    await garageAt(deviceId);
-    await server.load(huntsville, [...fitting, tooLong]);
-    await openApp(page, server.baseUrl, deviceId, dark ? { themePref: "s:dark" } : {});
-    const shell = new HomeShell(page);
-    const trip = new TripTab(shell);
-    await expect(trip.cards).toHaveCount(5);
+  const theme = dark ? "dark" : "light";
+  test.describe(theme, () => {
+    let shell: HomeShell;
+    let trip: TripTab;
 
-    for (const car of [...fitting, tooLong]) {
-      const card = trip.card(car.row);
-      await expect(card).toBeInViewport();
-      const [row, zone, name] = [
-        card.locator(".stop-row"),
-        card.locator(".stop-zone"),
-        card.locator(".stop-car"),
-      ];
-      await expect(zone).toHaveText("Domestic Trucks");
-      // On the first line, after the row and the zone label: its box spans the row label's middle.
-      const [r, z, n] = [await row.boundingBox(), await zone.boundingBox(), await name.boundingBox()];
-      if (r === null || z === null || n === null) throw new Error(`row ${car.row} is not drawn`);
-      expect(n.x, `row ${car.row}`).toBeGreaterThanOrEqual(z.x + z.width);
-      expect(n.y).toBeLessThanOrEqual(r.y + r.height / 2);
-      expect(n.y + n.height).toBeGreaterThanOrEqual(r.y + r.height / 2);
-      // Two lines at most; every name that fits in two shows whole, so the trucks can be told apart.
-      const shown = await shownLines(name);
-      expect(shown.lines).toBeLessThanOrEqual(2);
-      expect(n.height).toBeLessThan(3 * shown.glyphHeight);
-      if (car === tooLong) expect(shown, `row ${car.row}`).toMatchObject({ lines: 2, whole: false });
-      else expect(shown, `row ${car.row}: ${await name.textContent()}`).toMatchObject({ whole: true });
-    }
-    // The badge, the photo mark and the day count stay on the card's head beside the name.
-    for (const mark of ["⚡ EXACT", "Has photos", "3d"]) {
-      await expect(trip.card("12").getByText(mark).or(trip.card("12").getByLabel(mark))).toBeInViewport();
-    }
-    await page.screenshot({ path: test.info().outputPath(`trip-cards-${dark ? "dark" : "light"}.png`) });
+    // The five trucks on the lot, the app opened on their Trip cards.
+    test.beforeEach(async ({ page }) => {
+      const deviceId = newDeviceId();
+      await garageAt(deviceId);
+      await server.load(huntsville, [...fitting, tooLong]);
+      await server.openApp(page, deviceId, dark ? { themePref: "s:dark" } : {});
+      shell = new HomeShell(page);
+      trip = new TripTab(shell);
+      await expect(trip.cards).toHaveCount(5);
+    });
 
-    // The find-part sheet's rows: the same two lines, then the cut.
-    const garage = await new GaragePage(shell).show();
-    const truck = await garage.expand("2004 Chevrolet Silverado 2500HD");
-    await garage.partRow(truck, "Driver mirror").getByRole("button", { name: "Find" }).click();
-    const find = new FindPartSheet(shell);
-    await expect(find.count).toHaveText("5 on the lot");
-    for (const car of [...fitting, tooLong]) {
-      const title = find.rows.locator(".find-part-title").filter({ hasText: `${car.year} ${car.make} ` });
-      await expect(title).toBeInViewport();
-      const shown = await shownLines(title);
-      if (car === tooLong) expect(shown).toMatchObject({ lines: 2, whole: false });
-      else expect(shown).toMatchObject({ whole: true });
-    }
-    await page.screenshot({ path: test.info().outputPath(`find-part-${dark ? "dark" : "light"}.png`) });
+    test("a long car name on a Trip card wraps to two lines beside the zone label, then is cut", async () => {
+      for (const car of [...fitting, tooLong]) {
+        const card = trip.card(car.row);
+        await expect(card).toBeInViewport();
+        const [row, zone, name] = [trip.rowOf(card), trip.zoneOf(card, "Domestic Trucks"), trip.carOf(card)];
+        await expect(zone).toBeVisible();
+        // On the first line, after the row and the zone label: its box spans the row label's middle.
+        const [r, z, n] = [await row.boundingBox(), await zone.boundingBox(), await name.boundingBox()];
+        if (r === null || z === null || n === null) throw new Error(`row ${car.row} is not drawn`);
+        expect(n.x, `row ${car.row}`).toBeGreaterThanOrEqual(z.x + z.width);
+        expect(n.y).toBeLessThanOrEqual(r.y + r.height / 2);
+        expect(n.y + n.height).toBeGreaterThanOrEqual(r.y + r.height / 2);
+        // Two lines at most; every name that fits in two shows whole, so the trucks can be told apart.
+        const shown = await shownLines(name);
+        expect(shown.lines).toBeLessThanOrEqual(2);
+        expect(n.height).toBeLessThan(3 * shown.glyphHeight);
+        if (car === tooLong) expect(shown, `row ${car.row}`).toMatchObject({ lines: 2, whole: false });
+        else expect(shown, `row ${car.row}: ${await name.textContent()}`).toMatchObject({ whole: true });
+      }
+    });
+
+    test("the badge, the photo mark and the day count stay on the card's head beside a long name", async ({
+      page,
+    }) => {
+      for (const mark of ["⚡ EXACT", "Has photos", "3d"]) {
+        await expect(trip.markOf(trip.card("12"), mark)).toBeInViewport();
+      }
+      await page.screenshot({ path: test.info().outputPath(`trip-cards-${theme}.png`) });
+    });
+
+    test("the find-part sheet's rows wrap a long name to two lines, then cut it", async ({ page }) => {
+      const garage = await new GaragePage(shell).show();
+      const truck = await garage.expand("2004 Chevrolet Silverado 2500HD");
+      await garage.partRow(truck, "Driver mirror").getByRole("button", { name: "Find" }).click();
+      const find = new FindPartSheet(shell);
+      await expect(find.count).toHaveText("5 on the lot");
+      for (const car of [...fitting, tooLong]) {
+        const title = find.titleOf(`${car.year} ${car.make} `);
+        await expect(title).toBeInViewport();
+        const shown = await shownLines(title);
+        if (car === tooLong) expect(shown).toMatchObject({ lines: 2, whole: false });
+        else expect(shown).toMatchObject({ whole: true });
+      }
+      await page.screenshot({ path: test.info().outputPath(`find-part-${theme}.png`) });
+    });
   });
 }

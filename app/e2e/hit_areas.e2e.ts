@@ -32,9 +32,9 @@ function tripControls(shell: HomeShell, trip: TripTab): Array<readonly [string, 
   return [
     ["trash", trip.trashOf(trip.cards.first())],
     ["report a deal", trip.reportDeal],
-    ["compat", page.getByRole("checkbox", { name: "Compat" })],
+    ["compat", trip.compat],
     ["age", page.locator(".sharp-dropdown").last()],
-    ["refresh", shell.appBarButton("Refresh")],
+    ["refresh", trip.refresh],
     ["tab", shell.tabs.first()],
   ];
 }
@@ -56,13 +56,12 @@ test("a dialog's buttons and fields", async ({ shell, backend }) => {
   await backend.civicAt([huntsville.id]);
   await shell.open(backend.deviceId);
   const trip = new TripTab(shell);
-  await trip.reportDeal.click();
-  const dialog = shell.dialog("Deal at Huntsville · LKQ");
+  const dialog = await trip.openDealDialog("Huntsville · LKQ");
   await expectHitAreas([
-    ["cancel", dialog.getByRole("button", { name: "Cancel" })],
-    ["post", dialog.getByRole("button", { name: "Post deal" })],
-    ["ends", dialog.getByRole("button", { name: "Ends? (optional)" })],
-    ["title field", dialog.locator("ion-input").first()],
+    ["cancel", dialog.cancel],
+    ["post", dialog.post],
+    ["ends", dialog.ends],
+    ["title field", dialog.root.locator("ion-input").first()],
   ]);
 });
 

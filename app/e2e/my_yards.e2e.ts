@@ -1,4 +1,4 @@
-import { demoYards, expect, MyYardsTab, TripTab, test, YardDetailSheet } from "./pages/fixtures";
+import { demoYards, expect, MyYardsTab, messages, TripTab, test, YardDetailSheet } from "./pages/fixtures";
 
 // The My Yards tab on a phone, against the real server with its demo yards.
 
@@ -9,7 +9,6 @@ test("choosing yards in My Yards and saving shows the message, then the Trip tab
   backend,
 }) => {
   await shell.open(backend.deviceId);
-  const page = shell.page;
   const myYards = await new MyYardsTab(shell).show();
   await expect(myYards.title(0)).toBeVisible();
 
@@ -19,9 +18,9 @@ test("choosing yards in My Yards and saving shows the message, then the Trip tab
   await myYards.distance.expectValue("Any distance");
 
   await myYards.state.choose("AL");
-  await expect(page.getByText("LKQ Pick Your Part", { exact: true })).toBeVisible();
-  await expect(page.getByText(huntsville.name)).toBeVisible();
-  await expect(page.getByText("LKQ Pick Your Part (Anaheim)")).toHaveCount(0);
+  await expect(myYards.chain("LKQ Pick Your Part")).toBeVisible();
+  await expect(myYards.named(huntsville.name)).toBeVisible();
+  await expect(myYards.named("LKQ Pick Your Part (Anaheim)")).toHaveCount(0);
 
   await myYards.checkbox(huntsville.name).click();
   await expect(myYards.title(1)).toBeVisible();
@@ -32,7 +31,7 @@ test("choosing yards in My Yards and saving shows the message, then the Trip tab
   await shell.expectSnack("Saved — new yards take ~30 s to warm up, the Trip list refreshes itself");
 
   const trip = await new TripTab(shell).show();
-  await expect(page.getByText("warming up new yards — list updates itself")).toBeVisible();
+  await expect(trip.warming).toBeVisible();
   // Both steps are not done yet (no car), so the welcome card stays, with the yards step checked.
   await expect(trip.welcome).toBeVisible();
   await shell.dropdown("Yard").expectValue("Huntsville · LKQ");
@@ -40,7 +39,7 @@ test("choosing yards in My Yards and saving shows the message, then the Trip tab
   // The yard detail sheet: favourite and default yard, which the Trip tab then shows.
   await myYards.show();
   await myYards.state.choose("AL");
-  await page.getByText(birmingham.name).click();
+  await myYards.named(birmingham.name).click();
   const sheet = new YardDetailSheet(shell);
   await sheet.root.getByRole("button", { name: "Favorite" }).click();
   await expect(sheet.root.getByRole("button", { name: "Unfavorite" })).toBeVisible();
@@ -84,10 +83,10 @@ test("a home point gives My Yards distances and the distance filter; a place not
   await new TripTab(shell).show();
   await shell.expectSnack("Couldn't find that ZIP/city");
   // The message goes by itself after a few seconds, and the app is still all there afterwards.
-  await expect(page.getByText("Couldn't find that ZIP/city")).toBeHidden({ timeout: 10_000 });
+  await expect(shell.snack("Couldn't find that ZIP/city")).toBeHidden({ timeout: 10_000 });
   await expect(shell.tabs).toHaveCount(5);
   // Neither message left a hidden toast behind in the page.
-  await expect(page.locator("ion-toast")).toHaveCount(0);
+  await expect(messages(page)).toHaveCount(0);
 
   await myYards.show();
   await myYards.state.choose("AL");
@@ -97,18 +96,18 @@ test("a home point gives My Yards distances and the distance filter; a place not
   await expect(milesOf(huntsville.name)).toHaveText(/^[0-9] mi/);
   await expect(milesOf(birmingham.name)).toHaveText(/^[0-9]{2} mi/);
   // Nearest first within a chain.
-  const lkq = await page.getByText(/^LKQ Pick Your Part \(/).allTextContents();
+  const lkq = await myYards.named(/^LKQ Pick Your Part \(/).allTextContents();
   expect(lkq).toEqual([huntsville.name, mobile.name]);
 
   // Within 25 miles only Huntsville stays, and the other chain loses its header too.
   await myYards.distance.choose("25 mi");
-  await expect(page.getByText(huntsville.name)).toBeVisible();
-  await expect(page.getByText(mobile.name)).toHaveCount(0);
-  await expect(page.getByText(birmingham.name)).toHaveCount(0);
-  await expect(page.getByText("Pull-A-Part", { exact: true })).toHaveCount(0);
+  await expect(myYards.named(huntsville.name)).toBeVisible();
+  await expect(myYards.named(mobile.name)).toHaveCount(0);
+  await expect(myYards.named(birmingham.name)).toHaveCount(0);
+  await expect(myYards.chain("Pull-A-Part")).toHaveCount(0);
   await myYards.distance.choose("100 mi");
-  await expect(page.getByText(birmingham.name)).toBeVisible();
-  await expect(page.getByText("Pull-A-Part Montgomery")).toHaveCount(0);
+  await expect(myYards.named(birmingham.name)).toBeVisible();
+  await expect(myYards.named("Pull-A-Part Montgomery")).toHaveCount(0);
 
   // The place field starts from the saved home place when the tab opens again.
   await new TripTab(shell).show();
@@ -123,9 +122,9 @@ test("the My Yards list scrolls by touch to its last yard, whose sheet then open
   await shell.open(backend.deviceId);
   const myYards = await new MyYardsTab(shell).show();
   await expect(myYards.save).toBeVisible();
-  const rows = shell.page.getByRole("checkbox");
+  const rows = myYards.checkboxes;
   await expect(rows.first()).toBeInViewport();
-  await shell.touch.scrollToEnd(shell.page.locator("ion-content").first());
+  await shell.touch.scrollToEnd(myYards.surface);
   const last = rows.last();
   await expect(last).toBeInViewport();
   const name = ((await last.getAttribute("aria-label")) ?? "").replace(/^Choose /, "");

@@ -17,9 +17,8 @@ test("the age dropdown draws no select until used, and opens from the keyboard o
 
   await age.button.focus();
   await page.keyboard.press("Enter");
-  const popover = page.locator("ion-popover").last();
-  await popover.getByRole("radio", { name: "Week", exact: true }).click();
-  await expect(popover).toBeHidden();
+  await age.choice("Week").click();
+  await expect(age.choices).toBeHidden();
   await age.expectValue("Week");
   for (const d of await trip.dayCounts()) expect(d).toBeLessThanOrEqual(7);
 });

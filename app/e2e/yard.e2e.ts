@@ -14,13 +14,13 @@ test("the Yard tab scrolls by touch through every group to its last car", async 
   await shell.open(backend.deviceId);
   const yard = await new YardTab(shell).show();
   await expect(yard.carRows.first()).toBeInViewport();
-  const filters = shell.page.getByRole("checkbox", { name: "Compat" });
+  const filters = yard.compat;
   await expect(filters).toBeInViewport();
 
   // The last group's heading comes into view under the finger, then the list goes on to its end.
   await shell.touch.scrollTo(yard.group(lastGroup));
   await expect(filters).not.toBeInViewport();
-  await shell.touch.scrollToEnd(shell.page.locator("ion-content").first());
+  await shell.touch.scrollToEnd(yard.surface);
   const last = yard.carRows.last();
   await expect(last).toBeInViewport({ ratio: 1 });
 });
@@ -56,13 +56,12 @@ for (const theme of ["light", "dark"] as const) {
     await shell.open(backend.deviceId, theme === "dark" ? { themePref: "dark" } : {});
     const page = shell.page;
     const yard = await new YardTab(shell).show();
-    const carNamed = (name: RegExp) =>
-      yard.carRows.filter({ has: page.locator(".car-text", { hasText: name }) });
+    const carNamed = (name: RegExp) => yard.carNamed(name);
     await expect(carNamed(/Ford F150$/).first()).toBeVisible();
-    await expect(page.locator(".sub-label").first()).toHaveText("F-150");
+    await expect(yard.modelLabels.first()).toHaveText("F-150");
 
     // With Compat off only the user's own model stays: the F150s with the F-150s, no F-250.
-    const compat = page.getByRole("checkbox", { name: "Compat" });
+    const compat = yard.compat;
     await compat.click();
     await expect(compat).toHaveAttribute("aria-checked", "false");
     await expect(yard.compats).toHaveCount(0);

@@ -13,11 +13,13 @@ import {
   scrollTopOf,
   TripTab,
   test,
+  YardTab,
 } from "./pages/fixtures";
 import {
   FavoritesPage,
   firstCarSheet,
   galleryPhoto,
+  PhotoViewer,
   threeCarsOnTheLot,
   WheelbarrowPage,
   YardCarSheet,
@@ -72,135 +74,45 @@ async function lastCard(shell: HomeShell, request: APIRequestContext, deviceId: 
   return card;
 }
 
-test("on the lot: star, toss, note, photo and question on a car far down the list; another phone answers; Round Two; pull; checkout", async ({
-  shell,
-  backend,
-  request,
-  browser,
-}, testInfo) => {
-  test.setTimeout(180_000);
-  const page = shell.page;
-  await threeCarsOnTheLot(request, backend.deviceId);
-  await shell.open(backend.deviceId);
-
-  const far = await lastCard(shell, request, backend.deviceId);
-  expect(await scrollTopOf(page.locator("ion-content").first())).toBeGreaterThan(2000);
-  const cardText = (await far.textContent()) ?? "";
-  await far.click();
-  const sheet = new YardCarSheet(shell);
-  await expect(sheet.title).toBeInViewport();
-  await expect(sheet.root.getByText("Your parts on this car")).toBeInViewport();
-
-  // Star the part: the sheet's star fills, and so does the card's behind it.
-  await sheet.star("Driver mirror").click();
-  await expect(sheet.star("Driver mirror")).toHaveAttribute("aria-pressed", "true");
-
-  // Into the wheelbarrow: the message, the badge.
-  await sheet.partMenu("Driver mirror", "Toss in wheelbarrow");
-  await shell.expectSnack("Driver mirror → wheelbarrow 🛒");
-  await expect(shell.appBarButton("Wheelbarrow, 1 in it")).toBeVisible();
-
-  // A stamped note.
-  await shell.touch.scrollTo(sheet.root.getByRole("button", { name: "Stamp the time" }), {
-    fromY: 860,
-    toY: 500,
-  });
-  await sheet.root.getByRole("button", { name: "Stamp the time" }).click();
+/** Stamps the note with the time, then types after the stamp, as the focus is there. */
+async function stampNote(shell: HomeShell, sheet: YardCarSheet): Promise<void> {
+  await shell.touch.scrollTo(sheet.stamp, { fromY: 860, toY: 500 });
+  await sheet.stamp.click();
   await expect(sheet.note).toHaveValue(/^\d\d:\d\d — $/);
   await expect.poll(() => sheet.note.evaluate((el) => el === document.activeElement)).toBe(true);
-  await page.keyboard.type("clean mirror");
+  await shell.page.keyboard.type("clean mirror");
   await expect(sheet.note).toHaveValue(/^\d\d:\d\d — clean mirror$/);
+}
 
-  // A photo from the gallery, shared with the hive. Other phones may share photos of this car at the
-  // same time, so the one shared here is known by the address the server gives it.
+/**
+ * Adds a photo from the gallery, shared with the hive; resolves with the selector of its thumbnail. Other
+ * phones may share photos of this car at the same time, so it is known by the address the server gives it.
+ */
+async function sharePhoto(shell: HomeShell, sheet: YardCarSheet): Promise<string> {
   await sheet.addFromGallery(galleryPhoto);
   const share = shell.dialog("Share with the hive?");
   await expect(
     share.getByText("Everyone who opens this car sees the photo. Your notes stay private either way."),
   ).toBeVisible();
-  const shared = page.waitForResponse(
+  const shared = shell.page.waitForResponse(
     (r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/pullbay/car-photos",
   );
   await share.getByRole("button", { name: "Share it" }).click();
-  const sharedPhoto = sharedPhotoImage(((await (await shared).json()) as { photo: string }).photo);
+  const photo = sharedPhotoImage(((await (await shared).json()) as { photo: string }).photo);
   await shell.expectSnack("Shared — the hive thanks you. 🦝");
-  await expect(sheet.ownPhotos).toHaveCount(1);
-  await expect(sheet.sharedPhotos.locator(sharedPhoto)).toHaveCount(1);
+  return photo;
+}
 
-  // A question to the hive.
-  // The hint shows while the car has no requests (other phones may have asked already).
-  const hint = sheet.root.getByText(/^Ask a yes\/no question or request a photo/);
-  expect(await hint.isVisible()).toBe((await sheet.root.locator(".yc-request").count()) === 0);
+/** Asks the hive a question of this test's own; resolves with it. */
+async function askTheHive(sheet: YardCarSheet): Promise<string> {
   const asked = `Is the windshield intact? (${Date.now().toString(36)})`;
   await sheet.ask(asked);
-  const question = sheet.request(asked);
-  await expect(question).toBeVisible();
-  await expect(question.getByRole("button", { name: "YES" })).toBeVisible();
+  await expect(sheet.request(asked)).toBeVisible();
+  return asked;
+}
 
-  // Closing the sheet shows the note on the card.
-  await sheet.close();
-  await expect(far.getByLabel("Has a note")).toBeInViewport();
-  await expect(far.getByLabel("Favorite")).toBeVisible();
-
-  // A second phone with the same garage answers the question and sees the shared photo.
-  const other = newDeviceId();
-  await threeCarsOnTheLot(request, other);
-  const shell2 = await secondPhone(browser, testInfo);
-  await shell2.open(other);
-  const trip2 = new TripTab(shell2);
-  const same = trip2.cards.filter({ hasText: cardText });
-  await shell2.touch.scrollTo(same);
-  await same.click();
-  const sheet2 = new YardCarSheet(shell2);
-  const question2 = sheet2.request(asked);
-  await expect(question2).toBeVisible();
-  await expect(sheet2.sharedPhotos.locator(sharedPhoto)).toHaveCount(1);
-  await expect(sheet2.ownPhotos).toHaveCount(0);
-  await question2.getByRole("button", { name: "YES" }).click();
-  await expect(question2.getByText("YES", { exact: true })).toBeVisible();
-  await expect(question2.getByRole("button")).toHaveCount(0);
-  await shell2.page.context().close();
-
-  // The first phone, reopening the sheet, sees the answer.
-  await far.click();
-  await expect(question).toBeVisible();
-  await expect(question.getByText("YES", { exact: true })).toBeVisible();
-  await expect(question.getByRole("button")).toHaveCount(0);
-  await sheet.close();
-
-  // After a reload every mark, note and photo is still there.
-  await page.reload();
-  const again = await lastCard(shell, request, backend.deviceId);
-  await expect(again.getByLabel("Has a note")).toBeVisible();
-  await expect(again.getByLabel("Favorite")).toBeVisible();
-  await expect(shell.appBarButton("Wheelbarrow, 1 in it")).toBeVisible();
-  await again.click();
-  await expect(sheet.star("Driver mirror")).toHaveAttribute("aria-pressed", "true");
-  await expect(sheet.note).toHaveValue(/^\d\d:\d\d — clean mirror$/);
-  await expect(sheet.ownPhotos).toHaveCount(1);
-  await sheet.close();
-
-  // Round Two: the car's card with its part, note and photo; the card opens the sheet again.
-  const favorites = await new FavoritesPage(shell).open();
-  await expect(favorites.cards).toHaveCount(1);
-  const favCard = favorites.cards.first();
-  await expect(favCard.getByText("Driver mirror", { exact: true })).toBeVisible();
-  await expect(favCard.getByText(/— clean mirror$/)).toBeVisible();
-  // Its photo opens in the viewer, not the sheet; the card itself opens the sheet.
-  await favCard.getByRole("button", { name: "Your photo" }).click();
-  const viewer = page.locator("ion-modal.photo-viewer img");
-  await expect(viewer).toBeVisible();
-  await expect(sheet.root).toBeHidden();
-  await viewer.click();
-  await expect(viewer).toBeHidden();
-  await favCard.click();
-  await expect(sheet.title).toBeInViewport();
-  await sheet.close();
-  await shell.back();
-  await expect(favorites.root).toBeHidden();
-
-  // "I pulled it!": the part leaves the garage, so the car leaves the list.
-  await again.click();
+/** Picks the driver mirror with "I pulled it!" from its menu. */
+async function pullDriverMirror(shell: HomeShell, sheet: YardCarSheet): Promise<void> {
   await sheet.partMenu("Driver mirror", "I pulled it!");
   const pulled = shell.dialog("Pulled the Driver mirror?");
   await expect(
@@ -211,34 +123,181 @@ test("on the lot: star, toss, note, photo and question on a car far down the lis
   await pulled.getByRole("button", { name: "I pulled it!" }).click();
   await shell.expectSnack("Driver mirror picked — nice pull. 🔧");
   await expect(sheet.root).toBeHidden();
-  await expect(new TripTab(shell).cards.filter({ hasText: cardText })).toHaveCount(0);
+}
 
-  // Checkout: the wheelbarrow empties into the pick history, and the Trip tab is on top again.
-  const barrow = await new WheelbarrowPage(shell).open();
-  await expect(barrow.rows).toHaveCount(1);
-  await expect(barrow.rows.first().getByText("$20", { exact: true })).toBeVisible();
-  await expect(barrow.footer.getByText("1 part · $20 spent")).toBeInViewport();
-  await barrow.done.click();
-  const done = shell.dialog("Trip done?");
-  await expect(
-    done.getByText(
-      "Logs your 1 part ($20) to pick history and empties the wheelbarrow. Your garage is untouched.",
-    ),
-  ).toBeVisible();
-  await done.getByRole("button", { name: "I'm done" }).click();
-  await shell.expectSnack("Nice haul — 1 part logged. 🦝");
-  await expect(barrow.root).toBeHidden();
-  await expect(shell.appBarButton("Wheelbarrow")).toBeVisible();
-  const picks = await page.evaluate(() => localStorage.getItem("CapacitorStorage.picks"));
-  const history = JSON.parse((picks ?? "j:[]").slice(2)) as Array<{
-    part: string;
-    price?: number;
-    ts: string;
-  }>;
-  expect(history.map((p) => [p.part, p.price])).toEqual([
-    ["Driver mirror", 19.99], // the checkout, newest first
-    ["Driver mirror", undefined], // the pull
-  ]);
+test.describe("on the lot, a car far down the Trip list", () => {
+  /** The card of a car of the list's last row, touch-scrolled to. */
+  let far: Locator;
+  /** What the card says, which tells its car on another phone or after a reload. */
+  let cardText: string;
+  let sheet: YardCarSheet;
+
+  // Three cars on the lot, the list scrolled far down by touch, the far card's sheet opened.
+  test.beforeEach(async ({ shell, backend, request }) => {
+    await threeCarsOnTheLot(request, backend.deviceId);
+    await shell.open(backend.deviceId);
+    far = await lastCard(shell, request, backend.deviceId);
+    expect(await scrollTopOf(new TripTab(shell).surface)).toBeGreaterThan(2000);
+    cardText = (await far.textContent()) ?? "";
+    await far.click();
+    sheet = new YardCarSheet(shell);
+    await expect(sheet.title).toBeInViewport();
+    await expect(sheet.partsHeading).toBeInViewport();
+  });
+
+  test("a part starred on the sheet fills its star, and the card behind shows the favorite", async () => {
+    await sheet.star("Driver mirror").click();
+    await expect(sheet.star("Driver mirror")).toHaveAttribute("aria-pressed", "true");
+    await sheet.close();
+    await expect(far.getByLabel("Favorite")).toBeVisible();
+  });
+
+  test("a part tossed in the wheelbarrow says so, and the wheelbarrow counts it", async ({ shell }) => {
+    await sheet.partMenu("Driver mirror", "Toss in wheelbarrow");
+    await shell.expectSnack("Driver mirror → wheelbarrow 🛒");
+    await expect(shell.appBarButton("Wheelbarrow, 1 in it")).toBeVisible();
+  });
+
+  test("a stamped note takes the time and the typing, and the card behind shows it has a note", async ({
+    shell,
+  }) => {
+    await stampNote(shell, sheet);
+    await sheet.close();
+    await expect(far.getByLabel("Has a note")).toBeInViewport();
+  });
+
+  test("a gallery photo shared with the hive is among the car's own and its shared photos", async ({
+    shell,
+  }) => {
+    const photo = await sharePhoto(shell, sheet);
+    await expect(sheet.ownPhotos).toHaveCount(1);
+    await expect(sheet.sharedPhotos.locator(photo)).toHaveCount(1);
+  });
+
+  test("a question to the hive shows with its answer buttons, the hint only while the car had none", async () => {
+    // Other phones may have asked already.
+    expect(await sheet.hint.isVisible()).toBe((await sheet.requests.count()) === 0);
+    const question = sheet.request(await askTheHive(sheet));
+    await expect(question.getByRole("button", { name: "YES" })).toBeVisible();
+  });
+
+  test("another phone answers the question and sees the shared photo; the asker then sees the answer", async ({
+    shell,
+    request,
+    browser,
+  }, testInfo) => {
+    // Two phones, each scrolling far down its list.
+    test.setTimeout(180_000);
+    const asked = await askTheHive(sheet);
+    const photo = await sharePhoto(shell, sheet);
+    await sheet.close();
+
+    const other = newDeviceId();
+    await threeCarsOnTheLot(request, other);
+    const shell2 = await secondPhone(browser, testInfo);
+    await shell2.open(other);
+    const same = new TripTab(shell2).cards.filter({ hasText: cardText });
+    await shell2.touch.scrollTo(same);
+    await same.click();
+    const sheet2 = new YardCarSheet(shell2);
+    const question2 = sheet2.request(asked);
+    await expect(question2).toBeVisible();
+    await expect(sheet2.sharedPhotos.locator(photo)).toHaveCount(1);
+    await expect(sheet2.ownPhotos).toHaveCount(0);
+    await question2.getByRole("button", { name: "YES" }).click();
+    await expect(question2.getByText("YES", { exact: true })).toBeVisible();
+    await expect(question2.getByRole("button")).toHaveCount(0);
+    await shell2.page.context().close();
+
+    // The first phone, reopening the sheet, sees the answer.
+    await far.click();
+    const question = sheet.request(asked);
+    await expect(question).toBeVisible();
+    await expect(question.getByText("YES", { exact: true })).toBeVisible();
+    await expect(question.getByRole("button")).toHaveCount(0);
+  });
+
+  test("after a reload every mark, note and photo is still there", async ({ shell, request, backend }) => {
+    await sheet.star("Driver mirror").click();
+    await sheet.partMenu("Driver mirror", "Toss in wheelbarrow");
+    await stampNote(shell, sheet);
+    await sharePhoto(shell, sheet);
+    await sheet.close();
+
+    await shell.page.reload();
+    const again = await lastCard(shell, request, backend.deviceId);
+    await expect(again.getByLabel("Has a note")).toBeVisible();
+    await expect(again.getByLabel("Favorite")).toBeVisible();
+    await expect(shell.appBarButton("Wheelbarrow, 1 in it")).toBeVisible();
+    await again.click();
+    await expect(sheet.star("Driver mirror")).toHaveAttribute("aria-pressed", "true");
+    await expect(sheet.note).toHaveValue(/^\d\d:\d\d — clean mirror$/);
+    await expect(sheet.ownPhotos).toHaveCount(1);
+  });
+
+  test("Round Two shows the car with its part, note and photo; the photo opens the viewer, the card the sheet", async ({
+    shell,
+  }) => {
+    await sheet.star("Driver mirror").click();
+    await stampNote(shell, sheet);
+    await sharePhoto(shell, sheet);
+    await sheet.close();
+
+    const favorites = await new FavoritesPage(shell).open();
+    await expect(favorites.cards).toHaveCount(1);
+    const favCard = favorites.cards.first();
+    await expect(favCard.getByText("Driver mirror", { exact: true })).toBeVisible();
+    await expect(favCard.getByText(/— clean mirror$/)).toBeVisible();
+    // Its photo opens in the viewer, not the sheet; the card itself opens the sheet.
+    await favCard.getByRole("button", { name: "Your photo" }).click();
+    const viewer = new PhotoViewer(shell, "Your photo");
+    await expect(viewer.picture).toBeVisible();
+    await expect(sheet.root).toBeHidden();
+    await viewer.picture.click();
+    await expect(viewer.picture).toBeHidden();
+    await favCard.click();
+    await expect(sheet.title).toBeInViewport();
+    await sheet.close();
+    await shell.back();
+    await expect(favorites.root).toBeHidden();
+  });
+
+  test('"I pulled it!" takes the part off the garage, so the car leaves the list', async ({ shell }) => {
+    await pullDriverMirror(shell, sheet);
+    await expect(new TripTab(shell).cards.filter({ hasText: cardText })).toHaveCount(0);
+  });
+
+  test("the checkout empties the wheelbarrow into the pick history, and the Trip tab is on top again", async ({
+    shell,
+  }) => {
+    await sheet.partMenu("Driver mirror", "Toss in wheelbarrow");
+    await pullDriverMirror(shell, sheet);
+    const barrow = await new WheelbarrowPage(shell).open();
+    await expect(barrow.rows).toHaveCount(1);
+    await expect(barrow.rows.first().getByText("$20", { exact: true })).toBeVisible();
+    await expect(barrow.footer.getByText("1 part · $20 spent")).toBeInViewport();
+    await barrow.done.click();
+    const done = shell.dialog("Trip done?");
+    await expect(
+      done.getByText(
+        "Logs your 1 part ($20) to pick history and empties the wheelbarrow. Your garage is untouched.",
+      ),
+    ).toBeVisible();
+    await done.getByRole("button", { name: "I'm done" }).click();
+    await shell.expectSnack("Nice haul — 1 part logged. 🦝");
+    await expect(barrow.root).toBeHidden();
+    await expect(shell.appBarButton("Wheelbarrow")).toBeVisible();
+    const picks = await shell.page.evaluate(() => localStorage.getItem("CapacitorStorage.picks"));
+    const history = JSON.parse((picks ?? "j:[]").slice(2)) as Array<{
+      part: string;
+      price?: number;
+      ts: string;
+    }>;
+    expect(history.map((p) => [p.part, p.price])).toEqual([
+      ["Driver mirror", 19.99], // the checkout, newest first
+      ["Driver mirror", undefined], // the pull
+    ]);
+  });
 });
 
 test("wheelbarrow: an unknown price and a stored null row, removing rows down to the empty text", async ({
@@ -394,85 +453,90 @@ for (const { layer, moment } of [
   });
 }
 
-test("the hive and own photos: an inventory check from the menu, a photo request, the viewer, a long press deletes", async ({
-  shell,
-  backend,
-  request,
-}) => {
-  await threeCarsOnTheLot(request, backend.deviceId);
-  await shell.open(backend.deviceId);
-  const trip = new TripTab(shell);
-  await trip.cards.first().click();
-  const sheet = new YardCarSheet(shell);
-  const page = shell.page;
-  await expect(sheet.title).toBeVisible();
+test.describe("the first card's sheet", () => {
+  let sheet: YardCarSheet;
 
-  // The inventory check: typed in small letters, searched in capitals, a dictionary name tapped.
-  // Other phones may have asked for checks on this car already.
-  await shell.page.waitForLoadState("networkidle");
-  const checks = sheet.request("Inventory check: DOOR MIRROR");
-  const checksBefore = await checks.count();
-  await sheet.root.locator(".yc-head").getByRole("button", { name: "More" }).click();
-  await page
-    .getByRole("menuitem", { name: /^REQUEST INVENTORY CHECK/ })
-    .filter({ visible: true })
-    .click();
-  const check = shell.dialog("INVENTORY CHECK");
-  const field = check.getByRole("textbox", { name: "PART NAME" });
-  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-  await page.keyboard.type("door mir");
-  await check.getByRole("option", { name: "DOOR MIRROR", exact: true }).click();
-  await shell.expectSnack("INVENTORY CHECK QUEUED: DOOR MIRROR");
-  await expect(checks).toHaveCount(Math.min(checksBefore + 1, 8));
+  test.beforeEach(async ({ shell, backend, request }) => {
+    sheet = await firstCarSheet(shell, request, backend.deviceId);
+  });
 
-  // A photo request shows the camera answer button.
-  await sheet.root.getByRole("button", { name: "Photo", exact: true }).click();
-  const ask = shell.dialog("Request a photo");
-  await expect(ask.getByRole("textbox")).toHaveAttribute(
-    "placeholder",
-    "e.g. Can someone snag a pic of the second-row seats?",
-  );
-  const seats = `Second-row seats? (${Date.now().toString(36)})`;
-  await ask.getByRole("textbox").fill(`  ${seats}  `);
-  await ask.getByRole("button", { name: "Send to the hive" }).click();
-  const wanted = sheet.request(seats);
-  await expect(wanted.getByRole("button", { name: "Take the photo they asked for" })).toBeVisible();
+  test("an inventory check from the menu: typed in small letters, searched in capitals, a name tapped", async ({
+    shell,
+  }) => {
+    // Other phones may have asked for checks on this car already.
+    await shell.page.waitForLoadState("networkidle");
+    const checks = sheet.request("Inventory check: DOOR MIRROR");
+    const checksBefore = await checks.count();
+    const menu = await sheet.openMenu(sheet.headMenu);
+    await menu.getByRole("menuitem", { name: /^REQUEST INVENTORY CHECK/ }).click();
+    const check = shell.dialog("INVENTORY CHECK");
+    const field = check.getByRole("textbox", { name: "PART NAME" });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await shell.page.keyboard.type("door mir");
+    await check.getByRole("option", { name: "DOOR MIRROR", exact: true }).click();
+    await shell.expectSnack("INVENTORY CHECK QUEUED: DOOR MIRROR");
+    await expect(checks).toHaveCount(Math.min(checksBefore + 1, 8));
+  });
 
-  // An own photo, kept private: a tap opens the viewer, a long press asks to delete it.
-  await sheet.addFromGallery(galleryPhoto);
-  await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
-  await expect(sheet.ownPhotos).toHaveCount(1);
-  await sheet.ownPhotos.first().click();
-  const viewer = page.locator("ion-modal.photo-viewer img");
-  await expect(viewer).toBeVisible();
-  await viewer.click();
-  await expect(viewer).toBeHidden();
+  test("a photo request shows the camera answer button", async ({ shell }) => {
+    await sheet.root.getByRole("button", { name: "Photo", exact: true }).click();
+    const ask = shell.dialog("Request a photo");
+    await expect(ask.getByRole("textbox")).toHaveAttribute(
+      "placeholder",
+      "e.g. Can someone snag a pic of the second-row seats?",
+    );
+    const seats = `Second-row seats? (${Date.now().toString(36)})`;
+    await ask.getByRole("textbox").fill(`  ${seats}  `);
+    await ask.getByRole("button", { name: "Send to the hive" }).click();
+    const wanted = sheet.request(seats);
+    await expect(wanted.getByRole("button", { name: "Take the photo they asked for" })).toBeVisible();
+  });
 
-  // A finger held still on it for a second asks to delete it; lifting the finger leaves the question
-  // open (the click that ends the press lands on the question's backdrop by then).
-  const path = await storedPhotoPath(page);
-  expect(await photoFileExists(page, path)).toBe(true);
-  const del = shell.dialog("Delete this photo?");
-  await shell.touch.longPress(sheet.ownPhotos.first());
-  await expect(del).toBeVisible();
-  await del.getByRole("button", { name: "Keep" }).click();
-  await expect(del).toBeHidden();
-  await expect(sheet.ownPhotos).toHaveCount(1);
-  await shell.touch.longPress(sheet.ownPhotos.first());
-  await expect(del).toBeVisible();
-  await del.getByRole("button", { name: "Delete" }).click();
-  await expect(del).toBeHidden();
-  await expect(sheet.ownPhotos).toHaveCount(0);
-  const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.carPhotos"));
-  expect(stored).toBe("j:{}");
-  await expect.poll(() => photoFileExists(page, path)).toBe(false);
+  test.describe("an own photo, kept private", () => {
+    test.beforeEach(async ({ shell }) => {
+      await sheet.addFromGallery(galleryPhoto);
+      await shell.dialog("Share with the hive?").getByRole("button", { name: "Just for me" }).click();
+      await expect(sheet.ownPhotos).toHaveCount(1);
+    });
+
+    test("a tap opens it in the viewer, and a tap there closes it", async ({ shell }) => {
+      await sheet.ownPhotos.first().click();
+      const viewer = new PhotoViewer(shell, "Your photo");
+      await expect(viewer.picture).toBeVisible();
+      await viewer.picture.click();
+      await expect(viewer.picture).toBeHidden();
+    });
+
+    test("a long press asks to delete it: kept, it stays; deleted, it and its file are gone", async ({
+      shell,
+    }) => {
+      // A finger held still on it for a second asks to delete it; lifting the finger leaves the question
+      // open (the click that ends the press lands on the question's backdrop by then).
+      const page = shell.page;
+      const path = await storedPhotoPath(page);
+      expect(await photoFileExists(page, path)).toBe(true);
+      const del = shell.dialog("Delete this photo?");
+      await shell.touch.longPress(sheet.ownPhotos.first());
+      await expect(del).toBeVisible();
+      await del.getByRole("button", { name: "Keep" }).click();
+      await expect(del).toBeHidden();
+      await expect(sheet.ownPhotos).toHaveCount(1);
+      await shell.touch.longPress(sheet.ownPhotos.first());
+      await expect(del).toBeVisible();
+      await del.getByRole("button", { name: "Delete" }).click();
+      await expect(del).toBeHidden();
+      await expect(sheet.ownPhotos).toHaveCount(0);
+      const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.carPhotos"));
+      expect(stored).toBe("j:{}");
+      await expect.poll(() => photoFileExists(page, path)).toBe(false);
+    });
+  });
 });
 
 test("the Yard tab's car rows open the same sheet", async ({ shell, backend, request }) => {
   await threeCarsOnTheLot(request, backend.deviceId);
   await shell.open(backend.deviceId);
-  await shell.tab("Yard");
-  const row = shell.page.locator("button.car-row").first();
+  const row = (await new YardTab(shell).show()).carRows.first();
   await expect(row).toBeVisible();
   await row.click();
   const sheet = new YardCarSheet(shell);
@@ -535,7 +599,7 @@ test("every long press on an own photo asks to delete it, however often it was k
   await expect(sheet.ownPhotos).toHaveCount(1);
   const own = sheet.ownPhotos.first();
   const del = shell.dialog("Delete this photo?");
-  const viewer = shell.page.locator("ion-modal.photo-viewer img");
+  const viewer = new PhotoViewer(shell, "Your photo").picture;
   // Answered "Keep", the question fades out; the thumb pressed again at once asks again, each time.
   for (let i = 1; i <= 4; i++) {
     await shell.touch.longPress(own);
@@ -630,16 +694,16 @@ test("an own photo is deleted without a long press, from the viewer's delete but
   await expect(sheet.ownPhotos).toHaveCount(1);
   const path = await storedPhotoPath(page);
 
-  const viewer = page.locator("ion-modal.photo-viewer");
+  const viewer = new PhotoViewer(shell, "Your photo");
   await sheet.ownPhotos.first().click();
-  await viewer.getByRole("button", { name: "Delete photo" }).click();
+  await viewer.deletePhoto.click();
   const del = shell.dialog("Delete this photo?");
-  await expect(viewer).toHaveCount(0);
+  await expect(viewer.root).toHaveCount(0);
   await del.getByRole("button", { name: "Keep" }).click();
   await expect(sheet.ownPhotos).toHaveCount(1);
 
   await sheet.ownPhotos.first().click();
-  await viewer.getByRole("button", { name: "Delete photo" }).click();
+  await viewer.deletePhoto.click();
   await del.getByRole("button", { name: "Delete" }).click();
   await expect(sheet.ownPhotos).toHaveCount(0);
   await expect.poll(() => photoFileExists(page, path)).toBe(false);

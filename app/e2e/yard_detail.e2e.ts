@@ -7,17 +7,18 @@ import {
   test,
   YardDetailSheet,
 } from "./pages/fixtures";
+import { PhotoViewer } from "./pages/lot";
 
 // The yard detail sheet on a phone, opened from My Yards, against the real server with its demo yards.
 // Zones and deals are shared by every phone: each test works on a yard no other test changes.
 
-const { huntsville, birmingham, montgomery } = demoYards;
+const { huntsville, mobile, birmingham, montgomery } = demoYards;
 
 /** Opens the sheet of a yard from the My Yards list. */
 async function openYard(myYards: MyYardsTab, name: string): Promise<YardDetailSheet> {
   await myYards.show();
   await myYards.state.choose("AL");
-  await myYards.page.getByText(name).click();
+  await myYards.named(name).click();
   const sheet = new YardDetailSheet(myYards.shell);
   await sheet.expectOpen();
   return sheet;
@@ -29,7 +30,6 @@ test("a zone added in the yard detail sheet names the section on the Trip cards 
 }) => {
   await backend.civicAt([huntsville.id]);
   await shell.open(backend.deviceId);
-  const page = shell.page;
   const trip = new TripTab(shell);
   await expect(trip.rowLabels.first()).toBeVisible();
   const row = (await trip.cardRows())[0]!;
@@ -60,7 +60,7 @@ test("a zone added in the yard detail sheet names the section on the Trip cards 
 
   await sheet.close();
   await trip.show();
-  await expect(page.getByText("Front Lot").first()).toBeVisible();
+  await expect(trip.zoneOf(trip.cards, "Front Lot").first()).toBeVisible();
   const head = trip.card(row).first();
   await expect(head).toContainText("Front Lot");
 
@@ -71,7 +71,30 @@ test("a zone added in the yard detail sheet names the section on the Trip cards 
   await sheet.close();
   await trip.show();
   await expect(head).toBeVisible();
-  await expect(page.getByText("Front Lot")).toHaveCount(0);
+  await expect(trip.zoneOf(trip.cards, "Front Lot")).toHaveCount(0);
+});
+
+test("a zone removal the server refuses says so, and the zone stays until a removal goes through", async ({
+  shell,
+  backend,
+}) => {
+  // Rows no car of the demo lot stands in, so no Trip card of another test shows the zone.
+  const label = `refused ${backend.deviceId.slice(-8)}`;
+  await backend.addZone(mobile.id, 9001, 9002, label);
+  await shell.open(backend.deviceId);
+  const sheet = await openYard(new MyYardsTab(shell), mobile.name);
+  const remove = sheet.removeZone(label);
+
+  await shell.page.route("**/pullbay/zones/*", (route) =>
+    route.request().method() === "DELETE" ? route.fulfill({ status: 500, body: "{}" }) : route.fallback(),
+  );
+  await remove.click();
+  await shell.expectSnack(/^Delete failed: Exception: /);
+  await expect(remove).toBeVisible();
+
+  await shell.page.unroute("**/pullbay/zones/*");
+  await remove.click();
+  await expect(remove).toHaveCount(0);
 });
 
 test("the sheet shows the yard's deals and map; the map opens full screen; back closes the sheet", async ({
@@ -81,21 +104,24 @@ test("the sheet shows the yard's deals and map; the map opens full screen; back 
   const title = `Half-price wheels ${backend.deviceId.slice(-6)}`;
   await backend.reportDeal(birmingham.id, title, { percent: 50, ends: "2099-01-31" });
   await shell.open(backend.deviceId);
-  const sheet = await openYard(new MyYardsTab(shell), birmingham.name);
+  const myYards = new MyYardsTab(shell);
+  const sheet = await openYard(myYards, birmingham.name);
   await expect(sheet.root.getByText("Pull-A-Part Birmingham")).toBeVisible();
-  await expect(sheet.root.getByText(`50% off — ${title}`)).toBeVisible();
-  await expect(sheet.root.getByText("thru 2099-01-31")).toBeVisible();
+  // Every phone's deals at the yard show: this one is known by its title.
+  const deal = sheet.deal(`50% off — ${title}`);
+  await expect(deal).toBeVisible();
+  await expect(deal.getByText("thru 2099-01-31")).toBeVisible();
 
   // The yard's map opens full screen and a tap closes it; back then closes the sheet first and
   // leaves the app where it was.
-  await sheet.root.getByRole("button", { name: "Yard map" }).click();
-  const viewer = shell.page.locator("ion-modal.photo-viewer");
-  await expect(viewer.locator("img")).toBeVisible();
-  await viewer.locator("img").click();
-  await expect(viewer).toHaveCount(0);
+  await sheet.map.click();
+  const viewer = new PhotoViewer(shell, "Yard map");
+  await expect(viewer.picture).toBeVisible();
+  await viewer.picture.click();
+  await expect(viewer.root).toHaveCount(0);
   await expect(sheet.root).toBeVisible();
   await sheet.close();
-  await expect(shell.page.getByText("My Yards (0)")).toBeVisible();
+  await expect(myYards.title(0)).toBeVisible();
 });
 
 test("the sheet's last zone is reached by touch scrolling at the height the sheet opens at", async ({
@@ -112,7 +138,7 @@ test("the sheet's last zone is reached by touch scrolling at the height the shee
   // The sheet keeps its height while its content scrolls under the finger.
   const before = await sheet.settledBox();
   await shell.touch.scrollTo(last, { fromY: 800, toY: 500 });
-  await shell.touch.scrollToEnd(sheet.root.locator("ion-content"), { fromY: 800, toY: 500 });
+  await shell.touch.scrollToEnd(sheet.surface, { fromY: 800, toY: 500 });
   await expect(last).toBeInViewport({ ratio: 1 });
   expect((await sheet.settledBox()).y).toBeCloseTo(before.y, 0);
   // Scrolled text stays below the drag handle: across the handle's line nothing of the content shows.
@@ -145,7 +171,7 @@ test("the yard map fills the sheet's width, dimmed in the dark theme, and opens 
   await shell.open(backend.deviceId, { themePref: "system" });
   const page = shell.page;
   const sheet = await openYard(new MyYardsTab(shell), montgomery.name);
-  const map = sheet.root.getByRole("button", { name: "Yard map" });
+  const map = sheet.map;
   const picture = map.locator("img");
   await expect(picture).toBeVisible();
   const body = await sheet.root.locator(".sheet-body").evaluate((el) => {
@@ -166,8 +192,8 @@ test("the yard map fills the sheet's width, dimmed in the dark theme, and opens 
   await page.emulateMedia({ colorScheme: "light" });
 
   await map.click();
-  const viewer = page.locator("ion-modal.photo-viewer");
-  const shown = viewer.locator("img");
+  const viewer = new PhotoViewer(shell, "Yard map");
+  const shown = viewer.picture;
   await expect(shown).toBeVisible();
   // Dimmed there too in the dark theme.
   const shownBrightness = () => shown.evaluate((img) => getComputedStyle(img).filter);
@@ -187,8 +213,8 @@ test("the yard map fills the sheet's width, dimmed in the dark theme, and opens 
   const panned = await viewOf(shown);
   expect(panned.y).toBeLessThan(zoomed.y - 100);
   await expect(shown).toBeVisible();
-  await viewer.getByRole("button", { name: "Close" }).click();
-  await expect(viewer).toHaveCount(0);
+  await viewer.close.click();
+  await expect(viewer.root).toHaveCount(0);
   await sheet.close();
 });
 
@@ -209,7 +235,7 @@ test("a yard map still on its way draws nothing until it comes, and one that fai
   await shell.open(backend.deviceId);
   const myYards = new MyYardsTab(shell);
   let sheet = await openYard(myYards, montgomery.name);
-  const map = () => sheet.root.locator(".yard-map");
+  const map = () => sheet.map;
   await expect(sheet.root.getByText("Deals", { exact: true })).toBeVisible();
   await expect(map()).toBeHidden();
   release();

@@ -12,13 +12,23 @@ export class FindPartSheet {
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
     this.root = shell.sheet;
-    this.rows = this.root.locator(".find-part-row");
+    this.rows = this.root.getByRole("listitem");
     this.findForMe = this.root.getByRole("button", { name: "Find it for me (post a bounty)" });
   }
 
   /** The count in the header ("3 on the lot"). */
   get count(): Locator {
     return this.root.getByText(/^\d+ on the lot$/);
+  }
+
+  /** The sheet's heading, the part's name. */
+  heading(part: string): Locator {
+    return this.root.getByRole("heading", { name: part });
+  }
+
+  /** The title of the row whose car it names from its start ("2004 CHEVROLET "). */
+  titleOf(start: string): Locator {
+    return this.rows.getByText(new RegExp(`^${start.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`));
   }
 
   /** Opens the bounty dialog for the sheet's part. */
@@ -52,7 +62,7 @@ export class BountyDialog {
 
   /** The bounty shown between the stepper's buttons ("5 🎟️"). */
   get bounty(): Locator {
-    return this.root.locator(".bounty-count");
+    return this.root.getByText(/^\d+ 🎟️$/);
   }
 }
 
@@ -62,12 +72,12 @@ export class BountiesPage {
 
   constructor(readonly shell: HomeShell) {
     this.root = shell.pushedPage;
-    this.cards = this.root.locator(".bounty-card");
+    this.cards = this.root.getByRole("article");
   }
 
   /** The wallet in the app bar ("5 🎟️"). */
   get wallet(): Locator {
-    return this.root.locator(".bounties-wallet");
+    return this.root.getByText(/^\d+ 🎟️$/);
   }
 
   /** The card of the bounty on this part. */
@@ -77,7 +87,7 @@ export class BountiesPage {
 
   /** The state line of a card ("5 🎟️ · out with the hive…", "FOUND · …"). */
   stateOf(card: Locator): Locator {
-    return card.locator(".bounty-state");
+    return card.getByText(/^(FOUND|\d+ 🎟️) · /);
   }
 
   /** The proof photo of a found bounty's card. */

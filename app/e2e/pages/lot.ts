@@ -3,6 +3,7 @@
 import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 import { Backend, demoYards } from "./backend";
 import type { HomeShell } from "./home_shell";
+import { TripTab } from "./trip_tab";
 
 /** The yard car sheet of one car, the top sheet open. */
 export class YardCarSheet {
@@ -12,14 +13,26 @@ export class YardCarSheet {
   readonly note: Locator;
   readonly ownPhotos: Locator;
   readonly sharedPhotos: Locator;
+  /** The heading over the checklist of the user's parts. */
+  readonly partsHeading: Locator;
+  /** The note's "Stamp the time" button. */
+  readonly stamp: Locator;
+  /** The hint under the hive's heading, shown while the car has no requests. */
+  readonly hint: Locator;
+  /** The ⋮ button of the sheet's head (the first of the sheet's ⋮ buttons, before the parts'). */
+  readonly headMenu: Locator;
 
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
     this.root = shell.sheet;
-    this.title = this.root.locator(".yc-title");
+    this.title = this.root.getByRole("heading", { level: 2 });
     this.note = this.root.getByRole("textbox", { name: "Note" });
     this.ownPhotos = this.root.getByRole("button", { name: "Your photo" });
     this.sharedPhotos = this.root.getByRole("button", { name: "Car photo" });
+    this.partsHeading = this.root.getByText("Your parts on this car");
+    this.stamp = this.root.getByRole("button", { name: "Stamp the time" });
+    this.hint = this.root.getByText(/^Ask a yes\/no question or request a photo/);
+    this.headMenu = this.root.getByRole("button", { name: "More" }).first();
   }
 
   /** The checklist row of a part. */
@@ -48,15 +61,41 @@ export class YardCarSheet {
     return this.page.locator("ion-popover").filter({ visible: true });
   }
 
-  /** Opens a part's ⋮ menu and chooses the entry whose title begins with `entry`. */
+  /** Opens a part's ⋮ menu, chooses the entry whose title begins with `entry` and waits for the menu to go. */
   async partMenu(name: string, entry: string): Promise<void> {
     const menu = await this.openMenu(this.part(name).getByRole("button", { name: "More" }));
     await menu.getByRole("menuitem", { name: new RegExp(`^${_escape(entry)}`) }).click();
+    // Gone before anything else is tapped: a menu opened while it slides away would be taken for it.
+    await expect(menu).toBeHidden();
+  }
+
+  /** The hidden treasure (a bounty on a part of this car) whose text has this in it. */
+  treasure(text: string): Locator {
+    return this.root.locator(".yc-treasure").filter({ hasText: text });
+  }
+
+  /**
+   * Claims a treasure with a photo: the web camera view finds no camera here and offers the gallery,
+   * a file chooser.
+   */
+  async claimFromGallery(
+    treasure: Locator,
+    file: { name: string; mimeType: string; buffer: Buffer },
+  ): Promise<void> {
+    await treasure.getByRole("button", { name: "Snap it" }).click();
+    const chooser = this.page.waitForEvent("filechooser");
+    await this.page.getByText("Choose image", { exact: true }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  /** The hive's requests about the car, each a row. */
+  get requests(): Locator {
+    return this.root.locator(".yc-request");
   }
 
   /** A hive request's row by its label. */
   request(label: string): Locator {
-    return this.root.locator(".yc-request").filter({ hasText: label });
+    return this.requests.filter({ hasText: label });
   }
 
   /** Opens the "Ask" dialog and gives it once its field has taken the focus, as it does once shown. */
@@ -86,6 +125,23 @@ export class YardCarSheet {
   async close(): Promise<void> {
     await this.shell.back();
     await expect(this.root).toBeHidden();
+  }
+}
+
+/** The photo viewer, open: a dialog named as the picture it shows ("Photo" unless told). */
+export class PhotoViewer {
+  readonly root: Locator;
+  /** The picture, which a tap closes. */
+  readonly picture: Locator;
+  readonly close: Locator;
+  readonly deletePhoto: Locator;
+
+  constructor(shell: HomeShell, label = "Photo") {
+    // The whole name: "Delete this photo?" names a dialog too.
+    this.root = shell.dialog(new RegExp(`^${_escape(label)}$`));
+    this.picture = this.root.locator("img");
+    this.close = this.root.getByRole("button", { name: "Close" });
+    this.deletePhoto = this.root.getByRole("button", { name: "Delete photo" });
   }
 }
 
@@ -181,7 +237,7 @@ export async function firstCarSheet(
 ): Promise<YardCarSheet> {
   await threeCarsOnTheLot(request, deviceId);
   await shell.open(deviceId);
-  await shell.page.locator(".stop-card").first().click();
+  await new TripTab(shell).cards.first().click();
   const sheet = new YardCarSheet(shell);
   await expect(sheet.title).toBeInViewport();
   return sheet;

@@ -9,12 +9,18 @@ export class YardDetailSheet {
   readonly root: Locator;
   readonly noZones: Locator;
   readonly addZone: Locator;
+  /** The yard's map, a button that opens it in the viewer; there while hidden, until it has loaded. */
+  readonly map: Locator;
+  /** The sheet's scrolling surface, its content (which, unlike a tab's, has no landmark role). */
+  readonly surface: Locator;
 
   constructor(readonly shell: HomeShell) {
     this.page = shell.page;
     this.root = shell.sheet;
     this.noZones = this.root.getByText("No zones yet — be the first to map this yard.");
     this.addZone = this.root.getByRole("button", { name: "Add zone" });
+    this.map = this.root.getByRole("button", { name: "Yard map", includeHidden: true });
+    this.surface = this.root.locator("ion-content");
   }
 
   /** Expects the sheet to be open and done presenting. */
@@ -26,6 +32,11 @@ export class YardDetailSheet {
   /** Where the sheet stands on screen, once it has come to rest after opening or being moved. */
   async settledBox(): Promise<{ x: number; y: number; width: number; height: number }> {
     return restingBox(this.root.locator(".modal-wrapper"));
+  }
+
+  /** A deal listed, by its title ("50% off — Half-price wheels"). */
+  deal(title: string): Locator {
+    return this.root.getByRole("article", { name: title });
   }
 
   /** The zones listed, by their titles. */

@@ -18,11 +18,11 @@ export function DealLines({
     const ends = dealEnds(d.ends);
     return (
       // biome-ignore lint/suspicious/noArrayIndexKey: deals carry no id and may repeat; the list is rebuilt whole.
-      <div className={className} key={`${i}:${d.title}`}>
+      <article className={className} key={`${i}:${d.title}`} aria-label={dealTitle(d)}>
         <IonIcon className="deal-tag" icon={pricetag} aria-hidden="true" />
         <span className="deal-text">{dealTitle(d)}</span>
         {ends === undefined ? null : <span className="small-grey">{ends}</span>}
-      </div>
+      </article>
     );
   });
 }

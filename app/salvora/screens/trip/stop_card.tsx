@@ -32,7 +32,7 @@ export const StopCard = memo(function StopCard({
   // The sheet's code comes with the first tap, not with the list.
   const open = () => void import("../lot/yard_car_sheet").then((sheet) => sheet.showYardCar(m, stop.parts));
   return (
-    <div className="stop-card">
+    <article className="stop-card" aria-label={`Row ${m.row ?? "?"}, ${carText(m)}`}>
       {/* The card's tap target lies over the whole card, beside the trash button (buttons cannot nest). */}
       <button
         type="button"
@@ -61,7 +61,7 @@ export const StopCard = memo(function StopCard({
       {stop.parts.map((p) => (
         <PartLine key={`${p.vehicleId ?? "-"}|${p.part}`} carKey={stop.key} part={p} />
       ))}
-    </div>
+    </article>
   );
 });
 
