@@ -457,8 +457,8 @@ export class ApiService {
 // ---------------------------------------------------------------------------
 // Outside lookups
 
-/** The User-Agent the geocoder's usage policy asks for. */
-export const geocoderUserAgent = `Salvora/0.24 (${webDomain})`;
+/** The User-Agent the geocoder's usage policy asks for: the app's name, its major.minor version and site. */
+export const geocoderUserAgent = `Salvora/${appVersion.split(".").slice(0, 2).join(".")} (${webDomain})`;
 
 type _Platform = {
   readonly Capacitor?: { readonly isNativePlatform?: () => boolean };

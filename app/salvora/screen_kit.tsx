@@ -45,9 +45,12 @@
 //   tapping outside). `validate(text)` returns a message to show under the field (the dialog stays
 //   open) or undefined to accept. Enter confirms.
 // - `DialogField({ label, value, onChange, placeholder?, inputMode?, autocapitalize?, error?, onEnter?,
-//   ref? })`: the outlined text field with a floating label used in every dialog (an empty `label`
-//   draws the whole outline, and `ariaLabel` names the field instead); `error` shows under it; `ref`
-//   reaches the IonInput (give it to the dialog's `DialogFrame` as `firstField` to focus it once shown).
+//   clearInput?, multiline?, ref? })`: the outlined text field with a floating label used in every dialog
+//   (an empty `label` draws the whole outline, and `ariaLabel` names the field instead); `error` shows
+//   under it; `clearInput` adds a button that empties it; `multiline` makes it a text area that grows
+//   from one line as it is filled (with no `inputMode`, `onEnter` or `clearInput`); `ref` reaches the
+//   IonInput or IonTextarea (give it to the dialog's `DialogFrame` as `firstField` to focus it once
+//   shown).
 //   It applies each key at once (`applyTyped`), as does the sheets' `Field`.
 //   Dialog frames and yes/no questions stay in `dialogs.tsx` (`DialogFrame`, `confirmDialog`).
 // - `applyTyped(change)`: wrap the state change of any other Ionic text field's `onIonInput` in it, so
@@ -72,6 +75,7 @@ import {
   IonModal,
   IonRefresher,
   IonRefresherContent,
+  IonTextarea,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
@@ -312,49 +316,68 @@ export function openPage(
 // ---------------------------------------------------------------------------
 // Dialogs
 
-/** The labelled, outlined text field of a dialog. */
-export function DialogField({
-  label,
-  value,
-  onChange,
-  placeholder,
-  inputMode,
-  autocapitalize,
-  error,
-  onEnter,
-  className,
-  ref,
-  ariaLabel,
-}: {
+/** What a dialog field takes, whichever its kind. */
+interface _DialogFieldBase {
   label: string;
   value: string;
   onChange: (text: string) => void;
   placeholder?: string;
-  inputMode?: "text" | "numeric" | "decimal" | "email" | "url" | "search" | "tel";
   autocapitalize?: "off" | "sentences" | "words" | "characters";
   /** A message under the field; the field shows as invalid while it is set. */
   error?: string;
-  onEnter?: () => void;
   className?: string;
-  ref?: Ref<HTMLIonInputElement>;
   /** The field's accessible name when it has no visible label. */
   ariaLabel?: string;
-}): ReactNode {
+}
+
+/** A one-line field, or (`multiline`) a text area that starts at one line and grows as it is filled. */
+type DialogFieldProps = _DialogFieldBase &
+  (
+    | {
+        multiline?: false;
+        inputMode?: "text" | "numeric" | "decimal" | "email" | "url" | "search" | "tel";
+        onEnter?: () => void;
+        /** A button in the field that empties it. */
+        clearInput?: boolean;
+        ref?: Ref<HTMLIonInputElement>;
+      }
+    | { multiline: true; ref?: Ref<HTMLIonTextareaElement> }
+  );
+
+/** The labelled, outlined text field of a dialog. */
+export function DialogField(props: DialogFieldProps): ReactNode {
+  const { label, value, onChange, placeholder, autocapitalize, error, className, ariaLabel } = props;
   const classes = ["dialog-field", className, error === undefined ? undefined : "ion-invalid ion-touched"];
+  const shared = {
+    className: classes.filter((c) => c !== undefined).join(" "),
+    // A floating label leaves a notch in the outline even when empty.
+    label: label === "" ? undefined : label,
+    labelPlacement: label === "" ? undefined : ("floating" as const),
+    "aria-label": label === "" ? ariaLabel : undefined,
+    fill: "outline" as const,
+    placeholder,
+    autocapitalize: autocapitalize ?? "off",
+    value,
+    errorText: error,
+  };
+  if (props.multiline === true) {
+    return (
+      <IonTextarea
+        ref={props.ref}
+        {...shared}
+        rows={1}
+        autoGrow={true}
+        onIonInput={(e) => applyTyped(() => onChange(e.detail.value ?? ""))}
+      />
+    );
+  }
+  const { onEnter } = props;
   return (
     <IonInput
-      ref={ref}
-      className={classes.filter((c) => c !== undefined).join(" ")}
-      // A floating label leaves a notch in the outline even when empty.
-      label={label === "" ? undefined : label}
-      labelPlacement={label === "" ? undefined : "floating"}
-      aria-label={label === "" ? ariaLabel : undefined}
-      fill="outline"
-      placeholder={placeholder}
-      inputmode={inputMode}
-      autocapitalize={autocapitalize ?? "off"}
-      value={value}
-      errorText={error}
+      ref={props.ref}
+      {...shared}
+      inputmode={props.inputMode}
+      clearInput={props.clearInput}
       onIonInput={(e) => applyTyped(() => onChange(e.detail.value ?? ""))}
       onKeyDown={(e) => {
         if (e.key === "Enter" && onEnter !== undefined) {

@@ -427,6 +427,7 @@ describe("geocodePlace", () => {
     expect(await geocodePlace(text, peer.origin)).toEqual([39.1, -84.51]);
     expect(peer.requests[0]?.url).toBe(url);
     expect(peer.requests[0]?.headers["user-agent"]).toBe(geocoderUserAgent);
+    expect(geocoderUserAgent).toMatch(/^Salvora\/\d+\.\d+ \(/);
     expect(peer.requests[0]?.headers["x-device-id"]).toBeUndefined();
   });
 

@@ -1,12 +1,12 @@
 // The compat group choice of the vehicle editor: a field that shows the chosen group and opens a
 // dialog to search the hundreds of platform families by typing (a name, a make or a model).
 
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { caretDownSharp, checkmark } from "ionicons/icons";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { DialogFrame } from "../../dialogs";
 import { type OverlayProps, openForResult } from "../../overlays";
-import { applyTyped } from "../../screen_kit";
+import { DialogField } from "../../screen_kit";
 import { type GroupChoice, searchGroups } from "./vehicle_form";
 
 export const noGroupText = "None — exact model only";
@@ -75,16 +75,15 @@ function GroupDialog({
         </IonButton>
       }
     >
-      <IonInput
+      <DialogField
         ref={field}
-        className="dialog-field"
-        aria-label="Search compat groups"
-        fill="outline"
+        label=""
+        ariaLabel="Search compat groups"
         placeholder="Type a make, model or platform"
         autocapitalize="characters"
         clearInput={true}
         value={query}
-        onIonInput={(e) => applyTyped(() => setQuery(e.detail.value ?? ""))}
+        onChange={setQuery}
       />
       <div className="group-list">
         {rows.slice(0, _shownRows).map((r) => (

@@ -1,7 +1,7 @@
 // The yard car sheet's hive section: the questions, photo requests and inventory checks of the users on
 // this car, with their answers, and the dialogs that ask a new one.
 
-import { IonButton, IonIcon, IonInput, IonTextarea } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { addCircleOutline, build, camera, cameraOutline, helpCircleOutline } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
 import { useAppState } from "../../app_state";
@@ -9,7 +9,7 @@ import { pickedBase64, pickImage } from "../../device/image_picker";
 import { DialogFrame } from "../../dialogs";
 import type { CarRequest } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
-import { applyTyped, runAction } from "../../screen_kit";
+import { DialogField, runAction } from "../../screen_kit";
 import { showPhotoViewer } from "../../widgets";
 import { NetworkThumb } from "./photo_thumbs";
 import { IconAction, type YardCarWork } from "./yard_car_controls";
@@ -180,16 +180,15 @@ function AskDialog({
         </>
       }
     >
-      <IonTextarea
+      <DialogField
         ref={field}
-        className="dialog-field yc-ask-field"
-        fill="outline"
-        aria-label={texts.title}
+        multiline={true}
+        className="yc-ask-field"
+        label=""
+        ariaLabel={texts.title}
         placeholder={texts.hint}
-        rows={1}
-        autoGrow={true}
         value={text}
-        onIonInput={(e) => applyTyped(() => setText(e.detail.value ?? ""))}
+        onChange={setText}
       />
       {texts.extra === undefined ? null : <div className="small-grey yc-ask-extra">{texts.extra}</div>}
     </DialogFrame>
@@ -238,15 +237,15 @@ function PartCheckDialog({
         </IonButton>
       }
     >
-      <IonInput
+      <DialogField
         ref={field}
-        className="dialog-field mono yc-check-field"
-        fill="outline"
-        aria-label="PART NAME"
+        className="mono yc-check-field"
+        label=""
+        ariaLabel="PART NAME"
         placeholder="PART NAME"
         autocapitalize="characters"
         value={typed}
-        onIonInput={(e) => applyTyped(() => setTyped(e.detail.value ?? ""))}
+        onChange={setTyped}
       />
       <div className="yc-check-list" role="listbox" aria-label="Parts">
         {choices.names.map((n) => (
