@@ -239,6 +239,19 @@ export interface SheetContext {
   isShown(): boolean;
 }
 
+/** What a sheet's write works on: the sheet, and the switch that keeps its buttons from a second tap meanwhile. */
+export interface SheetWork {
+  readonly ctx: SheetContext;
+  readonly setBusy: (busy: boolean) => void;
+}
+
+/** After a sheet's write: the sheet closes when it went through, else its buttons work again. */
+export function closeWhenDone({ ctx, setBusy }: SheetWork, done: boolean): void {
+  if (!ctx.isShown()) return;
+  if (done) ctx.close();
+  else setBusy(false);
+}
+
 /** The handle of an open sheet or page. */
 export type SheetHandle = SheetContext;
 

@@ -6,13 +6,12 @@ import { add, checkmark, trashOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { useAppActions } from "../../app_actions";
 import type { CompatEntry, Vehicle } from "../../models";
-import { openSheet, runAction, type SheetContext } from "../../screen_kit";
+import { closeWhenDone, openSheet, runAction, type SheetContext, type SheetWork } from "../../screen_kit";
 import { SheetFooter } from "../../sheet_footer";
 import type { GarageOps } from "../../state_hooks";
 import { showSnack } from "../../widgets";
 import { donorTitle, donorYears, readDonorEntry } from "./donor_entry";
 import { Field } from "./garage_fields";
-import { closeWhenDone, type VehicleEditWork } from "./vehicle_edit_actions";
 import { editorSheet } from "./vehicle_edit_sheet";
 
 export const keepOneText = "Keep at least one entry — the car itself";
@@ -28,7 +27,7 @@ export function showCompatEdit(vehicle: Vehicle): void {
 /** Sends `entries` as the donor list of `vehicle`; the sheet closes once it is stored. */
 async function saveCompat(
   ops: Pick<GarageOps, "updateVehicle">,
-  work: VehicleEditWork,
+  work: SheetWork,
   vehicle: Vehicle,
   entries: ReadonlyArray<CompatEntry>,
 ): Promise<void> {
@@ -48,7 +47,7 @@ export function CompatEditSheet({ vehicle, ctx }: { vehicle: Vehicle; ctx: Sheet
   const ops: GarageOps = useAppActions();
   const [entries, setEntries] = useState<ReadonlyArray<CompatEntry>>(() => [...vehicle.compat]);
   const [saving, setSaving] = useState(false);
-  const work: VehicleEditWork = { ctx, setBusy: setSaving };
+  const work: SheetWork = { ctx, setBusy: setSaving };
 
   return (
     <div className="sheet-body garage-sheet">

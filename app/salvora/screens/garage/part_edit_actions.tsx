@@ -8,18 +8,13 @@ import type { AppState } from "../../app_state";
 import { confirmDialog, DialogFrame } from "../../dialogs";
 import type { Catalog, CompatEntry, Part, Vehicle } from "../../models";
 import { type OverlayProps, openForResult } from "../../overlays";
-import { DialogField, runAction, type SheetContext } from "../../screen_kit";
+import { closeWhenDone, DialogField, runAction, type SheetContext, type SheetWork } from "../../screen_kit";
 import { showSnack } from "../../widgets";
 import { pickCatalogEntry } from "./catalog_pick";
 import { readDonorEntry } from "./donor_entry";
 import { alsoFitsText, linkResolved, nameRequiredText, type PartForm, partFields } from "./part_form";
 
 /** What the editor's actions work on: the sheet, and its buttons' busy switch. */
-export interface PartEditWork {
-  readonly ctx: SheetContext;
-  readonly setBusy: (busy: boolean) => void;
-}
-
 /** The part the editor changes: the car as the sheet opened it, the part's index on it and the part. */
 export interface EditedPart {
   readonly vehicle: Vehicle;
@@ -56,7 +51,7 @@ async function linkedForm(
 /** Saves the form as a new part of `vehicle`, or over `edited`; the sheet closes once it is stored. */
 export async function savePart(
   state: Pick<AppState, "catalog" | "addPart" | "updatePart">,
-  work: PartEditWork,
+  work: SheetWork,
   vehicle: Vehicle,
   edited: EditedPart | undefined,
   form: PartForm,
@@ -77,13 +72,13 @@ export async function savePart(
     },
     { failurePrefix: "Save failed: " },
   );
-  closeWhenDone(work, done);
+  closeWhenDone(work, done === true);
 }
 
 /** Asks, then removes the part; the sheet closes once it is gone. */
 export async function removePart(
   state: Pick<AppState, "deletePart">,
-  work: PartEditWork,
+  work: SheetWork,
   { vehicle, idx, existing }: EditedPart,
 ): Promise<void> {
   const yes = await confirmDialog({
@@ -98,14 +93,7 @@ export async function removePart(
   const done = await runAction(() => state.deletePart(vehicle.id, idx, existing).then(() => true), {
     failurePrefix: "Delete failed: ",
   });
-  closeWhenDone(work, done);
-}
-
-/** After a write: the sheet closes when it went through, else its buttons work again. */
-function closeWhenDone({ ctx, setBusy }: PartEditWork, done: boolean | undefined): void {
-  if (!ctx.isShown()) return;
-  if (done) ctx.close();
-  else setBusy(false);
+  closeWhenDone(work, done === true);
 }
 
 interface _AlsoFitsForm {
@@ -118,7 +106,7 @@ interface _AlsoFitsForm {
 /** Asks for one more donor model that fits only this part, and adds it. */
 export async function addAlsoFits(
   state: Pick<AppState, "addModelToPart">,
-  { ctx, setBusy }: PartEditWork,
+  { ctx, setBusy }: SheetWork,
   { vehicle: car, idx, existing }: EditedPart,
 ): Promise<void> {
   const partName = existing.part;

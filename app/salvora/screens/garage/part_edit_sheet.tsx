@@ -9,9 +9,10 @@ import { type ReactNode, useState } from "react";
 import { useAppActions } from "../../app_actions";
 import { useAppState } from "../../app_state";
 import type { Vehicle } from "../../models";
+import type { SheetWork } from "../../screen_kit";
 import { openSheet, type SheetContext } from "../../screen_kit";
 import { SheetFooter } from "../../sheet_footer";
-import { addAlsoFits, type EditedPart, type PartEditWork, removePart, savePart } from "./part_edit_actions";
+import { addAlsoFits, type EditedPart, removePart, savePart } from "./part_edit_actions";
 import {
   ColorRow,
   DictionaryLines,
@@ -49,7 +50,7 @@ export function PartEditSheet({
     idx === undefined || existing === undefined ? undefined : { vehicle, idx, existing };
   const [form, setForm] = useState<PartForm>(() => partFormOf(existing));
   const [busy, setBusy] = useState(false);
-  const work: PartEditWork = { ctx, setBusy };
+  const work: SheetWork = { ctx, setBusy };
   const catalog = useAppState((s) => s.catalog);
   // The car as the garage holds it now: its donor list may have changed since the sheet opened.
   const car = useAppState((s) => s.vehicles.find((v) => v.id === vehicle.id)) ?? vehicle;

@@ -6,7 +6,7 @@ import { decodeVin } from "../../api";
 import { DonorListNotSavedError } from "../../app_state";
 import { confirmDialog } from "../../dialogs";
 import type { CompatGroup, Vehicle } from "../../models";
-import { runAction, type SheetContext } from "../../screen_kit";
+import { closeWhenDone, runAction, type SheetContext, type SheetWork } from "../../screen_kit";
 import type { GarageOps } from "../../state_hooks";
 import { showSnack } from "../../widgets";
 import {
@@ -21,11 +21,6 @@ import {
 } from "./vehicle_form";
 
 /** What an editor's writes work on: the sheet, and its buttons' busy switch. */
-export interface VehicleEditWork {
-  readonly ctx: SheetContext;
-  readonly setBusy: (busy: boolean) => void;
-}
-
 /** What a decode works on: the sheet, the form as it is now, and the Decode button's spinner. */
 export interface VinDecodeWork {
   readonly ctx: SheetContext;
@@ -65,7 +60,7 @@ export async function decodeIntoForm(
  */
 export async function saveVehicle(
   ops: Pick<GarageOps, "addVehicle" | "updateVehicle">,
-  work: VehicleEditWork,
+  work: SheetWork,
   edited: Vehicle | undefined,
   form: VehicleForm,
 ): Promise<void> {
@@ -99,7 +94,7 @@ export async function saveVehicle(
 /** Asks, then deletes the car with its whole part list; the sheet closes once it is gone. */
 export async function deleteVehicle(
   ops: Pick<GarageOps, "deleteVehicle">,
-  work: VehicleEditWork,
+  work: SheetWork,
   vehicle: Vehicle,
 ): Promise<void> {
   const yes = await confirmDialog({
@@ -115,11 +110,4 @@ export async function deleteVehicle(
     failurePrefix: "Delete failed: ",
   });
   closeWhenDone(work, done === true);
-}
-
-/** After a write: the sheet closes when it went through, else its buttons work again. */
-export function closeWhenDone({ ctx, setBusy }: VehicleEditWork, done: boolean): void {
-  if (!ctx.isShown()) return;
-  if (done) ctx.close();
-  else setBusy(false);
 }

@@ -6,9 +6,10 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { checkmark, trashOutline } from "ionicons/icons";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import type { Vehicle } from "../../models";
+import type { SheetWork } from "../../screen_kit";
 import { openSheet, type SheetContext } from "../../screen_kit";
 import { useGarage } from "../../state_hooks";
-import { decodeIntoForm, deleteVehicle, saveVehicle, type VehicleEditWork } from "./vehicle_edit_actions";
+import { decodeIntoForm, deleteVehicle, saveVehicle } from "./vehicle_edit_actions";
 import { DetailRows, IdentityRows, VinRow } from "./vehicle_edit_rows";
 import { groupChoices, type VehicleForm, vehicleFormOf } from "./vehicle_form";
 import "./garage_sheets.css";
@@ -39,7 +40,7 @@ export function VehicleEditSheet({
   const [busy, setBusy] = useState(false);
   const [decoding, setDecoding] = useState(false);
   const choices = useMemo(() => groupChoices(groups.values()), [groups]);
-  const work: VehicleEditWork = { ctx, setBusy };
+  const work: SheetWork = { ctx, setBusy };
   const decode = () =>
     decodeIntoForm({ ctx, latest: () => latest.current, setForm, setDecoding }, vehicle, groups.values());
   const rows = { form, onChange: setForm };

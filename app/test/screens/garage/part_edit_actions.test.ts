@@ -8,7 +8,8 @@ import { AppState } from "../../../salvora/app_state";
 import { KeyValueStore, MemoryBackend } from "../../../salvora/device/store";
 import type { Vehicle } from "../../../salvora/models";
 import { PlatformTable } from "../../../salvora/platforms";
-import { type PartEditWork, savePart } from "../../../salvora/screens/garage/part_edit_actions";
+import type { SheetWork } from "../../../salvora/screen_kit";
+import { savePart } from "../../../salvora/screens/garage/part_edit_actions";
 import { partFormOf } from "../../../salvora/screens/garage/part_form";
 
 let server: TestServer;
@@ -35,7 +36,7 @@ async function phoneWithCar(): Promise<{ state: AppState; car: Vehicle }> {
 }
 
 /** The sheet as the actions see it: whether it was closed, and each busy switch. */
-function sheet(): PartEditWork & { closed: boolean; busy: boolean[] } {
+function sheet(): SheetWork & { closed: boolean; busy: boolean[] } {
   const work = {
     closed: false,
     busy: [] as boolean[],

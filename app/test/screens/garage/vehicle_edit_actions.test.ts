@@ -9,7 +9,8 @@ import { AppState } from "../../../salvora/app_state";
 import { KeyValueStore, MemoryBackend } from "../../../salvora/device/store";
 import { Vehicle } from "../../../salvora/models";
 import { PlatformTable } from "../../../salvora/platforms";
-import { saveVehicle, type VehicleEditWork } from "../../../salvora/screens/garage/vehicle_edit_actions";
+import type { SheetWork } from "../../../salvora/screen_kit";
+import { saveVehicle } from "../../../salvora/screens/garage/vehicle_edit_actions";
 import { vehicleFormOf } from "../../../salvora/screens/garage/vehicle_form";
 
 let server: TestServer;
@@ -35,7 +36,7 @@ async function emptyGarage(): Promise<AppState> {
 }
 
 /** The editor's sheet as its actions see it: closed once, and every turn of its busy switch. */
-class SheetRecord implements VehicleEditWork {
+class SheetRecord implements SheetWork {
   closed = false;
   readonly busy: boolean[] = [];
   readonly ctx = {
