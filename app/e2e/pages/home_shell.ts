@@ -35,9 +35,14 @@ export class HomeShell {
     await this.page.goto("/");
   }
 
-  /** Taps a bottom tab. */
+  /**
+   * Taps a bottom tab and waits until the bar shows it chosen: the tab's screen has taken the place of
+   * the one before by then (a few frames after the tap, the screen left is still drawn, and a tap meant
+   * for the new one would land on it).
+   */
   async tab(label: TabLabel): Promise<void> {
     await this.page.getByRole("tab", { name: label, exact: true }).click();
+    await this.expectTab(label);
   }
 
   /** Expects this tab to be the one shown. */
