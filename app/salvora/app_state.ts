@@ -9,7 +9,7 @@
 // → trip → yards → hive → settings. A layer calls the layers below it through
 // `this`; the one operation a lower layer needs from above (the full refresh)
 // is declared abstract on StateCore. AppState is the top of that line and adds
-// nothing; the area hooks below give each screen what it reads. Records from
+// nothing; the area hooks (state_hooks.ts) give each screen what it reads. Records from
 // the backend are immutable; collections held here are replaced, never edited
 // in place, so a screen can memoise on their identity.
 
