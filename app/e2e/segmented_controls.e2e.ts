@@ -1,4 +1,3 @@
-import { familyDonors } from "./pages/backend";
 import { type Backend, expect, type Locator, scrollTopOf, test } from "./pages/fixtures";
 import { GaragePage } from "./pages/garage_page";
 import type { HomeShell } from "./pages/home_shell";
@@ -61,14 +60,7 @@ test.describe("a part's priority segments in its editor, taller than the screen"
   let car: Locator;
   test.beforeEach(async ({ shell, backend }) => {
     // A GMT800 truck: its long list of donor models makes the part editor taller than the screen.
-    await backend.addCar({
-      make: "CHEVROLET",
-      model: "SILVERADO 1500",
-      year: 2004,
-      label: "2004 Chevrolet Silverado",
-      compat: familyDonors("GMT800"),
-      parts: [{ part: "Tailgate", priority: "need" }],
-    });
+    await backend.gmt800Truck();
     await shell.open(backend.deviceId);
     garage = await new GaragePage(shell).show();
     car = await garage.expand("2004 Chevrolet Silverado");

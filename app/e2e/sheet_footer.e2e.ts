@@ -8,16 +8,9 @@ import type { HomeShell } from "./pages/home_shell";
 // there while the form scrolls under it, and rises above the on-screen keyboard and the bottom inset;
 // the part name's suggestions close when the user scrolls or moves to another field.
 
-/** A GMT800 truck: its 33 donor models give the part editor 33 skip chips and the compat editor 33 rows. */
+/** The garage of one GMT800 truck (see `Backend.gmt800Truck`), its Garage tab shown. */
 async function truckGarage(shell: HomeShell, backend: Backend, theme: Theme = "light"): Promise<GaragePage> {
-  await backend.addCar({
-    make: "CHEVROLET",
-    model: "SILVERADO 1500",
-    year: 2004,
-    label: "2004 Chevrolet Silverado",
-    compat: familyDonors("GMT800"),
-    parts: [{ part: "Tailgate", priority: "need" }],
-  });
+  await backend.gmt800Truck();
   await shell.open(backend.deviceId, theme === "dark" ? { themePref: "dark" } : {});
   return new GaragePage(shell).show();
 }

@@ -86,6 +86,21 @@ export class Backend {
     return id;
   }
 
+  /**
+   * A 2004 Silverado with its GMT800 family's 33 donor models and a needed tailgate: the part editor
+   * gets 33 skip chips and the compat editor 33 rows, taller than the screen.
+   */
+  async gmt800Truck(): Promise<string> {
+    return this.addCar({
+      make: "CHEVROLET",
+      model: "SILVERADO 1500",
+      year: 2004,
+      label: "2004 Chevrolet Silverado",
+      compat: familyDonors("GMT800"),
+      parts: [{ part: "Tailgate", priority: "need" }],
+    });
+  }
+
   /** Replaces a car's donor models, as the compat edit sheet does. */
   async setDonors(
     carId: string,
