@@ -5,18 +5,15 @@
 // PostgreSQL, sending the alerts of BENCH_SEND phones from the queue by 1, 2 and 4 processes to a
 // local push service.
 import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { loadavg, tmpdir } from "node:os";
-import { join } from "node:path";
+import { loadavg } from "node:os";
 import { createInterface } from "node:readline";
-import pg from "pg";
 import { AlertQueue } from "../server/src/alerts/queue_repo";
 import { alertPayload } from "../server/src/alerts/rules";
 import { buildApp } from "../server/src/app";
 import { type DatabaseSpec, loadConfig } from "../server/src/config";
 import { DemoInventory } from "../server/src/feeds/demo";
 import { CompatGroups } from "../server/src/garage/rules";
+import { withBenchDatabase } from "./support/bench_database";
 import { writeCity } from "./support/city";
 import { demoLot } from "./support/demo_lot";
 import { sinkHost, startPushSink } from "./support/push_sink";
@@ -145,23 +142,5 @@ async function sending(
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), "salvora-bench-"));
-try {
-  await bench("sqlite", { kind: "sqlite", file: join(dir, "bench.db") });
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-const url = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL_TEST;
-if (!url) console.log("postgres: skipped (set BENCH_DATABASE_URL or DATABASE_URL_TEST)");
-else {
-  const schema = `bench_${randomBytes(4).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA "${schema}"`);
-  try {
-    await bench("postgres", { kind: "postgres", url, schema });
-  } finally {
-    await admin.query(`DROP SCHEMA "${schema}" CASCADE`);
-    await admin.end();
-  }
-}
+await withBenchDatabase("sqlite", (spec) => bench("sqlite", spec));
+await withBenchDatabase("postgres", (spec) => bench("postgres", spec));

@@ -1,15 +1,5 @@
-// GET /pullbay/inventory for a garage of 8 cars and 40 parts at 5 and 20 chosen yards of 2,000 cars
-// each, on SQLite and (when BENCH_DATABASE_URL or DATABASE_URL_TEST names one) PostgreSQL, side by side
-// in one run with its realistic floor: reading exactly the rows the answer needs, serialising the answer
-// and compressing it with gzip level 6. The answer is timed after a garage change (worked out anew) and
-// as an unchanged repeat.
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { type Kysely, sql } from "kysely";
-import pg from "pg";
 import { normName } from "../app/salvora/platforms";
 import { buildApp } from "../server/src/app";
 import { type DatabaseSpec, loadConfig } from "../server/src/config";
@@ -17,6 +7,7 @@ import { DemoInventory } from "../server/src/feeds/demo";
 import { CompatGroups } from "../server/src/garage/rules";
 import { matchKey } from "../server/src/inventory/match_key";
 import type { Database } from "../server/src/store/schema";
+import { withBenchDatabase } from "./support/bench_database";
 import { demoLot } from "./support/demo_lot";
 
 const carsPerYard = 2000;
@@ -32,35 +23,6 @@ const garage: Array<[string, string, number]> = [
   ["FORD", "EXPLORER", 2004],
 ];
 const partNames = ["HEADLIGHT", "TAIL LIGHT", "MIRROR", "WINDOW REGULATOR", "RADIO"];
-
-async function withDatabase<T>(
-  name: string,
-  run: (spec: DatabaseSpec) => Promise<T>,
-): Promise<T | undefined> {
-  if (name === "sqlite") {
-    const dir = mkdtempSync(join(tmpdir(), "salvora-bench-"));
-    try {
-      return await run({ kind: "sqlite", file: join(dir, "bench.db") });
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }
-  const url = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL_TEST;
-  if (!url) {
-    console.log("postgres: skipped (set BENCH_DATABASE_URL or DATABASE_URL_TEST)");
-    return undefined;
-  }
-  const schema = `bench_${randomBytes(4).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA "${schema}"`);
-  try {
-    return await run({ kind: "postgres", url, schema });
-  } finally {
-    await admin.query(`DROP SCHEMA "${schema}" CASCADE`);
-    await admin.end();
-  }
-}
 
 /** The donor entries of the bench garage, merged per match key into year ranges. */
 function neededRanges(groups: CompatGroups): Map<string, Array<[number, number]>> {
@@ -265,6 +227,6 @@ const demo = new DemoInventory(groups.table);
 console.log(
   `garage: ${garage.length} cars, ${garage.length * partNames.length} parts; ${carsPerYard} cars per yard`,
 );
-for (const name of ["sqlite", "postgres"]) {
-  await withDatabase(name, (spec) => bench(name, spec, groups, demo));
+for (const name of ["sqlite", "postgres"] as const) {
+  await withBenchDatabase(name, (spec) => bench(name, spec, groups, demo));
 }

@@ -7,22 +7,21 @@
 // kind, errors, and the servers' CPU and RSS; afterwards a sample of phones' answers is compared
 // with an uncached computation. BENCH_SECONDS sets each round's length (default 12).
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { gunzipSync } from "node:zlib";
-import pg from "pg";
 import { type Core, makeCore } from "../server/src/app";
 import { type DatabaseSpec, loadConfig } from "../server/src/config";
-import { DemoInventory } from "../server/src/feeds/demo";
+import { DemoInventory, seededRandom } from "../server/src/feeds/demo";
 import { CompatGroups } from "../server/src/garage/rules";
 import { openStore, type Store } from "../server/src/store/db";
 import { seedStore } from "../server/src/store/seed";
 import { uncachedInventory } from "../server/test/uncached_inventory";
-import { seeded, writeCity } from "./support/city";
+import { withBenchDatabase } from "./support/bench_database";
+import { writeCity } from "./support/city";
 import { demoLot } from "./support/demo_lot";
 
 const phoneCount = 5000;
@@ -220,7 +219,7 @@ async function load(
     });
   const until = performance.now() + seconds * 1000;
   const worker = async (w: number) => {
-    const rnd = seeded(w + 1);
+    const rnd = seededRandom(w + 1);
     const mine = phones.filter((_, i) => i % concurrency === w);
     while (performance.now() < until) {
       const phone = mine[Math.floor(rnd() * mine.length)]!;
@@ -345,56 +344,42 @@ async function oneProcess(name: string, spec: DatabaseSpec, database: string, sc
 console.log(
   `${phoneCount} phones, 40 yards of ${carsPerYard} cars; ${seconds} s a round; ${cpus().length} cores; load ${loadavg()[0]!.toFixed(0)}`,
 );
-const dir = mkdtempSync(join(tmpdir(), "salvora-bench-"));
-try {
-  const file = join(dir, "bench.db");
-  await oneProcess("sqlite", { kind: "sqlite", file }, file);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-const url = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL_TEST;
-if (!url) console.log("postgres: skipped (set BENCH_DATABASE_URL or DATABASE_URL_TEST)");
-else {
-  const schema = `bench_${randomBytes(4).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA "${schema}"`);
-  try {
-    await oneProcess("postgres", { kind: "postgres", url, schema }, url, schema);
-    const { store, phones, yards } = { ...(await reopen(url, schema)) };
-    const core = makeCore(store, loadConfig({ DEMO: "0" }), silent(), groups);
-    console.log(
-      nginx
-        ? `  behind nginx (${nginx}), 200 phones:`
-        : "  nginx is not installed: a round-robin client, 200 phones:",
-    );
-    let one = 0;
-    for (const n of [1, 2, 4, 8].filter((k) => k <= cpus().length)) {
-      const started = await servers(n, url, schema);
-      const front = nginx ? await proxy(started.map((s) => s.port)) : undefined;
-      try {
-        const pids = started.map((s) => s.child.pid!);
-        const before = usage(pids);
-        const r = await load(front ? [front.port] : started.map((s) => s.port), phones, yards, 200);
-        const rate = report(`${n} process${n === 1 ? "" : "es"}`, r, before, usage(pids));
-        if (n === 1) one = rate;
-        else console.log(`    ${(rate / one).toFixed(2)}× one process`);
-        const wrong = await check(core, front ? front.port : started[0]!.port, phones);
-        if (wrong > 0)
-          console.log(`    ${wrong} of ${checkSample} sampled answers differ from an uncached computation`);
-        else
-          console.log(`    ${checkSample} of ${checkSample} sampled answers equal an uncached computation`);
-      } finally {
-        await front?.stop();
-        await stop(started.map((s) => s.child));
-      }
+await withBenchDatabase("sqlite", (spec) =>
+  oneProcess("sqlite", spec, spec.kind === "sqlite" ? spec.file : ""),
+);
+await withBenchDatabase("postgres", async (spec) => {
+  if (spec.kind !== "postgres" || spec.schema === undefined) return;
+  const { url, schema } = spec;
+  await oneProcess("postgres", spec, url, schema);
+  const { store, phones, yards } = { ...(await reopen(url, schema)) };
+  const core = makeCore(store, loadConfig({ DEMO: "0" }), silent(), groups);
+  console.log(
+    nginx
+      ? `  behind nginx (${nginx}), 200 phones:`
+      : "  nginx is not installed: a round-robin client, 200 phones:",
+  );
+  let one = 0;
+  for (const n of [1, 2, 4, 8].filter((k) => k <= cpus().length)) {
+    const started = await servers(n, url, schema);
+    const front = nginx ? await proxy(started.map((s) => s.port)) : undefined;
+    try {
+      const pids = started.map((s) => s.child.pid!);
+      const before = usage(pids);
+      const r = await load(front ? [front.port] : started.map((s) => s.port), phones, yards, 200);
+      const rate = report(`${n} process${n === 1 ? "" : "es"}`, r, before, usage(pids));
+      if (n === 1) one = rate;
+      else console.log(`    ${(rate / one).toFixed(2)}× one process`);
+      const wrong = await check(core, front ? front.port : started[0]!.port, phones);
+      if (wrong > 0)
+        console.log(`    ${wrong} of ${checkSample} sampled answers differ from an uncached computation`);
+      else console.log(`    ${checkSample} of ${checkSample} sampled answers equal an uncached computation`);
+    } finally {
+      await front?.stop();
+      await stop(started.map((s) => s.child));
     }
-    await store.close();
-  } finally {
-    await admin.query(`DROP SCHEMA "${schema}" CASCADE`);
-    await admin.end();
   }
-}
+  await store.close();
+});
 
 /** The PostgreSQL store the one-process round wrote, with its phones and yards. */
 async function reopen(url: string, schema: string) {

@@ -1,14 +1,9 @@
-// How the server answers while a phone's My Yards save of every seeded yard (152) is being stocked with
-// demo inventory: the save's own time, the wait of that phone's inventory read, and /healthz polled
-// meanwhile, side by side with /healthz on the idle server in the same run. SQLite, and PostgreSQL when
-// BENCH_DATABASE_URL or DATABASE_URL_TEST names one.
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
 import { buildApp } from "../server/src/app";
 import { type DatabaseSpec, loadConfig } from "../server/src/config";
+import { withBenchDatabase } from "./support/bench_database";
 
 const yards = Object.keys(
   (
@@ -75,24 +70,5 @@ async function run(name: string, database: DatabaseSpec): Promise<void> {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), "salvora-bench-db-"));
-try {
-  await run("sqlite", { kind: "sqlite", file: join(dir, "bench.db") });
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-const url = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL_TEST;
-if (!url) {
-  console.log("postgres: skipped (set BENCH_DATABASE_URL or DATABASE_URL_TEST)");
-} else {
-  const schema = `bench_${randomBytes(4).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA "${schema}"`);
-  try {
-    await run("postgres", { kind: "postgres", url, schema });
-  } finally {
-    await admin.query(`DROP SCHEMA "${schema}" CASCADE`);
-    await admin.end();
-  }
-}
+await withBenchDatabase("sqlite", (spec) => run("sqlite", spec));
+await withBenchDatabase("postgres", (spec) => run("postgres", spec));

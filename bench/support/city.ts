@@ -3,6 +3,7 @@
 // written in bulk with the donor-reach rows the garage writes keep.
 import { createECDH, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
+import { seededRandom } from "../../server/src/feeds/demo";
 import { donorListRows, donorReach, vehicleReachRow } from "../../server/src/garage/reach";
 import type { VehicleRecord } from "../../server/src/garage/records";
 import type { CompatGroups } from "../../server/src/garage/rules";
@@ -32,17 +33,6 @@ export const carPool: ReadonlyArray<readonly [string, string, number]> = [
 ];
 const partNames = ["HEADLIGHT", "TAIL LIGHT", "MIRROR", "WINDOW REGULATOR", "RADIO"];
 
-/** A small deterministic generator, so every run builds the same city. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export interface CityOptions {
   readonly phones: number;
   readonly yards: ReadonlyArray<string>;
@@ -59,7 +49,7 @@ export async function writeCity(
   groups: CompatGroups,
   o: CityOptions,
 ): Promise<string[]> {
-  const rnd = seeded(27);
+  const rnd = seededRandom(27);
   const compat = carPool.map(([make, model, year]) =>
     (groups.table.compatFor(make, model, year)?.entries ?? []).map((e) => e.toJson()),
   );

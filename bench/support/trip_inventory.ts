@@ -3,19 +3,14 @@
 
 import { Match, Part, Vehicle, YardMeta } from "../../app/salvora/models";
 import { yardCarKeyOfMatch } from "../../app/salvora/util";
+import { seededRandom } from "../../server/src/feeds/demo";
 
 export const matchCount = 10_000;
 export const yardCount = 5;
 export const carCount = 8;
 
-// A small seeded generator, so every run measures the same inventory.
-let seed = 0x5eed;
-function rand(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+// Seeded, so every run measures the same inventory.
+const rand = seededRandom(0x5eed);
 const pick = <T>(list: ReadonlyArray<T>): T => list[Math.floor(rand() * list.length)]!;
 
 const models = [

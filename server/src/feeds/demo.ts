@@ -22,7 +22,7 @@ function _hash(text: string): number {
 }
 
 /** A small seeded generator (mulberry32): the same seed, the same sequence. */
-function _rng(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) | 0;
@@ -271,14 +271,14 @@ export class DemoInventory {
     const today = Math.floor(now.getTime() / _day);
     const size = DemoInventory.sizeOf(yardId);
     const perDay = size / ((_minStay + _maxStay) / 2);
-    const yardRand = _rng(_hash(`layout|${yardId}`));
+    const yardRand = seededRandom(_hash(`layout|${yardId}`));
     const rows = 30 + Math.floor(yardRand() * 70);
     const cars: YardCar[] = [];
     for (let day = today - _maxStay; day <= today; day++) {
-      const dayRand = _rng(_hash(`${yardId}|${day}`));
+      const dayRand = seededRandom(_hash(`${yardId}|${day}`));
       const count = Math.max(2, Math.round(perDay * (0.6 + 0.8 * dayRand())));
       for (let i = 0; i < count; i++) {
-        const rand = _rng(_hash(`${yardId}|${day}|${i}`));
+        const rand = seededRandom(_hash(`${yardId}|${day}|${i}`));
         const stay = _minStay + Math.floor(rand() * (_maxStay - _minStay + 1));
         const arrivedAt = day * _day + Math.floor((7 + rand() * 9) * 3_600_000);
         if (day + stay <= today || arrivedAt > now.getTime()) continue;
